@@ -1,0 +1,100 @@
+/** The launch steps: the invite code of the launch link, the background tasks and the restart rule. */
+import { appConfig } from '@/config/app-config'
+import { callAction, NETWORK_ERROR_CODE } from '@/platform/cloud'
+import { checkToken } from '@/platform/account/token'
+import { offNetworkStatusChange, onNetworkStatusChange, restartApp, type NetworkStatus } from '@/platform/device/runtime'
+import { debugLog, errorLog } from '@/platform/log'
+import { store } from '@/store'
+import { checkUpdate } from '@/upgrade/check-version'
+
+export type LaunchQuery = Record<string, string | undefined>
+
+/**
+ * The invite code a launch query carries: a `scene` (URI-encoded twice) of "1:<code>" wins over a
+ * plain `inviteCode`; a scene "1" without a code removes it; another first piece leaves it; a scene
+ * that does not decode is ignored.
+ */
+export function inviteCodeOf(query: LaunchQuery): string | undefined {
+  let code = query.inviteCode
+  if (query.scene) {
+    try {
+      const pieces = decodeURIComponent(decodeURIComponent(query.scene)).split(':')
+      if (Number(pieces[0]) === 1) code = pieces[1]
+    } catch {
+      debugLog('scene ignored', query.scene)
+    }
+  }
+  return code
+}
+
+export function getMchInfo(): void {
+  void callAction({
+    url: 'client/pub.getMchInfo',
+    data: {},
+    debug: false,
+    success(reply) {
+      store.set('$user.mchInfo', reply.mchInfo)
+      store.set('$app.inited', true)
+      const appid = (reply.appInfo as Record<string, string> | undefined)?.['h5-weixin']
+      if (appid) store.set('$app.config.service.weixin.h5-weixin.appid', appid)
+    },
+  })
+}
+
+/**
+ * Binds the stored invite code once. The code is cleared once the server has answered (bound or
+ * refused); a call that never reached the server keeps it for the next start.
+ */
+export function lockInviter(): void {
+  const code = store.get('$user.inviteCode', '') as string
+  if (!code) return
+  void callAction({
+    url: 'client/salesman.pub_addUserLocking',
+    data: { invite_code: code },
+    needAlert: false,
+    complete(reply) {
+      if (reply.code !== NETWORK_ERROR_CODE) store.set('$user.inviteCode', '')
+    },
+  })
+}
+
+export function init(): void {
+  getMchInfo()
+  if (checkToken()) lockInviter()
+  checkUpdate().catch(() => undefined)
+}
+
+const RESTART_KEY = 'app-restarted-at'
+const RESTART_INTERVAL = 60_000
+
+/** While the platform settings have not arrived, a network that comes back restarts the app, at most once a minute. */
+export function onNetworkChange(status: NetworkStatus): void {
+  if (!status.isConnected) {
+    debugLog('无网络', status.networkType)
+    return
+  }
+  debugLog('有网络', status.networkType)
+  if (store.get('$app.inited', false)) return
+  const last = Number(sessionStorage.getItem(RESTART_KEY) ?? 0)
+  if (Date.now() - last < RESTART_INTERVAL) return
+  offNetworkStatusChange(onNetworkChange)
+  debugLog('重启应用')
+  sessionStorage.setItem(RESTART_KEY, String(Date.now()))
+  restartApp()
+}
+
+export function onLaunch(options: { query: LaunchQuery }): void {
+  debugLog('App Launch', options)
+  const code = inviteCodeOf(options.query ?? {})
+  if (code) {
+    store.set('$user.inviteCode', code)
+    debugLog('inviteCode: ', code)
+  }
+  init()
+  onNetworkStatusChange(onNetworkChange)
+}
+
+export function onPageNotFound(path: string): string {
+  errorLog('page not found', path)
+  return `${appConfig.error.url}?path=${encodeURIComponent(path)}`
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { appConfig } from '@/config/app-config'
+import { createTranslator } from '@/locale'
+import { createStores } from '@/store'
+import { getDeviceLocale } from '@/platform/device/runtime'
+import { setDebug } from '@/platform/log'
+import { setApp } from '@/platform/app-object'
+import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
+import { init, onLaunch, onPageNotFound } from './launch'
+import { ENTRY_ROUTE } from '@/config/pages'
+
+setDebug(appConfig.debug)
+const i18n = createTranslator(getDeviceLocale())
+const pinia = createStores(appConfig)
+setApp({ init })
+setPageNotFoundHandler(({ path }) => onPageNotFound(path))
+
+const entry = launchUrl() || `/${ENTRY_ROUTE}`
+const launchQuery = {
+  ...Object.fromEntries(new URLSearchParams(location.search)),
+  ...Object.fromEntries(new URLSearchParams(entry.split('?')[1] ?? '')),
+}
+
+const root = createApp(App, {
+  onLaunch: () => {
+    startAddressBar()
+    void reLaunch(entry)
+    onLaunch({ query: launchQuery })
+  },
+})
+root.use(i18n).use(pinia).mount('#app')

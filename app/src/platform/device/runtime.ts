@@ -1,0 +1,59 @@
+import { debugLog } from '../log'
+
+/** The app runtime: locale, versions, restart, network status and the app icon badge. */
+
+export const APP_INFO = {
+  appid: 'belvari-master',
+  name: 'Belvari师傅端',
+  version: '1.2.2',
+  versionCode: 122,
+}
+
+/** The version of the installed resource package: the web build serves app and resources as one. */
+export function getResourceVersion(): string {
+  return APP_INFO.version
+}
+
+export function getDeviceLocale(): string {
+  return navigator.language || 'zh-Hans'
+}
+
+export function restartApp(): void {
+  location.reload()
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: string
+}
+
+function networkType(): string {
+  const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+  return navigator.onLine ? (connection?.effectiveType ?? 'unknown') : 'none'
+}
+
+type NetworkListener = (status: NetworkStatus) => void
+const networkListeners = new Map<NetworkListener, () => void>()
+
+export function onNetworkStatusChange(fn: NetworkListener): void {
+  const report = () => fn({ isConnected: navigator.onLine, networkType: networkType() })
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  networkListeners.set(fn, () => {
+    window.removeEventListener('online', report)
+    window.removeEventListener('offline', report)
+  })
+}
+
+export function offNetworkStatusChange(fn: NetworkListener): void {
+  networkListeners.get(fn)?.()
+  networkListeners.delete(fn)
+}
+
+/**
+ * Installs a downloaded package. A browser loads the newest build at every start, so nothing needs
+ * installing and nothing reloads now: a reload here would only load the same build again.
+ */
+export function installPackage(url: string): void {
+  debugLog('新版本将在下次启动时生效', url)
+}

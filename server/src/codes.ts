@@ -1,0 +1,27 @@
+/** Reply codes of the envelope {code, msg, ...}; 0 is success. */
+export const OK = 0
+/** An action that needs a user was called without a valid session. */
+export const NOT_SIGNED_IN = 401
+/** The request does not have the shape the action takes. */
+export const BAD_INPUT = 400
+/** No action (or cloud function) under that path. */
+export const UNKNOWN_ACTION = 404
+/** The action refused the request; `msg` says why. */
+export const REFUSED = -1
+/** An unexpected failure; the details stay in the server log. */
+export const SERVER_ERROR = 500
+
+export const NOT_SIGNED_IN_MSG = '请先登录'
+export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试'
+export const UNKNOWN_ACTION_MSG = '接口不存在：'
+export const BAD_ADMIN_TOKEN_MSG = '管理口令无效'
+
+/** Thrown by a handler to refuse a request; the transaction it ran in is rolled back. */
+export class Refusal extends Error {
+  readonly code: number
+  constructor(msg: string, code: number = REFUSED) {
+    super(msg)
+    this.name = 'Refusal'
+    this.code = code
+  }
+}

@@ -1,0 +1,64 @@
+/** Settings of the stand-in back end, from the environment with safe defaults. */
+import { randomBytes } from 'node:crypto'
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  /** absolute; holds the database file and the uploads */
+  dataDir: string
+  dbFile: string
+  uploadsDir: string
+  adminToken: string
+  /** false when the token came from ADMIN_TOKEN; true when it was generated or read back from the data directory */
+  adminTokenKept: boolean
+  /** password of the seeded demo master */
+  demoPassword: string
+}
+
+export const ADMIN_TOKEN_FILE = 'admin-token'
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`)
+  return port
+}
+
+/** The admin token kept in the data directory, or null when there is none. */
+export function readKeptAdminToken(dataDir: string): string | null {
+  try {
+    const token = readFileSync(join(dataDir, ADMIN_TOKEN_FILE), 'utf8').trim()
+    return token || null
+  } catch {
+    return null
+  }
+}
+
+/** The kept admin token; generated and written (mode 0600) when the data directory has none yet. */
+function keptAdminToken(dataDir: string): string {
+  const kept = readKeptAdminToken(dataDir)
+  if (kept) return kept
+  const token = randomBytes(24).toString('hex')
+  const file = join(dataDir, ADMIN_TOKEN_FILE)
+  writeFileSync(file, `${token}\n`, { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return token
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = resolve(env.DATA_DIR || './data')
+  mkdirSync(dataDir, { recursive: true })
+  const fromEnv = env.ADMIN_TOKEN || ''
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: join(dataDir, 'app.db'),
+    uploadsDir: join(dataDir, 'uploads'),
+    adminToken: fromEnv || keptAdminToken(dataDir),
+    adminTokenKept: !fromEnv,
+    demoPassword: env.DEMO_PASSWORD || 'belvari2026',
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * Collections of JSON records: one table per collection (`_id TEXT PRIMARY KEY, doc TEXT NOT NULL`),
+ * the whole record (its `_id`, `_add_time` and `update_time` included) kept as JSON in `doc`.
+ * Collection names and field paths come from code only; values are always bound.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Db } from './index.ts'
+
+/** Every collection; a new one also needs a migration that creates its table. */
+export type Collection = 'users' | 'sessions' | 'uploads' | 'settings' | 'dicts' | 'agreements'
+
+export interface Doc {
+  _id: string
+  /** creation time, ms */
+  _add_time: number
+  /** time of the last change, ms */
+  update_time: number
+  [field: string]: unknown
+}
+
+export type Scalar = string | number | boolean | null
+/** Equality conditions by field path, all of which must hold. */
+export type Where = Record<string, Scalar>
+
+const COLLECTION_NAME = /^[a-z][a-z0-9_]*$/
+/** A field path: names joined by dots; an all-digit segment indexes a list (`inviter_uid.0`). */
+export const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*$/
+
+export function newId(): string {
+  return randomBytes(12).toString('hex')
+}
+
+export function tableName(collection: Collection): string {
+  if (!COLLECTION_NAME.test(collection)) throw new Error(`bad collection name: ${collection}`)
+  return collection
+}
+
+/** The JSON path of a field path: `a.b.0` becomes `$.a.b[0]`. */
+export function jsonPath(path: string): string {
+  if (!FIELD_PATH.test(path)) throw new Error(`bad field path: ${path}`)
+  return '$' + path.split('.').map((segment) => (/^\d+$/.test(segment) ? `[${segment}]` : `.${segment}`)).join('')
+}
+
+/**
+ * The SQL expression that reads a field (`_id` is the key column). Only for paths written in code (or exactly matched against
+ * a list written in code): the text of the path becomes part of the statement, so that the
+ * expression indexes of the migrations, which are built by this same function, serve the query.
+ */
+export function fieldExpr(path: string): string {
+  if (path === '_id') return '_id'
+  return `json_extract(doc, '${jsonPath(path)}')`
+}
+
+/** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */
+export function bindable(value: Scalar): string | number | null {
+  return typeof value === 'boolean' ? Number(value) : value
+}
+
+/** A piece of a statement with its bound values. */
+export interface SqlPart {
+  sql: string
+  params: (string | number | null)[]
+}
+
+/** `field = value`, or `field IS NULL` for null. */
+export function equalsSql(path: string, value: Scalar): SqlPart {
+  return { sql: `${fieldExpr(path)} ${value === null ? 'IS' : '='} ?`, params: [bindable(value)] }
+}
+
+/** The WHERE clause (empty when there is no condition) of pieces joined by AND. */
+export function whereClause(parts: SqlPart[]): SqlPart {
+  if (parts.length === 0) return { sql: '', params: [] }
+  return { sql: ' WHERE ' + parts.map((part) => `(${part.sql})`).join(' AND '), params: parts.flatMap((part) => part.params) }
+}
+
+function whereSql(where: Where): SqlPart {
+  return whereClause(Object.entries(where).map(([path, value]) => equalsSql(path, value)))
+}
+
+function parse<T extends Doc>(row: { doc: string } | undefined): T | undefined {
+  return row ? (JSON.parse(row.doc) as T) : undefined
+}
+
+/** Stores a new record; `_id` is made unless given; the times are set now. */
+export function insert<T extends Doc = Doc>(db: Db, collection: Collection, fields: Record<string, unknown> & { _id?: string }): T {
+  const now = Date.now()
+  const record = { ...fields, _id: fields._id ?? newId(), _add_time: now, update_time: now } as T
+  db.prepare(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES (?, ?)`).run(record._id, JSON.stringify(record))
+  return record
+}
+
+export function get<T extends Doc = Doc>(db: Db, collection: Collection, id: string): T | undefined {
+  return parse<T>(db.prepare(`SELECT doc FROM ${tableName(collection)} WHERE _id = ?`).get(id) as { doc: string } | undefined)
+}
+
+/**
+ * Replaces the top-level fields named in `patch` (others stay as they are) and sets `update_time`;
+ * `_id` and `_add_time` never change. Returns the new record. The record must exist.
+ */
+export function update<T extends Doc = Doc>(db: Db, collection: Collection, id: string, patch: Record<string, unknown>): T {
+  const current = get<T>(db, collection, id)
+  if (!current) throw new Error(`no record ${id} in ${collection}`)
+  const record = { ...current, ...patch, _id: current._id, _add_time: current._add_time, update_time: Date.now() } as T
+  db.prepare(`UPDATE ${tableName(collection)} SET doc = ? WHERE _id = ?`).run(JSON.stringify(record), id)
+  return record
+}
+
+export function findOne<T extends Doc = Doc>(db: Db, collection: Collection, where: Where): T | undefined {
+  const { sql, params } = whereSql(where)
+  return parse<T>(db.prepare(`SELECT doc FROM ${tableName(collection)}${sql} LIMIT 1`).get(...params) as { doc: string } | undefined)
+}
+
+/** The records that meet `where`, oldest first. */
+export function list<T extends Doc = Doc>(db: Db, collection: Collection, where: Where = {}): T[] {
+  const { sql, params } = whereSql(where)
+  const rows = db.prepare(`SELECT doc FROM ${tableName(collection)}${sql} ORDER BY ${fieldExpr('_add_time')}, _id`).all(...params) as { doc: string }[]
+  return rows.map((row) => JSON.parse(row.doc) as T)
+}
+
+/** Deletes the records that meet `where` (at least one condition); returns how many. */
+export function remove(db: Db, collection: Collection, where: Where): number {
+  if (Object.keys(where).length === 0) throw new Error('remove needs a condition')
+  const { sql, params } = whereSql(where)
+  return db.prepare(`DELETE FROM ${tableName(collection)}${sql}`).run(...params).changes
+}
+
+/** Runs `fn` in one `BEGIN IMMEDIATE` transaction: committed when it returns, rolled back when it throws. */
+export function transaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}

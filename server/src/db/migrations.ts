@@ -1,0 +1,54 @@
+/** Schema versions: each migration runs once per database, in order, recorded in `migrations`. */
+import type { Db } from './index.ts'
+import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
+
+interface Migration {
+  version: number
+  up(db: Db): void
+}
+
+interface IndexSpec {
+  path: string
+  unique?: boolean
+}
+
+/** Creates a collection's table and an expression index per field that lists filter or sort by. */
+export function createCollection(db: Db, collection: Collection, indexes: (string | IndexSpec)[]): void {
+  const table = tableName(collection)
+  db.exec(`CREATE TABLE ${table} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`)
+  for (const spec of indexes) {
+    const { path, unique } = typeof spec === 'string' ? { path: spec, unique: false } : spec
+    const name = `${table}__${path.replace(/\./g, '_')}`
+    db.exec(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${name} ON ${table} (${fieldExpr(path)})`)
+  }
+}
+
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      createCollection(db, 'users', ['mobile', { path: 'my_invite_code', unique: true }, '_add_time'])
+      createCollection(db, 'sessions', ['uid', 'expired_at'])
+      createCollection(db, 'uploads', ['owner_uid', '_add_time'])
+      createCollection(db, 'settings', [])
+      createCollection(db, 'dicts', [])
+      createCollection(db, 'agreements', [])
+    },
+  },
+]
+
+/** Brings the database to the newest version; returns the versions applied now. */
+export function migrate(db: Db): number[] {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
+  const applied: number[] = []
+  for (const migration of MIGRATIONS) {
+    if (done.has(migration.version)) continue
+    transaction(db, () => {
+      migration.up(db)
+      db.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)').run(migration.version, Date.now())
+    })
+    applied.push(migration.version)
+  }
+  return applied
+}

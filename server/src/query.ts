@@ -1,0 +1,163 @@
+/**
+ * The list query engine: turns a list query body (`queryForm`) into one SQL query over a
+ * collection and answers {rows, total, hasMore}. Every list action goes through it.
+ *
+ * A field that the client names is only a key into the action's own list of allowed fields; the
+ * statement is built from that list (code) and every value is bound. The action's scope is ANDed
+ * in first, so no filter can reach records outside it.
+ */
+import { z } from 'zod'
+import { BAD_INPUT, Refusal } from './codes.ts'
+import type { Db } from './db/index.ts'
+import {
+  bindable,
+  equalsSql,
+  fieldExpr,
+  FIELD_PATH,
+  tableName,
+  whereClause,
+  type Collection,
+  type Doc,
+  type Scalar,
+  type SqlPart,
+  type Where,
+} from './db/collections.ts'
+
+export const DEFAULT_PAGE_SIZE = 20
+export const MAX_PAGE_SIZE = 500
+/** Most values one "in" filter may list. */
+export const MAX_IN_VALUES = 500
+
+export const MATCH_MODES = ['=', '==', '%%', '[]', 'in', 'custom'] as const
+type FieldMode = Exclude<(typeof MATCH_MODES)[number], 'custom'>
+
+const sortRuleSchema = z.object({ name: z.string(), type: z.enum(['asc', 'desc']) })
+export type SortRule = z.output<typeof sortRuleSchema>
+
+/** The list query body as list actions take it; display fields of `columns` are dropped. */
+export const queryFormSchema = z.object({
+  pagination: z
+    .object({
+      pageIndex: z.number().int().min(1).default(1),
+      pageSize: z
+        .number()
+        .int()
+        .min(1)
+        .default(DEFAULT_PAGE_SIZE)
+        .transform((size) => Math.min(size, MAX_PAGE_SIZE)),
+    })
+    .prefault({}),
+  formData: z.record(z.string(), z.unknown()).default({}),
+  columns: z
+    .array(
+      z.object({
+        key: z.string(),
+        mode: z.enum(MATCH_MODES),
+        fieldName: z.string().optional(),
+        lastWhereJson: z.boolean().optional(),
+      }),
+    )
+    .default([]),
+  sortRule: z.array(sortRuleSchema).default([]),
+})
+export type QueryForm = z.output<typeof queryFormSchema>
+
+/** An action's own filter for a "custom" column: the SQL (fields through `fieldExpr`) and its bound values. */
+export type CustomFilter = (value: unknown) => SqlPart
+
+export interface ListQuery {
+  collection: Collection
+  queryForm: QueryForm
+  /** the field paths that may be filtered and sorted by */
+  fields: readonly string[]
+  /** equality conditions applied before any filter, e.g. {master_uid: caller's id} */
+  scope?: Where
+  /** filters of "custom" columns, by `formData` key */
+  custom?: Record<string, CustomFilter>
+  /** the order when the query names none; `_id` always follows */
+  defaultSort?: SortRule[]
+}
+
+export interface ListReply<T extends Doc = Doc> {
+  rows: T[]
+  total: number
+  hasMore: boolean
+}
+
+function refuse(msg: string): never {
+  throw new Refusal(msg, BAD_INPUT)
+}
+
+/** The statement text of a field the client names, taken from the allowed list. */
+function allowedField(path: string, fields: readonly string[]): string {
+  if (!FIELD_PATH.test(path)) refuse('查询字段不合法')
+  const allowed = fields.find((field) => field === path)
+  if (allowed === undefined) refuse(`不支持按字段 ${path} 查询`)
+  return fieldExpr(allowed)
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+}
+
+function isScalar(value: unknown): value is Exclude<Scalar, null> {
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
+}
+
+function filterSql(path: string, expr: string, mode: FieldMode, value: unknown): SqlPart {
+  const bad = (): never => refuse(`筛选条件 ${path} 的值不正确`)
+  switch (mode) {
+    case '=':
+    case '==':
+      if (!isScalar(value)) bad()
+      return { sql: `${expr} = ?`, params: [bindable(value as Scalar)] }
+    case '%%':
+      if (typeof value !== 'string' && typeof value !== 'number') bad()
+      return { sql: `instr(${expr}, ?) > 0`, params: [String(value)] }
+    case '[]': {
+      if (!Array.isArray(value) || value.length !== 2 || !value.every((end) => typeof end === 'number' && Number.isFinite(end))) bad()
+      const [start, end] = value as number[]
+      return { sql: `${expr} BETWEEN ? AND ?`, params: [start, end] }
+    }
+    case 'in': {
+      if (!Array.isArray(value) || value.length > MAX_IN_VALUES || !value.every(isScalar)) bad()
+      const values = value as Exclude<Scalar, null>[]
+      return { sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values.map(bindable) }
+    }
+  }
+}
+
+function filters({ queryForm, fields, custom = {} }: ListQuery): SqlPart[] {
+  const parts: SqlPart[] = []
+  for (const column of queryForm.columns) {
+    const value = queryForm.formData[column.key]
+    if (isEmpty(value)) continue
+    if (column.mode === 'custom') {
+      const filter = Object.hasOwn(custom, column.key) ? custom[column.key] : undefined
+      if (!filter) refuse(FIELD_PATH.test(column.key) ? `不支持的筛选条件：${column.key}` : '不支持的筛选条件')
+      parts.push(filter(value))
+      continue
+    }
+    // the records are stored whole, so a filter meant for after a join (lastWhereJson) reads the same record
+    const path = column.fieldName || column.key
+    parts.push(filterSql(path, allowedField(path, fields), column.mode, value))
+  }
+  return parts
+}
+
+function orderBy({ queryForm, fields, defaultSort = [] }: ListQuery): string {
+  const rules = queryForm.sortRule.length > 0 ? queryForm.sortRule.map((rule) => ({ expr: allowedField(rule.name, fields), type: rule.type })) : defaultSort.map((rule) => ({ expr: fieldExpr(rule.name), type: rule.type }))
+  return [...rules.map((rule) => `${rule.expr} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
+}
+
+export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
+  const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
+  const where = whereClause([...scope, ...filters(query)])
+  const table = tableName(query.collection)
+  const { pageIndex, pageSize } = query.queryForm.pagination
+  const offset = (pageIndex - 1) * pageSize
+
+  const { total } = db.prepare(`SELECT count(*) AS total FROM ${table}${where.sql}`).get(...where.params) as { total: number }
+  const rows = db.prepare(`SELECT doc FROM ${table}${where.sql} ORDER BY ${orderBy(query)} LIMIT ? OFFSET ?`).all(...where.params, pageSize, offset) as { doc: string }[]
+  return { rows: rows.map((row) => JSON.parse(row.doc) as T), total, hasMore: offset + rows.length < total }
+}
