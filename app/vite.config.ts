@@ -21,7 +21,14 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
-  define: { __VUE_PROD_DEVTOOLS__: false },
+  define: {
+    __VUE_PROD_DEVTOOLS__: false,
+    // our messages are plain texts served by a tiny compiler of our own, so the full one is left out
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   server: {
     proxy: Object.fromEntries(['/router', '/upload', '/files', '/functions', '/static', '/admin', '/map'].map((p) => [p, backend])),
   },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startStack, type Stack } from './harness'
+import { launchBrowser, openPhone, startStack, type Stack } from './harness.ts'
 
 let stack: Stack
 let browser: Browser

@@ -15,6 +15,8 @@ export const NOT_SIGNED_IN_MSG = '请先登录'
 export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试'
 export const UNKNOWN_ACTION_MSG = '接口不存在：'
 export const BAD_ADMIN_TOKEN_MSG = '管理口令无效'
+/** A body that is not a request at all (not JSON, not a record). */
+export const BAD_REQUEST_MSG = '请求格式不正确'
 
 /** Thrown by a handler to refuse a request; the transaction it ran in is rolled back. */
 export class Refusal extends Error {

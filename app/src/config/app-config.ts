@@ -8,8 +8,11 @@ export type AppConfig = {
   login: { url: string }
   /** the screen that replaces a route missing from the page table */
   error: { url: string }
-  /** WeChat sign-in of the web build; the start-up adds `weixin.h5-weixin.appid` from the platform settings */
-  service: { h5weixin: { appid: string } }
+  /**
+   * WeChat sign-in of the web build: the app id (the start-up adds `weixin.h5-weixin.appid` from the
+   * platform settings) and the address of the WeChat web authorisation endpoint
+   */
+  service: { h5weixin: { appid: string; authorizeUrl: string } }
   /** the mall order text tables (the key is spelled so) */
   maill: MallOrderTexts
 }
@@ -18,6 +21,6 @@ export const appConfig: AppConfig = {
   debug: import.meta.env.DEV,
   login: { url: '/pages/login/login' },
   error: { url: '/pages/error/404' },
-  service: { h5weixin: { appid: '' } },
+  service: { h5weixin: { appid: '', authorizeUrl: '/weixin/authorize' } },
   maill: MALL_ORDER_TEXTS,
 }

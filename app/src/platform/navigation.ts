@@ -4,7 +4,9 @@ import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
 import {
   currentUrl,
+  formatUrl,
   navigateBack as closePages,
+  pageStack,
   navigateTo as openPage,
   reLaunch as relaunchPage,
   redirectTo as replacePage,
@@ -62,3 +64,38 @@ export async function navigateToLogin(): Promise<void> {
   }
 }
 
+
+/**
+ * Leaves a sign-in screen after a sign-in: back one page when the page beneath is no sign-in
+ * screen (`beforeBack` runs first, to tell that page), home otherwise.
+ */
+export async function leaveSignIn(beforeBack?: () => void): Promise<void> {
+  const stack = pageStack.value
+  const beneath = stack[stack.length - 2]
+  if (beneath && !beneath.route.path.includes('login')) {
+    beforeBack?.()
+    closePages(1)
+    return
+  }
+  await goHome()
+}
+
+/**
+ * The return after a sign-in: to the page remembered by `navigateToLogin`, which is forgotten as it
+ * is used, so a later sign-in never opens it again. A remembered page still open beneath is shown
+ * again; one that is not is opened in place of the sign-in screen. With none remembered, as
+ * `leaveSignIn`.
+ */
+export async function returnAfterLogin(beforeBack?: () => void): Promise<void> {
+  const remembered = store.get<string | null>('$app.originalPage', null)
+  store.set('$app.originalPage', null)
+  if (!remembered) return leaveSignIn(beforeBack)
+  const stack = pageStack.value
+  for (let i = stack.length - 2; i >= 0; i--) {
+    if (formatUrl({ path: stack[i].route.path, query: stack[i].query }) === remembered) {
+      closePages(stack.length - 1 - i)
+      return
+    }
+  }
+  await replacePage(remembered)
+}

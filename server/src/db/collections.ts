@@ -7,7 +7,16 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './index.ts'
 
 /** Every collection; a new one also needs a migration that creates its table. */
-export type Collection = 'users' | 'sessions' | 'uploads' | 'settings' | 'dicts' | 'agreements'
+export type Collection =
+  | 'users'
+  | 'sessions'
+  | 'uploads'
+  | 'settings'
+  | 'dicts'
+  | 'agreements'
+  | 'verification_codes'
+  | 'sms_inbox'
+  | 'weixin_codes'
 
 export interface Doc {
   _id: string
@@ -36,15 +45,16 @@ export function tableName(collection: Collection): string {
 }
 
 /** The JSON path of a field path: `a.b.0` becomes `$.a.b[0]`. */
-export function jsonPath(path: string): string {
+function jsonPath(path: string): string {
   if (!FIELD_PATH.test(path)) throw new Error(`bad field path: ${path}`)
   return '$' + path.split('.').map((segment) => (/^\d+$/.test(segment) ? `[${segment}]` : `.${segment}`)).join('')
 }
 
 /**
- * The SQL expression that reads a field (`_id` is the key column). Only for paths written in code (or exactly matched against
- * a list written in code): the text of the path becomes part of the statement, so that the
- * expression indexes of the migrations, which are built by this same function, serve the query.
+ * The SQL expression that reads a field (`_id` is the key column). Only for paths written in
+ * code, or exactly matched against a list written in code: the path becomes part of the
+ * statement text, so that the expression indexes of the migrations, which this same function
+ * builds, serve the query.
  */
 export function fieldExpr(path: string): string {
   if (path === '_id') return '_id'

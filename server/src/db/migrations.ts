@@ -35,6 +35,17 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'agreements', [])
     },
   },
+  {
+    version: 2,
+    up(db) {
+      // one account per mobile number; users without one ("" once unbound) do not collide
+      db.exec(`CREATE UNIQUE INDEX users__mobile_unique ON users (${fieldExpr('mobile')}) WHERE ${fieldExpr('mobile')} <> ''`)
+      db.exec(`CREATE INDEX users__username ON users (${fieldExpr('username')})`)
+      createCollection(db, 'verification_codes', [])
+      createCollection(db, 'sms_inbox', ['mobile'])
+      createCollection(db, 'weixin_codes', [])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { isMobile, isPassword, isSmsCode } from './validate'
+
+const CHECKS = { isMobile, isPassword, isSmsCode }
+
+describe('form checks', () => {
+  it.each([
+    ['isMobile', '13800001234', true],
+    ['isMobile', '1380000123', false],
+    ['isMobile', '138000012345', false],
+    ['isMobile', '23800001234', false],
+    ['isMobile', '1380000123a', false],
+    ['isMobile', ' 13800001234', false],
+    ['isMobile', '', false],
+    ['isPassword', 'abc123', true],
+    ['isPassword', 'A_b9_z', true],
+    ['isPassword', 'abcde', false],
+    ['isPassword', `a${'1'.repeat(17)}`, true],
+    ['isPassword', `a${'1'.repeat(18)}`, false],
+    ['isPassword', '1abcdef', false],
+    ['isPassword', '_abcdef', false],
+    ['isPassword', 'abc-def', false],
+    ['isPassword', 'abc def', false],
+    ['isPassword', 'abcdéf', false],
+    ['isSmsCode', '012345', true],
+    ['isSmsCode', '12345', false],
+    ['isSmsCode', '1234567', false],
+    ['isSmsCode', '12345a', false],
+    ['isSmsCode', '１２３４５６', false],
+  ] as const)('%s(%j) is %s', (check, text, ok) => {
+    expect(CHECKS[check](text)).toBe(ok)
+  })
+})

@@ -1,0 +1,18 @@
+/** The user centre's client side: the session, sign-in and registration, codes, reset, logout and the device's part. */
+export { checkToken, clearSession, getToken, setSession, type Session } from './token'
+export {
+  LOGIN_SUCCESS_EVENT,
+  loginByPassword,
+  loginBySms,
+  logout,
+  refreshUser,
+  registerPushClientId,
+  resetPasswordByMobile,
+  sendSmsCode,
+  weixinCodeToOpenid,
+  type ResetPasswordForm,
+  type SmsCodeType,
+  type SmsSignInForm,
+} from './user-centre'
+export { getPushClientId, isOneKeyLoginAvailable, loginByDeviceNumber, ONE_KEY_UNAVAILABLE_CODE, type OneKeyView } from './device'
+export { goToReturnAddress, requestWeixinCode, saveWeixinOpenid, takeWeixinState, type WeixinCodeRequest } from './weixin-web'

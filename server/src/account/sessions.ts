@@ -1,0 +1,46 @@
+/**
+ * Sessions: a random token given to the client once; the server keeps only its SHA-256 hash
+ * (as the session's `_id`) with the user id and the expiry.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { get, insert, remove, type Doc } from '../db/collections.ts'
+import type { UserRecord } from './users.ts'
+
+export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
+const TOKEN = /^[0-9a-f]{64}$/
+
+interface SessionRecord extends Doc {
+  uid: string
+  /** ms */
+  expired_at: number
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a session for `uid`; the token is returned here and never stored. */
+export function create(db: Db, uid: string, now = Date.now()): { token: string; tokenExpired: number } {
+  const token = randomBytes(32).toString('hex')
+  const expired_at = now + SESSION_TTL_MS
+  insert(db, 'sessions', { _id: tokenHash(token), uid, expired_at })
+  return { token, tokenExpired: expired_at }
+}
+
+/** The user of an unexpired session, or null. */
+export function verify(db: Db, token: string, now = Date.now()): UserRecord | null {
+  if (!TOKEN.test(token)) return null
+  const session = get<SessionRecord>(db, 'sessions', tokenHash(token))
+  if (!session || session.expired_at <= now) return null
+  return get<UserRecord>(db, 'users', session.uid) ?? null
+}
+
+export function revoke(db: Db, token: string): void {
+  if (TOKEN.test(token)) remove(db, 'sessions', { _id: tokenHash(token) })
+}
+
+/** Ends every session of a user (password change, cancellation, log-out everywhere). */
+export function revokeAll(db: Db, uid: string): void {
+  remove(db, 'sessions', { uid })
+}

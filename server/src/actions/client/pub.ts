@@ -1,0 +1,48 @@
+/** Public platform data: the platform settings, dictionary entries and agreements. */
+import { z } from 'zod'
+import { defineActions } from '../../router.ts'
+import { get, type Doc } from '../../db/collections.ts'
+import { getSetting } from '../../settings.ts'
+
+export interface DictRecord extends Doc {
+  value: unknown
+}
+
+export interface AgreementRecord extends Doc {
+  title: string
+  /** HTML */
+  content: string
+}
+
+const textId = z.string().trim().min(1).max(64)
+
+export default defineActions('client/pub', {
+  getMchInfo: {
+    input: z.object({}),
+    auth: 'public',
+    handler: ({ db }) => ({
+      mchInfo: getSetting(db, 'mchInfo') ?? {},
+      appInfo: { 'h5-weixin': getSetting(db, 'appInfo')?.['h5-weixin'] ?? '' },
+    }),
+  },
+
+  /** An entry that does not exist answers without `info`, which readers take as no value. */
+  getDictInfo: {
+    input: z.object({ _id: textId }),
+    auth: 'public',
+    handler: ({ db }, { _id }) => {
+      const entry = get<DictRecord>(db, 'dicts', _id)
+      return entry ? { info: entry.value } : {}
+    },
+  },
+
+  /** A code without an agreement answers without `info`: the screens then show nothing. */
+  getAgreementContent: {
+    input: z.object({ code: textId }),
+    auth: 'public',
+    handler: ({ db }, { code }) => {
+      const agreement = get<AgreementRecord>(db, 'agreements', code)
+      return agreement ? { info: { code, title: agreement.title, content: agreement.content } } : {}
+    },
+  },
+})

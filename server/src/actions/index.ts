@@ -1,0 +1,10 @@
+/** Every action module the router serves; a new module file is added here. */
+import { createRouter } from '../router.ts'
+import accountPub from './account/pub.ts'
+import accountUser from './account/user.ts'
+import clientPub from './client/pub.ts'
+import clientSalesman from './client/salesman.ts'
+import clientUser from './client/user.ts'
+import userPub from './user/pub.ts'
+
+export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, userPub])

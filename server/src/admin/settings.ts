@@ -1,0 +1,53 @@
+/** The platform's settings as the back office edits them. */
+import { z } from 'zod'
+import { defineActions } from '../router.ts'
+import type { Db } from '../db/index.ts'
+import { getSetting, setSetting, type Settings } from '../settings.ts'
+
+type Json = Record<string, unknown>
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `patch` laid over `base`: records merge field by field, anything else (lists included) replaces. */
+export function mergeRecords(base: Json, patch: Json): Json {
+  const merged: Json = { ...base }
+  for (const [key, value] of Object.entries(patch)) {
+    const current = merged[key]
+    merged[key] = isRecord(current) && isRecord(value) ? mergeRecords(current, value) : value
+  }
+  return merged
+}
+
+const appVersionSchema = z.object({
+  version: z.string().regex(/^\d{1,6}(\.\d{1,6}){0,3}$/),
+  title: z.string().default(''),
+  contents: z.string().default(''),
+  url: z.string().default(''),
+  is_silently: z.boolean().default(false),
+  platform: z.string().default(''),
+  type: z.enum(['native_app', 'wgt']).default('native_app'),
+})
+
+function allSettings(db: Db): Partial<Settings> {
+  return { mchInfo: getSetting(db, 'mchInfo'), appInfo: getSetting(db, 'appInfo'), appVersion: getSetting(db, 'appVersion') }
+}
+
+export default defineActions('admin/settings', {
+  /** `mchInfo` and `appInfo` merge into the stored records; `appVersion` replaces the latest version. */
+  set: {
+    input: z.object({
+      mchInfo: z.record(z.string(), z.unknown()).optional(),
+      appInfo: z.record(z.string(), z.string()).optional(),
+      appVersion: appVersionSchema.optional(),
+    }),
+    auth: 'admin',
+    handler: ({ db }, { mchInfo, appInfo, appVersion }) => {
+      if (mchInfo) setSetting(db, 'mchInfo', mergeRecords(getSetting(db, 'mchInfo') ?? {}, mchInfo))
+      if (appInfo) setSetting(db, 'appInfo', { ...getSetting(db, 'appInfo'), ...appInfo })
+      if (appVersion) setSetting(db, 'appVersion', appVersion)
+      return allSettings(db)
+    },
+  },
+})

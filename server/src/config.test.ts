@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadConfig, readKeptAdminToken } from './config.ts'
+
+let dataDir: string
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026' })
+  })
+
+  it('generates an admin token once, keeps it private, and reuses it', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    const first = loadConfig({ DATA_DIR: dataDir })
+    expect(first).toMatchObject({ adminToken: expect.stringMatching(/^[0-9a-f]{48}$/), adminTokenKept: true })
+    expect(statSync(join(dataDir, 'admin-token')).mode & 0o777).toBe(0o600)
+    expect(loadConfig({ DATA_DIR: dataDir }).adminToken).toBe(first.adminToken)
+    expect(readKeptAdminToken(dataDir)).toBe(first.adminToken)
+    expect(loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: 'given' })).toMatchObject({ adminToken: 'given', adminTokenKept: false })
+  })
+
+  it.each(['-1', '65536', 'http', '80.5'])('refuses PORT=%s', (PORT) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    expect(() => loadConfig({ DATA_DIR: dataDir, PORT })).toThrow('PORT')
+  })
+})

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { insert, fieldExpr } from './db/collections.ts'
+import { queryFormSchema, runListQuery, MAX_PAGE_SIZE, type ListQuery } from './query.ts'
+import { BAD_INPUT, Refusal } from './codes.ts'
+
+const FIELDS = ['mobile', 'nickname', 'status', 'score', 'tags', '_add_time', 'position.city.code', 'owner']
+
+let db: Db
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  migrate(db)
+  const fixture = [
+    { _id: 'a', nickname: '张师傅', mobile: '13800000001', status: 1, score: 10, owner: 'u1', position: { city: { code: '110100' } } },
+    { _id: 'b', nickname: '李师傅', mobile: '13800000002', status: 2, score: 20, owner: 'u1', position: { city: { code: '310100' } } },
+    { _id: 'c', nickname: '张小明', mobile: '13900000003', status: 1, score: 20, owner: 'u1', position: { city: { code: '110100' } } },
+    { _id: 'd', nickname: '王五', mobile: '13900000004', status: 3, score: 30, owner: 'u2', position: { city: { code: '110100' } } },
+  ]
+  for (const record of fixture) insert(db, 'users', record)
+})
+
+function ids(body: unknown, extra: Partial<ListQuery> = {}): string[] {
+  return run(body, extra).rows.map((row) => row._id)
+}
+function run(body: unknown, extra: Partial<ListQuery> = {}) {
+  return runListQuery(db, { collection: 'users', queryForm: queryFormSchema.parse(body), fields: FIELDS, defaultSort: [{ name: '_id', type: 'asc' }], ...extra })
+}
+function filter(key: string, mode: string, value: unknown, fieldName?: string) {
+  return { formData: { [key]: value }, columns: [{ key, mode, ...(fieldName ? { fieldName } : {}), title: '显示用' }] }
+}
+
+describe('match modes', () => {
+  it.each([
+    ['= on a number', filter('status', '=', 1), ['a', 'c']],
+    ['== on a text', filter('mobile', '==', '13800000002'), ['b']],
+    ['%% contains', filter('nickname', '%%', '张'), ['a', 'c']],
+    ['[] includes both ends', filter('score', '[]', [10, 20]), ['a', 'b', 'c']],
+    ['in', filter('status', 'in', [2, 3]), ['b', 'd']],
+    ['fieldName names a dotted path', filter('city', '=', '310100', 'position.city.code'), ['b']],
+    ['lastWhereJson reads the same record', { formData: { status: 2 }, columns: [{ key: 'status', mode: '=', lastWhereJson: true }] }, ['b']],
+  ])('%s', (_, body, expected) => {
+    expect(ids(body)).toEqual(expected)
+  })
+
+  it('custom runs the action’s own filter', () => {
+    const custom = { minScore: (value: unknown) => ({ sql: `${fieldExpr('score')} >= ?`, params: [Number(value)] }) }
+    expect(ids(filter('minScore', 'custom', 20), { custom })).toEqual(['b', 'c', 'd'])
+    expect(() => ids(filter('other', 'custom', 1), { custom })).toThrow('不支持的筛选条件：other')
+  })
+
+  it.each([
+    ['empty text', filter('nickname', '%%', '')],
+    ['empty list', filter('status', 'in', [])],
+    ['missing key', { formData: {}, columns: [{ key: 'status', mode: '=' }] }],
+  ])('%s filters nothing', (_, body) => {
+    expect(run(body).total).toBe(4)
+  })
+
+  it.each([
+    ['[] with one end', filter('score', '[]', [10])],
+    ['[] with text ends', filter('score', '[]', ['a', 'b'])],
+    ['= with a record', filter('status', '=', { $gt: 0 })],
+    ['in with a record inside', filter('status', 'in', [1, { a: 1 }])],
+  ])('refuses %s', (_, body) => {
+    expect(() => run(body)).toThrow(Refusal)
+  })
+})
+
+describe('sorting and paging', () => {
+  const byScore = { sortRule: [{ name: 'score', type: 'desc' }] }
+
+  it('sorts by the rules, then by _id for a stable order', () => {
+    expect(ids(byScore)).toEqual(['d', 'b', 'c', 'a'])
+    expect(ids({ sortRule: [{ name: 'status', type: 'asc' }, { name: 'score', type: 'desc' }] })).toEqual(['c', 'a', 'b', 'd'])
+  })
+
+  it('pages with total and hasMore', () => {
+    const page = (pageIndex: number) => run({ ...byScore, pagination: { pageIndex, pageSize: 3 } })
+    expect(page(1)).toMatchObject({ total: 4, hasMore: true })
+    expect(page(1).rows.map((r) => r._id)).toEqual(['d', 'b', 'c'])
+    expect(page(2)).toMatchObject({ total: 4, hasMore: false })
+    expect(page(2).rows.map((r) => r._id)).toEqual(['a'])
+    expect(page(3)).toMatchObject({ rows: [], total: 4, hasMore: false })
+  })
+
+  it('defaults to 20 a page, caps the size and refuses bad pagination', () => {
+    expect(queryFormSchema.parse({}).pagination).toEqual({ pageIndex: 1, pageSize: 20 })
+    expect(queryFormSchema.parse({ pagination: { pageIndex: 2, pageSize: 10_000 } }).pagination.pageSize).toBe(MAX_PAGE_SIZE)
+    for (const pagination of [{ pageIndex: 0 }, { pageSize: 0 }, { pageIndex: 1.5 }, { pageSize: '20' }]) {
+      expect(queryFormSchema.safeParse({ pagination }).success).toBe(false)
+    }
+  })
+})
+
+describe('field paths and scope', () => {
+  it.each([
+    ['a filter on a field outside the list', filter('password', '=', 'x'), '不支持按字段 password 查询'],
+    ['a hostile key', filter("a') OR 1=1 --", '=', 1), '查询字段不合法'],
+    ['a hostile fieldName', filter('status', '=', 1, "status') OR 1=1 --"), '查询字段不合法'],
+    ['a hostile sort name', { sortRule: [{ name: "score') DESC; DROP TABLE users; --", type: 'asc' }] }, '查询字段不合法'],
+    ['a sort on a field outside the list', { sortRule: [{ name: 'password', type: 'asc' }] }, '不支持按字段 password 查询'],
+  ])('refuses %s with a clear message', (_, body, msg) => {
+    let caught: unknown
+    try {
+      run(body)
+    } catch (err) {
+      caught = err
+    }
+    expect(caught).toBeInstanceOf(Refusal)
+    expect(caught).toMatchObject({ code: BAD_INPUT, message: msg })
+    expect(run({}).total).toBe(4)
+  })
+
+  it('applies the scope first; a filter on the same field cannot widen it', () => {
+    const scope = { owner: 'u1' }
+    expect(ids({}, { scope })).toEqual(['a', 'b', 'c'])
+    expect(ids(filter('owner', '=', 'u2'), { scope })).toEqual([])
+    expect(ids(filter('owner', 'in', ['u1', 'u2']), { scope })).toEqual(['a', 'b', 'c'])
+    expect(run(filter('status', '=', 3), { scope }).total).toBe(0)
+  })
+
+  it('lets the expression indexes serve filters and sorts', () => {
+    const statements: string[] = []
+    const prepare = db.prepare.bind(db)
+    db.prepare = ((sql: string) => (statements.push(sql), prepare(sql))) as typeof db.prepare
+    run({ ...filter('mobile', '=', '13800000001'), sortRule: [{ name: '_add_time', type: 'desc' }] })
+    db.prepare = prepare
+    const plan = JSON.stringify(prepare(`EXPLAIN QUERY PLAN ${statements.at(-1)}`).all('13800000001', 20, 0))
+    expect(plan).toContain('USING INDEX users__mobile')
+  })
+})

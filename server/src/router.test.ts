@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { z } from 'zod'
+import { openDatabase, type Db } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { get, update } from './db/collections.ts'
+import { createUser, type UserRecord } from './account/users.ts'
+import * as sessions from './account/sessions.ts'
+import { createRouter, defineActions, splitActionPath, type DispatchEnv } from './router.ts'
+import { Refusal } from './codes.ts'
+import type { Config } from './config.ts'
+
+const box = defineActions('test/box', {
+  echo: { input: z.object({}), auth: 'public', handler: ({ user }) => ({ caller: user?._id ?? null }) },
+  put: {
+    input: z.object({ n: z.number().int() }).refine((data) => data.n !== 7, '不收 7'),
+    auth: 'user',
+    handler: ({ db, user }, { n }) => {
+      update(db, 'users', user._id, { n })
+      if (n < 0) throw new Refusal('数值不能为负')
+      if (n === 13) throw new Error('disk on fire')
+      return { msg: '已保存', userInfo: user }
+    },
+  },
+  spoof: {
+    input: z.object({ uid: z.string() }),
+    auth: 'user',
+    handler: ({ db }, { uid }) => ({ userInfo: get(db, 'users', uid) }),
+  },
+  wipe: { input: z.object({}), auth: 'admin', handler: () => ({}) },
+  enter: {
+    input: z.object({ uid: z.string() }),
+    auth: 'public',
+    handler: (ctx, { uid }) => {
+      ctx.user = get<UserRecord>(ctx.db, 'users', uid) ?? null
+      return { token: sessions.create(ctx.db, uid).token, userInfo: ctx.user }
+    },
+  },
+})
+const router = createRouter([box])
+
+let db: Db
+let env: DispatchEnv
+let me: UserRecord
+let other: UserRecord
+const logError = vi.fn()
+
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  migrate(db)
+  me = createUser(db, { mobile: '13900000001', password: 'secret123', nickname: '甲' })
+  other = createUser(db, { mobile: '13900000002', password: 'secret123', nickname: '乙' })
+  logError.mockClear()
+  env = { db, config: {} as Config, token: sessions.create(db, me._id).token, logError }
+})
+
+const dispatch = (body: unknown, over: Partial<DispatchEnv> = {}) => router.dispatch({ ...env, ...over }, body)
+
+describe('action paths', () => {
+  it.each([
+    ['client/pub.getMchInfo', { module: 'client/pub', action: 'getMchInfo' }],
+    ['user/pub/checkVersion', { module: 'user/pub', action: 'checkVersion' }],
+    ['plugs/auth_name.check', { module: 'plugs/auth_name', action: 'check' }],
+    ['../etc/passwd', null],
+    ['noaction', null],
+    ['a/b.', null],
+  ])('%s', (path, expected) => {
+    expect(splitActionPath(path)).toEqual(expected)
+  })
+
+  it('dispatches the dot and the slash form alike, and names an unknown path', () => {
+    expect(dispatch({ $url: 'test/box.echo' })).toEqual({ code: 0, msg: '', caller: me._id })
+    expect(dispatch({ $url: 'test/box/echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(dispatch({ $url: 'test/box.nope' })).toEqual({ code: 404, msg: '接口不存在：test/box.nope' })
+    expect(dispatch({ $url: 'test/box.toString' })).toMatchObject({ code: 404 })
+  })
+
+  it('refuses a body that is not an envelope', () => {
+    expect(dispatch({})).toEqual({ code: 400, msg: '参数错误：$url 必填' })
+    expect(dispatch({ $url: 'test/box.echo', data: [1] })).toEqual({ code: 400, msg: '参数错误：data 类型不正确' })
+    expect(dispatch('text')).toEqual({ code: 400, msg: '请求格式不正确' })
+  })
+})
+
+describe('input and sign-in', () => {
+  it.each([
+    [{}, '参数错误：n 必填'],
+    [{ n: 'x' }, '参数错误：n 类型不正确'],
+    [{ n: 1.5 }, '参数错误：n 类型不正确'],
+    [{ n: 7 }, '不收 7'],
+  ])('refuses data %j with "%s"', (data, msg) => {
+    expect(dispatch({ $url: 'test/box.put', data })).toEqual({ code: 400, msg })
+  })
+
+  it.each([
+    ['no token', null],
+    ['a malformed token', 'not-a-token'],
+    ['an unknown token', 'ab'.repeat(32)],
+    ['an expired token', 'expired'],
+    ['a revoked token', 'revoked'],
+  ])('answers 401 to a user action with %s, and a public one sees no caller', (_, kind) => {
+    let token = kind
+    if (kind === 'expired') token = sessions.create(db, me._id, Date.now() - sessions.SESSION_TTL_MS - 1).token
+    if (kind === 'revoked') {
+      token = sessions.create(db, me._id).token
+      sessions.revokeAll(db, me._id)
+    }
+    expect(dispatch({ $url: 'test/box.put', data: { n: 1 } }, { token })).toEqual({ code: 401, msg: '请先登录' })
+    expect(dispatch({ $url: 'test/box.echo' }, { token })).toMatchObject({ code: 0, caller: null })
+  })
+
+  it('keeps admin actions to the admin entry', () => {
+    expect(dispatch({ $url: 'test/box.wipe' })).toEqual({ code: 401, msg: '管理口令无效' })
+    expect(dispatch({ $url: 'test/box.wipe' }, { admin: true, token: null })).toEqual({ code: 0, msg: '' })
+  })
+})
+
+describe('handlers', () => {
+  it('answers with the caller’s fresh record, without secrets', () => {
+    const reply = dispatch({ $url: 'test/box.put', data: { n: 5 } })
+    expect(reply).toMatchObject({ code: 0, msg: '已保存', userInfo: { _id: me._id, n: 5, pay_password: '' } })
+    expect(reply.userInfo).not.toHaveProperty('password')
+  })
+
+  it('puts the caller’s record in place of any other user’s', () => {
+    const reply = dispatch({ $url: 'test/box.spoof', data: { uid: other._id } })
+    expect(reply.userInfo).toMatchObject({ _id: me._id, nickname: '甲' })
+    expect(JSON.stringify(reply)).not.toContain('scrypt$')
+  })
+
+  it('answers a sign-in with the record of the user it signed in', () => {
+    const reply = dispatch({ $url: 'test/box.enter', data: { uid: other._id } }, { token: null })
+    expect(reply.userInfo).toMatchObject({ _id: other._id })
+    expect(sessions.verify(db, reply.token as string)?._id).toBe(other._id)
+  })
+
+  it('writes nothing when the handler refuses', () => {
+    expect(dispatch({ $url: 'test/box.put', data: { n: -1 } })).toEqual({ code: -1, msg: '数值不能为负' })
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+  })
+
+  it('turns an unexpected failure into a 500 without details, logs it and writes nothing', () => {
+    const reply = dispatch({ $url: 'test/box.put', data: { n: 13 } })
+    expect(reply).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(logError).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk on fire' }), 'test/box.put')
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+  })
+
+  it('refuses to register one action twice', () => {
+    expect(() => createRouter([box, box])).toThrow('action defined twice: test/box.echo')
+  })
+})

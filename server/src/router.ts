@@ -1,0 +1,195 @@
+/**
+ * The action registry and dispatch. An action lives under a module path and a name
+ * (`client/pub.getMchInfo`); it declares its input schema and who may call it, and its handler
+ * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
+ * one transaction and wraps the answer in the envelope {code, msg, ...fields}.
+ */
+import { z } from 'zod'
+import type { Config } from './config.ts'
+import type { Db } from './db/index.ts'
+import { get, transaction } from './db/collections.ts'
+import * as sessions from './account/sessions.ts'
+import { publicUser, type UserRecord } from './account/users.ts'
+import {
+  BAD_ADMIN_TOKEN_MSG,
+  BAD_INPUT,
+  BAD_REQUEST_MSG,
+  NOT_SIGNED_IN,
+  NOT_SIGNED_IN_MSG,
+  OK,
+  Refusal,
+  SERVER_ERROR,
+  SERVER_ERROR_MSG,
+  UNKNOWN_ACTION,
+  UNKNOWN_ACTION_MSG,
+} from './codes.ts'
+
+/** The envelope: `code` 0 is success; the action's own fields follow. */
+export interface Reply {
+  code: number
+  msg: string
+  [field: string]: unknown
+}
+
+/** What a handler answers: the reply's fields; `code` and `msg` only where the action sets its own. */
+export type Answer = Record<string, unknown> & { code?: number; msg?: string }
+
+/**
+ * Who may call an action: anyone ('public', `user` is the caller when a valid session came
+ * along), a signed-in user ('user'), or the admin entry ('admin').
+ */
+export type Auth = 'public' | 'user' | 'admin'
+
+export interface ActionContext {
+  db: Db
+  config: Config
+  /**
+   * The signed-in caller, or null. An action that signs the caller in sets it to that user, so
+   * that the reply's `userInfo` is the new session's user.
+   */
+  user: UserRecord | null
+  /** the session token the caller sent, or null */
+  token: string | null
+}
+
+export interface UserContext extends ActionContext {
+  user: UserRecord
+}
+
+type ContextOf<A extends Auth> = A extends 'user' ? UserContext : ActionContext
+
+interface ActionSpec<S extends z.ZodType, A extends Auth> {
+  input: S
+  auth: A
+  /**
+   * Runs inside one transaction, so it is synchronous: a refusal (a thrown `Refusal`) or any
+   * other throw leaves nothing written. A `userInfo` field in its answer is replaced by the
+   * caller's own record as stored after the handler's writes, without secrets (dropped when
+   * there is no caller or the answer is no success). Admin actions answer about any user and
+   * pass their records through `publicUser` themselves.
+   */
+  handler: (ctx: ContextOf<A>, data: z.output<S>) => Answer
+}
+
+interface Action {
+  input: z.ZodType
+  auth: Auth
+  handler: (ctx: ActionContext, data: unknown) => Answer
+}
+
+export interface ActionModule {
+  path: string
+  actions: Record<string, Action>
+}
+
+const MODULE_PATH = /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*$/
+const ACTION_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+export function defineActions<const S extends Record<string, z.ZodType>>(
+  modulePath: string,
+  actions: { [K in keyof S]: ActionSpec<S[K], 'user'> | ActionSpec<S[K], 'public' | 'admin'> },
+): ActionModule {
+  if (!MODULE_PATH.test(modulePath)) throw new Error(`bad module path: ${modulePath}`)
+  for (const name of Object.keys(actions)) if (!ACTION_NAME.test(name)) throw new Error(`bad action name: ${modulePath}.${name}`)
+  return { path: modulePath, actions: actions as unknown as Record<string, Action> }
+}
+
+/** The module path and action name of `module/path.action` or of the slash form `module/path/action`. */
+export function splitActionPath(path: string): { module: string; action: string } | null {
+  const cut = path.includes('.') ? path.lastIndexOf('.') : path.lastIndexOf('/')
+  const module = path.slice(0, cut)
+  const action = path.slice(cut + 1)
+  return cut > 0 && MODULE_PATH.test(module) && ACTION_NAME.test(action) ? { module, action } : null
+}
+
+const REASONS: Partial<Record<string, string>> = {
+  invalid_type: '类型不正确',
+  invalid_format: '格式不正确',
+  invalid_value: '取值不正确',
+  too_small: '超出允许范围',
+  too_big: '超出允许范围',
+}
+
+/**
+ * The first problem of a failed validation, as the client shows it: "参数错误：mobile 必填".
+ * A schema's own check (refine) speaks for itself: its message is the whole text.
+ */
+export function inputErrorMsg(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (issue.code === 'custom') return issue.message
+  const field = issue.path.length > 0 ? issue.path.join('.') : 'data'
+  const reason = issue.code === 'invalid_type' && issue.input === undefined ? '必填' : (REASONS[issue.code] ?? '格式不正确')
+  return `参数错误：${field} ${reason}`
+}
+
+const envelopeSchema = z.object({
+  $url: z.string().max(200),
+  data: z.record(z.string(), z.unknown()).default({}),
+})
+
+export interface DispatchEnv {
+  db: Db
+  config: Config
+  /** the bearer token of the request, or null */
+  token: string | null
+  /** true only on the admin entry, after its token was checked */
+  admin?: boolean
+  /** where unexpected failures are reported */
+  logError: (err: unknown, path: string) => void
+}
+
+export interface Router {
+  dispatch(env: DispatchEnv, body: unknown): Reply
+}
+
+function failure(code: number, msg: string): Reply {
+  return { code, msg }
+}
+
+export function createRouter(modules: ActionModule[]): Router {
+  const registry = new Map<string, Action>()
+  for (const module of modules) {
+    for (const [name, action] of Object.entries(module.actions)) {
+      const key = `${module.path}.${name}`
+      if (registry.has(key)) throw new Error(`action defined twice: ${key}`)
+      registry.set(key, action)
+    }
+  }
+
+  function run(env: DispatchEnv, path: string, action: Action, data: unknown): Reply {
+    const ctx: ActionContext = { db: env.db, config: env.config, token: env.token, user: env.token ? sessions.verify(env.db, env.token) : null }
+    if (action.auth === 'user' && !ctx.user) return failure(NOT_SIGNED_IN, NOT_SIGNED_IN_MSG)
+    if (action.auth === 'admin' && !env.admin) return failure(NOT_SIGNED_IN, BAD_ADMIN_TOKEN_MSG)
+    const parsed = action.input.safeParse(data, { reportInput: true })
+    if (!parsed.success) return failure(BAD_INPUT, inputErrorMsg(parsed.error))
+    try {
+      return transaction(env.db, () => {
+        const { code = OK, msg = '', ...fields } = action.handler(ctx, parsed.data)
+        const reply: Reply = { code, msg, ...fields }
+        if ('userInfo' in reply && action.auth !== 'admin') {
+          const caller = ctx.user && get<UserRecord>(env.db, 'users', ctx.user._id)
+          if (caller && code === OK) reply.userInfo = publicUser(caller)
+          else delete reply.userInfo
+        }
+        return reply
+      })
+    } catch (err) {
+      if (err instanceof Refusal) return failure(err.code, err.message)
+      env.logError(err, path)
+      return failure(SERVER_ERROR, SERVER_ERROR_MSG)
+    }
+  }
+
+  return {
+    dispatch(env, body) {
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure(BAD_INPUT, BAD_REQUEST_MSG)
+      const envelope = envelopeSchema.safeParse(body, { reportInput: true })
+      if (!envelope.success) return failure(BAD_INPUT, inputErrorMsg(envelope.error))
+      const path = envelope.data.$url
+      const parts = splitActionPath(path)
+      const action = parts && registry.get(`${parts.module}.${parts.action}`)
+      if (!action) return failure(UNKNOWN_ACTION, UNKNOWN_ACTION_MSG + path)
+      return run(env, path, action, envelope.data.data)
+    },
+  }
+}

@@ -1,0 +1,25 @@
+/** The data of a fresh installation: platform settings, dictionary, agreements and the demo master. */
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { insert, transaction } from '../db/collections.ts'
+import { getSetting, setSetting } from '../settings.ts'
+import { createUser } from '../account/users.ts'
+import { certifiedFields } from '../account/certification.ts'
+import { AGREEMENTS } from './agreements.ts'
+import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
+
+export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
+
+/** Seeds an empty database; returns false, writing nothing, when it has been seeded before. */
+export function seed(db: Db, config: Config): boolean {
+  return transaction(db, () => {
+    if (getSetting(db, 'mchInfo')) return false
+    setSetting(db, 'mchInfo', MCH_INFO)
+    setSetting(db, 'appInfo', APP_INFO)
+    setSetting(db, 'appVersion', APP_VERSION)
+    for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
+    for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
+    createUser(db, { ...DEMO_MASTER, password: config.demoPassword, fields: certifiedFields() })
+    return true
+  })
+}

@@ -1,0 +1,103 @@
+/** The platform settings of a fresh installation. Pictures are the app's own, under /static/mch/. */
+import type { AppVersion } from '../settings.ts'
+
+const picture = (name: string) => `/static/mch/${name}.svg`
+
+const share = { title: 'Belvari 到家服务，专业师傅上门', image: picture('share'), mp_weixin_id: '' }
+
+export const MCH_INFO: Record<string, unknown> = {
+  logo: picture('logo'),
+  login_top_bg: picture('login-top-bg'),
+  app: {
+    weixin_login: false,
+    onekey_login: false,
+    share: { ...share, title: 'Belvari师傅端：家门口的好活，等你来接' },
+  },
+  share,
+  h5: { domain: 'http://127.0.0.1:8080', path: '' },
+  master_page_top_img: picture('master-banner'),
+  master_post_bg: picture('poster-bg'),
+  mys_top_bg: picture('mys-top-bg'),
+  contact_bg: picture('contact'),
+  user_auth_bg: picture('user-auth-bg'),
+  cate_auth_bg: picture('cate-auth-bg'),
+  insurance_auth_bg: picture('insurance-auth-bg'),
+  show_insure_intro: 1,
+  order: {
+    start_service_tips: '开始服务前，请先拍摄服务现场照片，并向客户确认服务内容与价格；服务完成后需上传不少于三张完工照片。',
+    plan_send: 3,
+    receive_tips: '感谢您的支持，确认收货后记得评价哦',
+    cancel_tips: '订单已取消，期待您的下次光临',
+    complete_tips: '订单已完成，感谢您选择 Belvari',
+  },
+  order_refund: { status: 1 },
+  vip_level_rule: [
+    {
+      lv: 1,
+      name: '银卡会员',
+      total_recharge_amount: 50_000,
+      total_order_amount: 100_000,
+      goods_ids: [],
+      discount: 0.98,
+      is_free_shipping: false,
+      free_shipping_min_order_amount: 0,
+      integral_ratio: 1,
+      custom_service: [],
+    },
+    {
+      lv: 2,
+      name: '金卡会员',
+      total_recharge_amount: 200_000,
+      total_order_amount: 500_000,
+      goods_ids: [],
+      discount: 0.95,
+      is_free_shipping: true,
+      free_shipping_min_order_amount: 9_900,
+      integral_ratio: 1.5,
+      custom_service: [{ name: '优先派单', comment: '同等条件下优先获得平台指派订单' }],
+    },
+    {
+      lv: 3,
+      name: '钻石会员',
+      total_recharge_amount: 500_000,
+      total_order_amount: 1_500_000,
+      goods_ids: [],
+      discount: 0.9,
+      is_free_shipping: true,
+      free_shipping_min_order_amount: 0,
+      integral_ratio: 2,
+      custom_service: [
+        { name: '优先派单', comment: '同等条件下优先获得平台指派订单' },
+        { name: '专属客服', comment: '一对一客服，工作时间内快速响应' },
+      ],
+    },
+  ],
+  fx: {
+    level_rule: [
+      { lv: 1, name: '初级推广员', upgrade_mode: 2, min_vip_lv: 0, total_recharge_amount: 0, total_order_amount: 0, total_per_1: 0, total_share_1: 0, share_reward_1: 1, share_reward_2: 1 },
+      { lv: 2, name: '中级推广员', upgrade_mode: 2, min_vip_lv: 0, total_recharge_amount: 100_000, total_order_amount: 200_000, total_per_1: 500_000, total_share_1: 10, share_reward_1: 1.2, share_reward_2: 1.1 },
+      { lv: 3, name: '高级推广员', upgrade_mode: 1, min_vip_lv: 2, total_recharge_amount: 0, total_order_amount: 0, total_per_1: 0, total_share_1: 0, share_reward_1: 1.5, share_reward_2: 1.2 },
+    ],
+    apply_intro:
+      '<p>成为 Belvari 推广员，分享平台商品与服务即可获得佣金。</p><p>1. 直推好友下单，按直推佣金比例获得奖励；</p><p>2. 好友再邀请的用户下单，按间推佣金比例获得奖励；</p><p>3. 佣金在订单完成后结算，可在奖励账户中申请提现。</p>',
+  },
+}
+
+export const APP_INFO: Record<string, string> = { 'h5-weixin': '' }
+
+export const APP_VERSION: AppVersion = {
+  version: '1.2.2',
+  title: 'Belvari师傅端 1.2.2',
+  contents: '优化抢单大厅的加载速度；修复若干已知问题。',
+  url: '',
+  is_silently: false,
+  platform: 'android',
+  type: 'native_app',
+}
+
+/** Dictionary entries by id. */
+export const DICTS: Record<string, unknown> = {
+  'service-mobile': '400-820-6688',
+  'platform-online-time': '周一至周日 09:00-21:00',
+  'mall-order-switch': 1,
+}

@@ -1,0 +1,40 @@
+/** The platform's settings, kept in the `settings` collection as {_id: key, value}. */
+import type { Db } from './db/index.ts'
+import { get, insert, update, type Doc } from './db/collections.ts'
+
+/** The latest published version of the app, against which the version check compares. */
+export interface AppVersion {
+  version: string
+  title: string
+  /** what is new, shown by the upgrade popup */
+  contents: string
+  /** address of the package */
+  url: string
+  is_silently: boolean
+  platform: string
+  /** "native_app" for a whole package, "wgt" for a resource package */
+  type: string
+}
+
+export interface Settings {
+  /** the platform settings record the app holds as `mchInfo` */
+  mchInfo: Record<string, unknown>
+  /** app ids by platform; "h5-weixin" is the WeChat sign-in id of the web build */
+  appInfo: Record<string, string>
+  appVersion: AppVersion
+}
+
+export type SettingKey = keyof Settings
+
+interface SettingRecord<K extends SettingKey> extends Doc {
+  value: Settings[K]
+}
+
+export function getSetting<K extends SettingKey>(db: Db, key: K): Settings[K] | undefined {
+  return get<SettingRecord<K>>(db, 'settings', key)?.value
+}
+
+export function setSetting<K extends SettingKey>(db: Db, key: K, value: Settings[K]): void {
+  if (get(db, 'settings', key)) update(db, 'settings', key, { value })
+  else insert(db, 'settings', { _id: key, value })
+}

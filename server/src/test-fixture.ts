@@ -1,0 +1,55 @@
+/** For tests: a seeded server on a fresh temporary data directory, driven through `inject`. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadConfig, type Config } from './config.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { seed } from './seed/index.ts'
+import { createServer } from './http.ts'
+import * as sessions from './account/sessions.ts'
+import type { FastifyInstance } from 'fastify'
+
+export const TEST_ADMIN_TOKEN = 'test-admin-token'
+
+export interface Fixture {
+  config: Config
+  db: Db
+  app: FastifyInstance
+  /** an action through POST /router */
+  call(url: string, data?: unknown, token?: string): Promise<Record<string, any>>
+  /** an admin action through POST /admin */
+  admin(url: string, data?: unknown): Promise<Record<string, any>>
+  /** creates a user through the admin entry and signs it in */
+  master(mobile: string, extra?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>
+  close(): Promise<void>
+}
+
+export async function startFixture(env: NodeJS.ProcessEnv = {}): Promise<Fixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'belvari-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
+  const db = openDatabase(config.dbFile)
+  migrate(db)
+  seed(db, config)
+  const app = createServer({ config, db })
+  const post = async (url: string, payload: unknown, token?: string) =>
+    (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
+  const admin = (url: string, data: unknown = {}) => post('/admin', { $url: url, data }, TEST_ADMIN_TOKEN)
+  return {
+    config,
+    db,
+    app,
+    call: (url, data = {}, token) => post('/router', { $url: url, data }, token),
+    admin,
+    async master(mobile, extra = {}) {
+      const reply = await admin('admin/user.create', { mobile, password: 'secret123', nickname: `师傅${mobile.slice(-4)}`, ...extra })
+      if (reply.code !== 0) throw new Error(reply.msg)
+      return { user: reply.userInfo, token: sessions.create(db, reply.userInfo._id).token }
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
