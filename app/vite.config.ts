@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { vantStyles } from './build/vant-styles'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
@@ -17,7 +18,7 @@ const backend = 'http://127.0.0.1:8080'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
@@ -30,6 +31,6 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
   server: {
-    proxy: Object.fromEntries(['/router', '/upload', '/files', '/functions', '/static', '/admin', '/map'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(['/router', '/upload', '/files', '/functions', '/static', '/admin', '/map', '/weixin'].map((p) => [p, backend])),
   },
 })

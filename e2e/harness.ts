@@ -60,6 +60,33 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface Master {
+  userInfo: Record<string, any>
+  token: string
+  tokenExpired: number
+}
+
+/** A master made through the admin entry and signed in through the user centre. */
+export async function createMaster(stack: Stack, mobile: string, options: { certified?: boolean; password?: string } = {}): Promise<Master> {
+  const password = options.password ?? 'Master2026'
+  const made = await stack.admin<{ userInfo: Record<string, any> }>('admin/user.create', { mobile, password, nickname: `师傅${mobile.slice(-4)}`, certified: options.certified ?? false })
+  if (made.code !== 0) throw new Error(`admin/user.create: ${made.msg}`)
+  const login = await stack.call<{ token: string; tokenExpired: number; userInfo: Record<string, any> }>('account/pub.login', { username: mobile, password })
+  if (login.code !== 0) throw new Error(`account/pub.login: ${login.msg}`)
+  return { userInfo: login.userInfo, token: login.token, tokenExpired: login.tokenExpired }
+}
+
+/** Puts a master's session on the device, as a sign-in would, before the app is opened. */
+export async function putSession(page: Page, stack: Stack, master: Master): Promise<void> {
+  await page.goto(`${stack.url}/static/loading.gif`)
+  await page.evaluate((session) => localStorage.setItem('session', JSON.stringify(session)), { token: master.token, tokenExpired: master.tokenExpired })
+}
+
+/** The stores' snapshot as the app last wrote it. */
+export function snapshot(page: Page): Promise<Record<string, any> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? 'null'))
+}
+
 /** A phone-sized page in a fresh browser context, with the app's console errors collected. */
 export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -23,7 +23,7 @@ function codeId(code: string): string {
 }
 
 /** A new code and the `openid` it stands for. */
-export function issueWeixinCode(db: Db): string {
+function issueWeixinCode(db: Db): string {
   const code = randomBytes(16).toString('hex')
   insert(db, 'weixin_codes', { _id: codeId(code), openid: `o${randomBytes(14).toString('base64url')}`, expired_at: Date.now() + WEIXIN_CODE_TTL_MS })
   return code

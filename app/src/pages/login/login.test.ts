@@ -87,6 +87,7 @@ describe('log-in screen: password sign-in', () => {
     await fill(wrapper)
     await button(wrapper, '登 录').trigger('click')
     await flushPromises()
+    vi.advanceTimersByTime(400)
     await button(wrapper, '登 录').trigger('click')
     await flushPromises()
     expect(account.loginByPassword).toHaveBeenCalledTimes(1)

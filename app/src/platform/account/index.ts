@@ -15,4 +15,11 @@ export {
   type SmsSignInForm,
 } from './user-centre'
 export { getPushClientId, isOneKeyLoginAvailable, loginByDeviceNumber, ONE_KEY_UNAVAILABLE_CODE, type OneKeyView } from './device'
-export { goToReturnAddress, requestWeixinCode, saveWeixinOpenid, takeWeixinState, type WeixinCodeRequest } from './weixin-web'
+export {
+  goToReturnAddress,
+  requestWeixinCode,
+  saveWeixinOpenid,
+  takeWeixinState,
+  weixinReturnQuery,
+  type WeixinCodeRequest,
+} from './weixin-web'

@@ -10,7 +10,7 @@ import { randomHex } from './device'
 /** the web address to come back to after the authorisation */
 export const REDIRECT_URI_KEY = 'dovized.h5-weixin-auth-redirect-uri'
 /** the user's WeChat id of the web build */
-export const OPENID_KEY = 'dovized.h5-weixin-openid'
+const OPENID_KEY = 'dovized.h5-weixin-openid'
 /** the nonce of the authorisation under way */
 export const STATE_KEY = 'dovized.h5-weixin-auth-state'
 
@@ -36,6 +36,18 @@ export function requestWeixinCode({ appid, scope, redirectUri }: WeixinCodeReque
     state,
   })
   location.assign(`${appConfig.service.h5weixin.authorizeUrl}?${query}#wechat_redirect`)
+}
+
+/**
+ * `code` and `state` of a return from the authorisation page. That page adds them to the query of
+ * the address it returns to, which in this fragment-routed app stands before the fragment, out of
+ * the page query's reach; the address the browser opened this document with still holds them.
+ */
+export function weixinReturnQuery(pageQuery: Record<string, string | undefined>): { code: string; state: string } {
+  if (pageQuery.state) return { code: pageQuery.code ?? '', state: pageQuery.state }
+  const [opening] = performance.getEntriesByType('navigation')
+  const query = new URL(opening?.name || location.href).searchParams
+  return { code: query.get('code') ?? '', state: query.get('state') ?? '' }
 }
 
 /** True when `state` is the nonce of the authorisation under way; a state that comes back spends the nonce. */

@@ -50,8 +50,9 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/** Starts following the page stack; the launch link's own query has been read by then and is dropped. */
 export function startAddressBar(): void {
-  history.replaceState({ app: 'base' } satisfies Mark, '')
+  history.replaceState({ app: 'base' } satisfies Mark, '', location.pathname + location.hash)
   window.addEventListener('popstate', onPopState)
   onStackChange(sync)
 }

@@ -15,12 +15,12 @@ import { deliverSmsCode } from '../../account/sms.ts'
 import { exchangeWeixinCode } from '../../account/weixin.ts'
 import { bindInviter } from '../client/salesman.ts'
 
-export const SMS_CODE_TYPES = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password'] as const
+const SMS_CODE_TYPES = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password'] as const
 
-export const BAD_LOGIN_MSG = '账号或密码错误'
-export const WRONG_CODE_MSG = '验证码错误或已过期'
-export const UNKNOWN_MOBILE_MSG = '该手机号未注册'
-export const NICKNAME_PREFIX = 'Belvari用户'
+const BAD_LOGIN_MSG = '账号或密码错误'
+const WRONG_CODE_MSG = '验证码错误或已过期'
+const UNKNOWN_MOBILE_MSG = '该手机号未注册'
+const NICKNAME_PREFIX = 'Belvari用户'
 
 const MOBILE = /^\d{11}$/
 const PASSWORD = /^[A-Za-z]\w{5,17}$/

@@ -1,0 +1,219 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { findOne, get, insert, list, update } from '../../db/collections.ts'
+import { openDatabase } from '../../db/index.ts'
+import { createUser } from '../../account/users.ts'
+import { MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../../account/verification-codes.ts'
+
+let f: Fixture
+let smsLog: ReturnType<typeof vi.spyOn>
+beforeEach(async () => {
+  await f?.close()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0))
+  smsLog = vi.spyOn(console, 'info').mockImplementation(() => {})
+  f = await startFixture()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+afterAll(() => f.close())
+
+const NEW_MOBILE = '13700001234'
+
+/** Sends a code and reads it back from the development inbox. */
+async function sendCode(mobile: string, type = 'register'): Promise<string> {
+  const reply = await f.call('account/pub.sendSmsCode', { mobile, type })
+  expect(reply).toEqual({ code: 0, msg: '验证码已发送' })
+  return (await f.admin('admin/inbox.list', { mobile })).rows[0].code
+}
+
+function registration(fields: Record<string, unknown> = {}) {
+  return { mobile: NEW_MOBILE, code: '000000', password: 'abc123', password2: 'abc123', nickname: '', type: 'register', inviteCode: '', ...fields }
+}
+
+const register = (fields: Record<string, unknown>) => f.call('account/pub.loginBySms', registration(fields))
+const login = (username: string, password: string) => f.call('account/pub.login', { username, password })
+const myInfo = (token: string) => f.call('client/user.getMyInfo', {}, token)
+const usersWith = (mobile: string) => list(f.db, 'users', { mobile })
+
+describe('account/pub.login', () => {
+  it('signs in by mobile or user name and answers a working token with its expiry', async () => {
+    const { user } = await f.master('13900000001')
+    update(f.db, 'users', user._id, { username: 'wangshifu' })
+    for (const username of ['13900000001', 'wangshifu']) {
+      const reply = await login(username, 'secret123')
+      expect(reply).toMatchObject({ code: 0, type: 'login', tokenExpired: Date.now() + 7 * 24 * 3600 * 1000, userInfo: { _id: user._id } })
+      expect(reply.userInfo).not.toHaveProperty('password')
+      expect(await myInfo(reply.token)).toMatchObject({ code: 0, userInfo: { _id: user._id } })
+    }
+  })
+
+  it.each([
+    ['a wrong password', '13900000001', 'secret124', '账号或密码错误'],
+    ['an unknown mobile', '13900000009', 'secret123', '账号或密码错误'],
+    ['an empty user name', ' ', 'secret123', '请输入账号密码'],
+    ['an empty password', '13900000001', '', '请输入密码'],
+  ])('refuses %s', async (_, username, password, msg) => {
+    await f.master('13900000001')
+    const sessions = list(f.db, 'sessions')
+    expect(await login(username, password)).toEqual({ code: expect.any(Number), msg })
+    expect(list(f.db, 'sessions')).toEqual(sessions)
+  })
+})
+
+describe('account/pub.sendSmsCode', () => {
+  it('delivers six digits to the log and the inbox, and no sooner than 60 s again', async () => {
+    const code = await sendCode(NEW_MOBILE)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(smsLog).toHaveBeenCalledWith(`[sms] ${NEW_MOBILE} register ${code}`)
+    vi.advanceTimersByTime(RESEND_INTERVAL_MS - 20_000)
+    expect(await f.call('account/pub.sendSmsCode', { mobile: NEW_MOBILE, type: 'register' })).toEqual({ code: -1, msg: '验证码发送太频繁，请20秒后再试' })
+    vi.advanceTimersByTime(20_000)
+    expect(await sendCode(NEW_MOBILE)).toMatch(/^\d{6}$/)
+  })
+
+  it.each([
+    ['"reset-pwd" for an unknown number', { mobile: NEW_MOBILE, type: 'reset-pwd' }, '该手机号未注册'],
+    ['a mobile that is not 11 digits', { mobile: '1370000123', type: 'register' }, '请输入正确的手机号码'],
+    ['an unknown type', { mobile: NEW_MOBILE, type: 'login' }, '参数错误：type 取值不正确'],
+  ])('refuses %s and sends nothing', async (_, data, msg) => {
+    expect(await f.call('account/pub.sendSmsCode', data)).toMatchObject({ msg })
+    expect((await f.admin('admin/inbox.list', { mobile: data.mobile })).rows).toEqual([])
+    expect(smsLog).not.toHaveBeenCalled()
+  })
+})
+
+describe('account/pub.loginBySms', () => {
+  it('registers an unknown number, signed in, with the default nickname and its own invite code', async () => {
+    const reply = await register({ code: await sendCode(NEW_MOBILE) })
+    expect(reply).toMatchObject({ code: 0, type: 'register', token: expect.any(String), userInfo: { mobile: NEW_MOBILE, nickname: 'Belvari用户1234', inviter_uid: [] } })
+    expect(reply.userInfo.my_invite_code).toMatch(/^[A-Z0-9]{6}$/)
+    expect(reply.userInfo.my_invite_code).not.toBe(findOne(f.db, 'users', { mobile: '13800000000' })?.my_invite_code)
+    expect(await myInfo(reply.token)).toMatchObject({ code: 0, userInfo: { _id: reply.userInfo._id } })
+    expect(await login(NEW_MOBILE, 'abc123')).toMatchObject({ code: 0 })
+  })
+
+  it('binds the owner of the invite code; an unknown code does not block registration', async () => {
+    const inviter = await f.master('13900000001')
+    const bound = await register({ code: await sendCode(NEW_MOBILE), inviteCode: inviter.user.my_invite_code, nickname: '李师傅' })
+    expect(bound).toMatchObject({ code: 0, userInfo: { nickname: '李师傅', inviter_uid: [inviter.user._id], inviter_lock: true } })
+    const other = '13700005678'
+    const unbound = await register({ mobile: other, code: await sendCode(other), inviteCode: 'ZZZZZZ' })
+    expect(unbound).toMatchObject({ code: 0, type: 'register', userInfo: { inviter_uid: [], inviter_lock: false } })
+  })
+
+  it('signs in a number that has an account, leaving its password and inviter as they are', async () => {
+    const { user } = await f.master(NEW_MOBILE)
+    const inviter = await f.master('13900000001')
+    const reply = await register({ code: await sendCode(NEW_MOBILE), password: 'other123', password2: 'other123', inviteCode: inviter.user.my_invite_code })
+    expect(reply).toMatchObject({ code: 0, type: 'login', userInfo: { _id: user._id, inviter_uid: [] } })
+    expect(await login(NEW_MOBILE, 'other123')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login(NEW_MOBILE, 'secret123')).toMatchObject({ code: 0 })
+  })
+
+  it('refuses a wrong code and keeps each wrong try, so the fifth burns the code', async () => {
+    const code = await sendCode(NEW_MOBILE)
+    const wrongCode = code === '111111' ? '222222' : '111111'
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) expect(await register({ code: wrongCode })).toEqual({ code: -1, msg: '验证码错误或已过期' })
+    expect(await register({ code })).toEqual({ code: -1, msg: '验证码错误或已过期' })
+    expect(usersWith(NEW_MOBILE)).toEqual([])
+  })
+
+  it.each([
+    ['a mobile of 10 digits', { mobile: '1370000123' }, '请输入正确的手机号码'],
+    ['a password of 5 characters', { password: 'abc12', password2: 'abc12' }, '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'],
+    ['a password of 19 characters', { password: 'a'.repeat(19), password2: 'a'.repeat(19) }, '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'],
+    ['a password that begins with a digit', { password: '1abcdef', password2: '1abcdef' }, '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'],
+    ['a password with a hyphen', { password: 'abc-def', password2: 'abc-def' }, '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'],
+    ['passwords that differ', { password2: 'abc124' }, '两次密码必须相同!'],
+    ['a code of 5 digits', { code: '12345' }, '验证码格式为6位数字'],
+    ['another type', { type: 'login' }, '参数错误：type 取值不正确'],
+  ])('refuses %s, creating nothing and leaving the code usable', async (_, fields, msg) => {
+    const code = await sendCode(NEW_MOBILE)
+    expect(await register({ code, ...fields })).toEqual({ code: 400, msg })
+    expect(usersWith(NEW_MOBILE)).toEqual([])
+    expect(await register({ code })).toMatchObject({ code: 0, type: 'register' })
+  })
+
+  it('gives a number one account when two registrations race', async () => {
+    const code = await sendCode(NEW_MOBILE)
+    const replies = await Promise.all([register({ code }), register({ code, password: 'xyz789', password2: 'xyz789' })])
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
+    expect(replies.find((reply) => reply.code !== 0)).toEqual({ code: -1, msg: '验证码错误或已过期' })
+    expect(usersWith(NEW_MOBILE)).toHaveLength(1)
+  })
+
+  it('holds one account per mobile in the database itself, whichever connection writes', () => {
+    const second = openDatabase(f.config.dbFile)
+    try {
+      createUser(f.db, { mobile: NEW_MOBILE, password: 'abc123', nickname: '甲' })
+      expect(() => createUser(second, { mobile: NEW_MOBILE, password: 'abc123', nickname: '乙' })).toThrow('该手机号已注册')
+      expect(() => insert(second, 'users', { mobile: NEW_MOBILE, my_invite_code: 'QQQQQQ' })).toThrow(/UNIQUE constraint failed/)
+      insert(second, 'users', { mobile: '', my_invite_code: 'RRRRRR' })
+      insert(second, 'users', { mobile: '', my_invite_code: 'SSSSSS' })
+    } finally {
+      second.close()
+    }
+    expect(usersWith(NEW_MOBILE)).toHaveLength(1)
+  })
+})
+
+describe('account/pub.resetPasswordByMobile', () => {
+  const reset = (fields: Record<string, unknown>) =>
+    f.call('account/pub.resetPasswordByMobile', { mobile: '13900000001', password: 'newpass1', password2: 'newpass1', type: 'master', ...fields })
+
+  it('sets the new password and ends every session of the account', async () => {
+    const { token } = await f.master('13900000001')
+    const second = (await login('13900000001', 'secret123')).token
+    expect(await reset({ code: await sendCode('13900000001', 'reset-pwd') })).toEqual({ code: 0, msg: '密码重置成功' })
+    for (const old of [token, second]) expect(await myInfo(old)).toEqual({ code: 401, msg: '请先登录' })
+    expect(await login('13900000001', 'secret123')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login('13900000001', 'newpass1')).toMatchObject({ code: 0 })
+  })
+
+  it('changes nothing for a wrong code or a code of another purpose', async () => {
+    const { user, token } = await f.master('13900000001')
+    const before = get(f.db, 'users', user._id)
+    expect(await reset({ code: await sendCode('13900000001', 'register') })).toEqual({ code: -1, msg: '验证码错误或已过期' })
+    expect(get(f.db, 'users', user._id)).toEqual(before)
+    expect(await myInfo(token)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('account/user', () => {
+  it('logout ends only the session it came with', async () => {
+    const { token } = await f.master('13900000001')
+    const other = (await login('13900000001', 'secret123')).token
+    expect(await f.call('account/user.logout', {}, token)).toEqual({ code: 0, msg: '' })
+    expect(await myInfo(token)).toMatchObject({ code: 401 })
+    expect(await myInfo(other)).toMatchObject({ code: 0 })
+  })
+
+  it('setPushClientId keeps the id on the caller', async () => {
+    const { user, token } = await f.master('13900000001')
+    expect(await f.call('account/user.setPushClientId', { pushClientId: 'cid-42' }, token)).toMatchObject({ code: 0 })
+    expect(get(f.db, 'users', user._id)).toMatchObject({ push_client_id: 'cid-42' })
+    expect(await f.call('account/user.setPushClientId', { pushClientId: 'cid-42' })).toEqual({ code: 401, msg: '请先登录' })
+  })
+})
+
+describe('admin/inbox.list', () => {
+  it('lists the codes sent to one mobile, newest first', async () => {
+    const registerCode = await sendCode('13900000001')
+    vi.advanceTimersByTime(1000)
+    await f.master('13900000001')
+    const resetCode = await sendCode('13900000001', 'reset-pwd')
+    await sendCode('13900000002')
+    const { rows } = await f.admin('admin/inbox.list', { mobile: '13900000001' })
+    expect(rows).toEqual([
+      { mobile: '13900000001', type: 'reset-pwd', code: resetCode, _add_time: Date.now() },
+      { mobile: '13900000001', type: 'register', code: registerCode, _add_time: Date.now() - 1000 },
+    ])
+  })
+
+  it('is for the admin entry only', async () => {
+    expect(await f.call('admin/inbox.list', { mobile: '13900000001' })).toMatchObject({ code: 404 })
+  })
+})
