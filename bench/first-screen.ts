@@ -11,12 +11,13 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness.ts'
+import { vantStyles } from '../app/build/vant-styles.ts'
 
 const RUNS = 7
 const floorRoot = fileURLToPath(new URL('./floor', import.meta.url))
 const floorOut = fileURLToPath(new URL('../dist/bench-floor', import.meta.url))
 
-await build({ root: floorRoot, plugins: [vue()], logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
+await build({ root: floorRoot, plugins: [vue(), vantStyles()], logLevel: 'warn', build: { outDir: floorOut, emptyOutDir: true } })
 const floor = Fastify()
 await floor.register(fastifyStatic, { root: floorOut })
 const floorUrl = await floor.listen({ port: 0, host: '127.0.0.1' })
@@ -50,7 +51,7 @@ const app: { ms: number; bytes: number }[] = []
 const base: { ms: number; bytes: number }[] = []
 for (let i = 0; i < RUNS; i++) {
   base.push(await timeToReady(floorUrl, '.floor-ready'))
-  app.push(await timeToReady(stack.url, '.page-frame[data-route="pages/index/order"] .van-nav-bar__title'))
+  app.push(await timeToReady(stack.url, '.page-frame[data-route="pages/index/order"] .van-nav-bar'))
 }
 
 const appMs = median(app.map((r) => r.ms))

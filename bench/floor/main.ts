@@ -1,5 +1,4 @@
 import { createApp, h } from 'vue'
 import { Button } from 'vant'
-import 'vant/lib/index.css'
 
 createApp({ render: () => h(Button, { type: 'primary', class: 'floor-ready' }, () => '首页') }).mount('#app')

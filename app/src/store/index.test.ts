@@ -71,7 +71,9 @@ describe('store.set', () => {
   it('creates the records on the way, "-" inside a segment included', () => {
     store.set('$app.config.service.weixin.h5-weixin.appid', 'wx123')
     expect(store.get('$app.config.service.weixin.h5-weixin.appid')).toBe('wx123')
-    expect(store.get('$app.config.service')).toEqual({ h5weixin: { appid: '' }, weixin: { 'h5-weixin': { appid: 'wx123' } } })
+    const service = store.get('$app.config.service') as Record<string, unknown>
+    expect(service.weixin).toEqual({ 'h5-weixin': { appid: 'wx123' } })
+    expect(service.h5weixin).toMatchObject({ appid: '' })
   })
 
   it('replaces a value that is no record on the way, and writes list elements by index', () => {

@@ -57,3 +57,8 @@ export function offNetworkStatusChange(fn: NetworkListener): void {
 export function installPackage(url: string): void {
   debugLog('新版本将在下次启动时生效', url)
 }
+
+/** The system is Android: the app runs in an Android web view (or an Android browser). */
+export function isAndroid(): boolean {
+  return /\bAndroid\b/i.test(navigator.userAgent)
+}
