@@ -5,6 +5,7 @@ const calls: ActionOptions[] = []
 let nextReply: Reply = { code: 0 }
 vi.mock('@/platform/cloud', () => ({
   NETWORK_ERROR_CODE: -100,
+  NOT_SIGNED_IN_CODE: 401,
   callAction: vi.fn(async (options: ActionOptions) => {
     calls.push(options)
     const reply = nextReply
@@ -61,6 +62,7 @@ describe('binding the stored invite code', () => {
     ['bound', { code: 0 }, ''],
     ['refused by the server', { code: -1, msg: '邀请码无效' }, ''],
     ['never reached the server', { code: -100, msg: '网络异常' }, 'ABC'],
+    ['found the session gone', { code: 401, msg: '请先登录' }, 'ABC'],
   ])('%s: the stored code afterwards is %j', (_, reply, left) => {
     values.set('$user.inviteCode', 'ABC')
     nextReply = reply

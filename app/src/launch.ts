@@ -1,6 +1,6 @@
 /** The launch steps: the invite code of the launch link, the background tasks and the restart rule. */
 import { appConfig } from '@/config/app-config'
-import { callAction, NETWORK_ERROR_CODE } from '@/platform/cloud'
+import { callAction, NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE } from '@/platform/cloud'
 import { checkToken } from '@/platform/account/token'
 import { offNetworkStatusChange, onNetworkStatusChange, restartApp, type NetworkStatus } from '@/platform/device/runtime'
 import { debugLog, errorLog } from '@/platform/log'
@@ -42,8 +42,9 @@ export function getMchInfo(): void {
 }
 
 /**
- * Binds the stored invite code once. The code is cleared once the server has answered (bound or
- * refused); a call that never reached the server keeps it for the next start.
+ * Binds the stored invite code once. The code is cleared once the server has decided (bound or
+ * refused); a call that never reached the server, or found the session gone, keeps it for the
+ * next sign-in.
  */
 export function lockInviter(): void {
   const code = store.get('$user.inviteCode', '') as string
@@ -53,7 +54,7 @@ export function lockInviter(): void {
     data: { invite_code: code },
     needAlert: false,
     complete(reply) {
-      if (reply.code !== NETWORK_ERROR_CODE) store.set('$user.inviteCode', '')
+      if (reply.code !== NETWORK_ERROR_CODE && reply.code !== NOT_SIGNED_IN_CODE) store.set('$user.inviteCode', '')
     },
   })
 }

@@ -15,6 +15,10 @@ export interface Config {
   adminTokenKept: boolean
   /** password of the seeded demo master */
   demoPassword: string
+  /** the static map picture service the app draws the master's spot with; our own stand-in by default */
+  mapServiceUrl: string
+  /** that service's web-service key, sent in the picture's address */
+  mapKey: string
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
@@ -60,5 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminToken: fromEnv || keptAdminToken(dataDir),
     adminTokenKept: !fromEnv,
     demoPassword: env.DEMO_PASSWORD || 'belvari2026',
+    mapServiceUrl: env.MAP_SERVICE_URL || '/map/static',
+    mapKey: env.MAP_KEY || 'belvari-local',
   }
 }

@@ -16,6 +16,7 @@ import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import * as sessions from './account/sessions.ts'
 import { registerWeixinStandIn } from './account/weixin.ts'
+import { registerMapStandIn } from './geo/routes.ts'
 import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
@@ -77,6 +78,7 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
 
   app.post('/router', async (request) => appRouter.dispatch(env(bearer(request)), request.body))
   registerWeixinStandIn(app, db)
+  registerMapStandIn(app)
 
   app.post<{ Params: { name: string } }>('/functions/:name', async (request) => {
     const { name } = request.params

@@ -4,6 +4,7 @@ import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
 import {
   currentUrl,
+  firstPageShown,
   formatUrl,
   navigateBack as closePages,
   pageStack,
@@ -52,18 +53,20 @@ let openingLogin = false
  * refusals arriving together open it once.
  */
 export async function navigateToLogin(): Promise<void> {
-  const here = currentUrl()
-  const login = appConfig.login.url
-  if (openingLogin || here?.split('?')[0] === login) return
+  if (openingLogin) return
   openingLogin = true
   try {
+    // a refusal that arrives during start-up waits for the first page, so that page is remembered
+    await firstPageShown
+    const here = currentUrl()
+    const login = appConfig.login.url
+    if (here?.split('?')[0] === login) return
     store.set('$app.originalPage', here ?? null)
     await openPage({ url: login })
   } finally {
     openingLogin = false
   }
 }
-
 
 /**
  * Leaves a sign-in screen after a sign-in: back one page when the page beneath is no sign-in

@@ -2,9 +2,11 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import clientInformation from './client/information.ts'
 import clientPub from './client/pub.ts'
 import clientSalesman from './client/salesman.ts'
+import clientService from './client/service.ts'
 import clientUser from './client/user.ts'
 import userPub from './user/pub.ts'
 
-export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, userPub])
+export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub])

@@ -1,7 +1,9 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
 import adminInbox from './inbox.ts'
+import adminNotice from './notice.ts'
+import adminOrder from './order.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 
-export const adminRouter = createRouter([adminUser, adminSettings, adminInbox])
+export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice])

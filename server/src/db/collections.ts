@@ -17,6 +17,10 @@ export type Collection =
   | 'verification_codes'
   | 'sms_inbox'
   | 'weixin_codes'
+  | 'service_orders'
+  | 'customers'
+  | 'order_messages'
+  | 'notices'
 
 export interface Doc {
   _id: string

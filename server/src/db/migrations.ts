@@ -46,6 +46,15 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'weixin_codes', [])
     },
   },
+  {
+    version: 3,
+    up(db) {
+      createCollection(db, 'service_orders', [{ path: 'order_no', unique: true }, 'status', 'master_uid', 'pay_time', '_add_time'])
+      createCollection(db, 'customers', [{ path: 'mobile', unique: true }])
+      createCollection(db, 'order_messages', ['user_id', 'order_id', '_add_time'])
+      createCollection(db, 'notices', ['status', '_add_time'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

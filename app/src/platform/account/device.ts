@@ -18,7 +18,7 @@ export interface OneKeyView {
 }
 
 /** Reply code of a one-key sign-in the device cannot make. */
-export const ONE_KEY_UNAVAILABLE_CODE = -30001
+const ONE_KEY_UNAVAILABLE_CODE = -30001
 
 /** Whether this device can sign in with its own number: never in a browser, so the entry stays hidden. */
 export async function isOneKeyLoginAvailable(): Promise<boolean> {

@@ -14,7 +14,7 @@ export {
   type SmsCodeType,
   type SmsSignInForm,
 } from './user-centre'
-export { getPushClientId, isOneKeyLoginAvailable, loginByDeviceNumber, ONE_KEY_UNAVAILABLE_CODE, type OneKeyView } from './device'
+export { isOneKeyLoginAvailable, loginByDeviceNumber, type OneKeyView } from './device'
 export {
   goToReturnAddress,
   requestWeixinCode,

@@ -18,7 +18,7 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)
 }
 
-export function markerUrl({ latitude, longitude, name, address }: Required<Pick<MapLocation, 'latitude' | 'longitude'>> & MapLocation): string {
+export function markerUrl({ latitude, longitude, name, address }: MapLocation & { latitude: number; longitude: number }): string {
   const query = new URLSearchParams({
     position: `${longitude},${latitude}`,
     name: name || address || '',

@@ -4,6 +4,7 @@ export type { PageChannel } from './channel'
 export type { Page } from './page'
 export {
   currentUrl,
+  firstPageShown,
   navigateBack,
   navigateTo,
   pageStack,

@@ -74,11 +74,16 @@ async function mounted(page: Page): Promise<void> {
   await page.ready
 }
 
+let firstShown!: () => void
+/** Resolves once the app's first page has loaded. */
+export const firstPageShown = new Promise<void>((resolve) => (firstShown = resolve))
+
 /** Runs after the screen has mounted: the host calls it from the page frame. */
 export function pageMounted(page: Page): void {
   runHook(page, 'onLoad', { ...page.query })
   runHook(page, 'onShow')
   page.markReady()
+  firstShown()
 }
 
 export interface OpenOptions {

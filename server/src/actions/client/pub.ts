@@ -3,6 +3,8 @@ import { z } from 'zod'
 import { defineActions } from '../../router.ts'
 import { get, type Doc } from '../../db/collections.ts'
 import { getSetting } from '../../settings.ts'
+import { Refusal } from '../../codes.ts'
+import { reverseGeocode } from '../../geo/places.ts'
 
 export interface DictRecord extends Doc {
   value: unknown
@@ -44,5 +46,23 @@ export default defineActions('client/pub', {
       const agreement = get<AgreementRecord>(db, 'agreements', code)
       return agreement ? { info: { code, title: agreement.title, content: agreement.content } } : {}
     },
+  },
+
+  /** The address of a point (GCJ-02): `address` its parts, `position` its place record. */
+  reverseGeocode: {
+    input: z.object({ longitude: z.number().min(-180).max(180), latitude: z.number().min(-90).max(90) }),
+    auth: 'public',
+    handler: (_ctx, point) => {
+      const found = reverseGeocode(point)
+      if (!found) throw new Refusal('无法识别该位置')
+      return { ...found }
+    },
+  },
+
+  /** The static map picture service (`url`) and its web-service key, for the picture of the master's spot. */
+  getMapService: {
+    input: z.object({}),
+    auth: 'public',
+    handler: ({ config }) => ({ url: config.mapServiceUrl, key: config.mapKey }),
   },
 })

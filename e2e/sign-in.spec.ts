@@ -1,0 +1,245 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { createMaster, launchBrowser, openPhone, putSession, snapshot, startStack, type Stack } from './harness.ts'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+/** long enough for a screen's own pause after a sign-in (up to 1000 ms) */
+const WAIT = { timeout: 5000 }
+
+/** the screen on top: covered pages stay mounted but hidden */
+const screen = (page: Page) => page.locator('.page-frame:visible')
+
+async function inboxCode(mobile: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const { rows } = await stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
+      code = rows.find((row) => row.type === type)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+function storedSession(page: Page): Promise<{ token: string; tokenExpired: number } | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? 'null'))
+}
+
+async function signedInAs(token: string): Promise<string | undefined> {
+  const reply = await stack.call<{ userInfo?: { mobile?: string } }>('client/user.getMyInfo', {}, token)
+  return reply.code === 0 ? reply.userInfo?.mobile : undefined
+}
+
+async function tickAgreement(page: Page): Promise<void> {
+  await screen(page).locator('.van-checkbox__icon').click()
+}
+
+async function signInByPassword(page: Page, username: string, password: string): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(username)
+  await screen(page).getByPlaceholder('请输入登录密码').fill(password)
+  await tickAgreement(page)
+  await screen(page).getByRole('button', { name: '登 录' }).click()
+  await page.getByText('登录成功!').waitFor()
+}
+
+describe('sign-in screens', () => {
+  it('a new master registers with the SMS code and lands on the hall, signed in', async () => {
+    const mobile = '13700001234'
+    const { page, errors } = await openPhone(browser)
+    await page.goto(`${stack.url}/#/pages/login/login`)
+    await screen(page).getByText('去注册').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
+
+    await screen(page).getByPlaceholder('手机号').fill(mobile)
+    await screen(page).getByRole('button', { name: '获取验证码' }).click()
+    await screen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor()
+    await screen(page).getByPlaceholder('请输入短信验证码').fill(await inboxCode(mobile, 'register'))
+    await screen(page).getByPlaceholder('请输入新密码').fill('Worker2026')
+    await screen(page).getByPlaceholder('请再次输入新密码').fill('Worker2026')
+    await tickAgreement(page)
+    await screen(page).getByRole('button', { name: '注 册' }).click()
+
+    await page.getByText('注册成功!').waitFor()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+    const session = await storedSession(page)
+    expect(await signedInAs(session?.token ?? '')).toBe(mobile)
+    const saved = await snapshot(page)
+    expect(saved?.$user?.userInfo?.nickname).toBe('Belvari用户1234')
+    expect(saved?.$user?.login).toEqual({ username: mobile })
+    expect(JSON.stringify(saved)).not.toContain('Worker2026')
+    expect(errors).toEqual([])
+  })
+
+  it('signed out elsewhere, a master who opens a shared link signs in again, even after a restart, and is back on the linked page', async () => {
+    const master = await createMaster(stack, '13700002222', { password: 'Master2026' })
+    const { page, errors } = await openPhone(browser)
+    await putSession(page, stack, master)
+    expect((await stack.call('account/user.logout', {}, master.token)).code).toBe(0)
+
+    // the link's invite code is bound at start-up, which finds the session gone; its answer is held
+    // back until the linked page shows, as on a slow network
+    let linkedPageShown!: () => void
+    const shown = new Promise<void>((resolve) => (linkedPageShown = resolve))
+    await page.route('**/router', async (route) => {
+      if (route.request().postData()?.includes('pub_addUserLocking')) await shown
+      await route.continue()
+    })
+    const linked = '/pages/login/agreement?code=SFYHXY&inviteCode=ABC123'
+    await page.goto(`${stack.url}/#${linked}`)
+    await screen(page).getByText('一、账号注册与使用', { exact: false }).waitFor()
+    linkedPageShown()
+
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/login')
+    expect(await storedSession(page)).toBeNull()
+    // the app is started again on the sign-in screen: the linked page is no longer beneath it
+    await page.reload()
+    await screen(page).getByText('欢迎登录！').waitFor()
+    await signInByPassword(page, '13700002222', 'Master2026')
+
+    await expect.poll(() => page.url(), WAIT).toContain(`#${linked}`)
+    await screen(page).getByText('用户须知及使用协议').waitFor()
+    expect(await page.locator('.page-frame[data-route="pages/login/login"]').count()).toBe(0)
+    expect(await signedInAs((await storedSession(page))?.token ?? '')).toBe('13700002222')
+    expect((await snapshot(page))?.$app?.originalPage).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  it('a master resets the password by SMS code; the old session and password stop working, the new one signs in', async () => {
+    const mobile = '13700003333'
+    const master = await createMaster(stack, mobile, { password: 'Master2026' })
+    const { page, errors } = await openPhone(browser)
+    await putSession(page, stack, master)
+    await page.goto(`${stack.url}/#/pages/login/login`)
+    await screen(page).getByText('忘记密码').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/forget')
+
+    await screen(page).getByPlaceholder('请输入手机号码').fill('13700009999')
+    await screen(page).getByRole('button', { name: '获取验证码' }).click()
+    await page.getByRole('dialog').getByText('该手机号未注册').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    expect(await screen(page).getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true)
+
+    await screen(page).getByPlaceholder('请输入手机号码').fill(mobile)
+    await screen(page).getByRole('button', { name: '获取验证码' }).click()
+    await screen(page).getByPlaceholder('请输入验证码').fill(await inboxCode(mobile, 'reset-pwd'))
+    await screen(page).getByPlaceholder('请输入新密码').fill('Fresh2026')
+    await screen(page).getByPlaceholder('请再次输入新密码').fill('Fresh2026')
+    await screen(page).getByRole('button', { name: '重置密码' }).click()
+    await page.getByRole('dialog').getByText('密码重置成功').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/login')
+    expect(await page.locator('.page-frame[data-route="pages/login/forget"]').count()).toBe(0)
+    expect((await stack.call('client/user.getMyInfo', {}, master.token)).code).toBe(401)
+    expect((await stack.call('account/pub.login', { username: mobile, password: 'Master2026' })).code).not.toBe(0)
+
+    await signInByPassword(page, mobile, 'Fresh2026')
+    // the log-in screen beneath is a sign-in screen too, so the return goes home
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+    expect(await signedInAs((await storedSession(page))?.token ?? '')).toBe(mobile)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('agreement screen', () => {
+  it('shows an agreement under its title', async () => {
+    const { page, errors } = await openPhone(browser)
+    await page.goto(`${stack.url}/#/pages/login/agreement?code=SFYSZC`)
+    await expect.poll(() => screen(page).locator('.van-nav-bar__title').textContent()).toBe('隐私政策')
+    await screen(page).getByText('一、我们收集的信息', { exact: false }).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('stays empty under "用户协议" for a code without an agreement', async () => {
+    const { page } = await openPhone(browser)
+    await page.goto(`${stack.url}/#/pages/login/agreement?code=NONE`)
+    await screen(page).locator('.html-view').waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    expect(await screen(page).locator('.van-nav-bar__title').textContent()).toBe('用户协议')
+    expect(await screen(page).locator('.html-view').innerHTML()).toBe('')
+  })
+
+  it('never runs a script or an event handler that an agreement carries', async () => {
+    const { page, errors } = await openPhone(browser)
+    // an agreement as a compromised back office could store it
+    await page.route('**/router', async (route) => {
+      if (!route.request().postData()?.includes('getAgreementContent')) return route.continue()
+      const content = [
+        '<p>第一条 服务条款</p>',
+        '<script>window.__ran = (window.__ran || []).concat("script")</script>',
+        '<img src="data:," onerror="window.__ran = (window.__ran || []).concat(\'onerror\')">',
+        '<a href="javascript:window.__ran=[\'link\']">详情</a>',
+      ].join('')
+      await route.fulfill({ json: { code: 0, msg: '', info: { title: '测试协议', content } } })
+    })
+    await page.goto(`${stack.url}/#/pages/login/agreement?code=SFYHXY`)
+    await screen(page).getByText('第一条 服务条款').waitFor()
+    await screen(page).getByText('详情').click()
+    await page.waitForTimeout(300)
+    const view = screen(page).locator('.html-view')
+    expect(await view.locator('script').count()).toBe(0)
+    expect(await view.innerHTML()).not.toMatch(/onerror|javascript:/i)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran)).toBeUndefined()
+    expect(await screen(page).locator('.van-nav-bar__title').textContent()).toBe('测试协议')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('web sign-in return', () => {
+  const NONCE_KEY = 'dovized.h5-weixin-auth-state'
+  const RETURN_KEY = 'dovized.h5-weixin-auth-redirect-uri'
+  const OPENID_KEY = 'dovized.h5-weixin-openid'
+
+  /** What the request side does before it sends the browser away: a nonce, and where to come back. */
+  async function authorise(page: Page, nonce: string, state: string): Promise<void> {
+    await page.goto(`${stack.url}/#/pages/login/agreement?code=ABOUT`)
+    await page.evaluate(([nonceKey, returnKey, value]) => {
+      localStorage.setItem(nonceKey, JSON.stringify(value))
+      localStorage.setItem(returnKey, JSON.stringify(location.href))
+    }, [NONCE_KEY, RETURN_KEY, nonce])
+    const query = new URLSearchParams({
+      appid: 'wx-test',
+      redirect_uri: `${stack.url}/#/pages/login/h5-weixin-auth`,
+      response_type: 'code',
+      scope: 'snsapi_userinfo',
+      state,
+    })
+    await page.goto(`${stack.url}/weixin/authorize?${query}#wechat_redirect`)
+  }
+
+  const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+  it('with the nonce it sent, keeps the openid and goes back to the page that asked, once', async () => {
+    const { page, errors } = await openPhone(browser)
+    await authorise(page, 'f00dfeed00112233', 'f00dfeed00112233')
+    await expect.poll(() => stored(page, OPENID_KEY)).toMatch(/^"o.+"$/)
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/agreement?code=ABOUT')
+    await screen(page).getByText('关于我们').waitFor()
+    expect(await stored(page, RETURN_KEY)).toBeNull()
+    expect(await stored(page, NONCE_KEY)).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  it('with any other state, such as the old fixed one, exchanges nothing and stays', async () => {
+    const { page } = await openPhone(browser)
+    const exchanges: string[] = []
+    page.on('request', (request) => {
+      if (request.postData()?.includes('weixinCodeToOpenid')) exchanges.push(request.postData() ?? '')
+    })
+    await authorise(page, 'f00dfeed00112233', 'openid')
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/h5-weixin-auth')
+    await page.waitForLoadState('networkidle')
+    expect(exchanges).toEqual([])
+    expect(await stored(page, OPENID_KEY)).toBeNull()
+  })
+})

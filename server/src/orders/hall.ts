@@ -1,0 +1,82 @@
+/**
+ * The grab-order hall's list: the waiting orders a master is offered (status 1, not designated to
+ * another master), each with its distance in km from the position the hall sent, designated
+ * orders first and then in the order the hall asks for, paged by the list query body.
+ */
+import { z } from 'zod'
+import type { Db } from '../db/index.ts'
+import { equalsSql, fieldExpr, whereClause, type SqlPart } from '../db/collections.ts'
+import { BAD_INPUT, Refusal } from '../codes.ts'
+import { distanceKmSql, type Point } from '../geo/distance.ts'
+import type { ListReply, QueryForm, SortRule } from '../query.ts'
+import { orderView, type ServiceOrder } from './orders.ts'
+import { STATUS } from './status.ts'
+
+/** Sort keys the hall may name; `distance` is computed per query. */
+export const HALL_SORT_FIELDS = ['original_master_uid', 'pay_time', 'distance', '_add_time', 'amount_info.master_amount', '_id'] as const
+type HallSortField = (typeof HALL_SORT_FIELDS)[number]
+
+/** "最新", also the order when the hall names none. */
+export const LATEST_FIRST: SortRule[] = [
+  { name: 'original_master_uid', type: 'desc' },
+  { name: 'pay_time', type: 'desc' },
+  { name: 'distance', type: 'asc' },
+]
+
+const coordinate = (limit: number) => z.union([z.literal(''), z.number().min(-limit).max(limit)]).default('')
+const positionSchema = z.object({ longitude: coordinate(180), latitude: coordinate(90) })
+
+function refuse(msg: string): never {
+  throw new Refusal(msg, BAD_INPUT)
+}
+
+/** The position the hall sent, or null before its first fix (both coordinates empty texts). */
+function sentPosition(formData: Record<string, unknown>): Point | null {
+  const parsed = positionSchema.safeParse(formData)
+  if (!parsed.success) refuse('位置参数不正确')
+  const { longitude, latitude } = parsed.data
+  return longitude === '' || latitude === '' ? null : { longitude, latitude }
+}
+
+function sortExpr(name: string): string {
+  const field = HALL_SORT_FIELDS.find((allowed): allowed is HallSortField => allowed === name) ?? refuse(`不支持按字段 ${name} 排序`)
+  return field === 'distance' ? 'distance' : fieldExpr(field)
+}
+
+function orderBy(rules: SortRule[]): string {
+  const chosen = rules.length > 0 ? rules : LATEST_FIRST
+  // an order designated to this master is the only kind of designated order he is offered
+  const designatedFirst = `${fieldExpr('original_master_uid')} DESC`
+  return [designatedFirst, ...chosen.map((rule) => `${sortExpr(rule.name)} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
+}
+
+export interface HallRow extends ServiceOrder {
+  /** km; absent when the hall sent no position */
+  distance?: number
+}
+
+export function grabOrderList(db: Db, masterUid: string, queryForm: QueryForm): ListReply<HallRow> {
+  const from = sentPosition(queryForm.formData)
+  const where = whereClause([
+    equalsSql('status', STATUS.WAITING),
+    { sql: `${fieldExpr('original_master_uid')} IN ('', ?)`, params: [masterUid] },
+  ])
+  const express = 'express_info.position'
+  const distance: SqlPart = from ? distanceKmSql(fieldExpr(`${express}.longitude`), fieldExpr(`${express}.latitude`), from) : { sql: 'NULL', params: [] }
+  const { pageIndex, pageSize } = queryForm.pagination
+  const offset = (pageIndex - 1) * pageSize
+
+  const { total } = db.prepare(`SELECT count(*) AS total FROM service_orders${where.sql}`).get(...where.params) as { total: number }
+  const rows = db
+    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders${where.sql} ORDER BY ${orderBy(queryForm.sortRule)} LIMIT ? OFFSET ?`)
+    .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
+  return {
+    rows: rows.map(({ doc, distance: km }) => {
+      const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, masterUid)
+      if (km !== null) row.distance = km
+      return row
+    }),
+    total,
+    hasMore: offset + rows.length < total,
+  }
+}

@@ -1,0 +1,170 @@
+/**
+ * The one state machine of service orders. Each move is a function that runs inside the calling
+ * action's transaction: it checks who asks and the order's status, writes the new record with a
+ * compare-and-set on the status and holder it read, and raises the order message of the move.
+ * Anything else is refused with a message that says why, and nothing is written.
+ *
+ *   1 waiting ── grab ──▶ 2 grabbed ── start ──▶ 3 in service ── finish ──▶ 4 finished ── confirm ──▶ 5 confirmed
+ *                            │ cancel
+ *                            ▼
+ *                        -1 cancelled
+ *   2, 3, 4 ── refund request ──▶ -2 ── agreed ──▶ -3 refunded
+ *                                  └── refused ──▶ the status before the request
+ *
+ * 6 (reviewed) follows 5 once the customer reviews the order.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { fieldExpr, findOne, get, newId, update } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+import type { UserRecord } from '../account/users.ts'
+import { assertFullyCertified } from './certified.ts'
+import { raiseOrderMessage, type OrderMessageType } from './messages.ts'
+import { isDesignatedToOther, offeredTo, ORDER_NOT_FOUND_MSG, REFUND_AGREED, REFUND_OPEN, REFUND_REFUSED, type RefundRequest, type ServiceOrder } from './orders.ts'
+import { STATUS, type OrderStatus } from './status.ts'
+
+export const MIN_FINISH_IMAGES = 3
+export const MAX_FINISH_IMAGES = 9
+
+export const TAKEN_MSG = '手慢了，订单已被抢走'
+export const NO_OPEN_REFUND_MSG = '没有待审核的退款申请'
+
+function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+/**
+ * Writes `patch` over the order only if its status and holder are still the ones read; refuses
+ * with `lostMsg` otherwise.
+ */
+function commit(db: Db, order: ServiceOrder, patch: Partial<ServiceOrder>, lostMsg: string): ServiceOrder {
+  const next: ServiceOrder = { ...order, ...patch, _id: order._id, _add_time: order._add_time, update_time: Date.now() }
+  const { changes } = db
+    .prepare(`UPDATE service_orders SET doc = ? WHERE _id = ? AND ${fieldExpr('status')} = ? AND ${fieldExpr('master_uid')} = ?`)
+    .run(JSON.stringify(next), order._id, order.status, order.master_uid)
+  if (changes !== 1) refuse(lostMsg)
+  return next
+}
+
+function orderById(db: Db, id: string): ServiceOrder {
+  return get<ServiceOrder>(db, 'service_orders', id) ?? refuse(ORDER_NOT_FOUND_MSG)
+}
+
+/** Grab: a fully certified master takes a waiting order that is not designated to another master. */
+export function grab(db: Db, master: UserRecord, id: string, now = Date.now()): ServiceOrder {
+  const order = get<ServiceOrder>(db, 'service_orders', id)
+  if (!order || isDesignatedToOther(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
+  assertFullyCertified(master, now)
+  if (order.status !== STATUS.WAITING) {
+    if (order.master_uid === master._id) refuse('您已接过该订单')
+    refuse(order.status === STATUS.CANCELLED ? '订单已失效' : TAKEN_MSG)
+  }
+  const next = commit(db, order, { status: STATUS.GRABBED, master_uid: master._id, grab_time: now }, TAKEN_MSG)
+  raiseOrderMessage(db, 'grab_order', next, master._id)
+  return next
+}
+
+interface HolderMove {
+  from: OrderStatus
+  to: OrderStatus
+  /** the refusal when the order is not in `from` or not his */
+  wrongStatusMsg: string
+  message: OrderMessageType
+  patch: (now: number) => Partial<ServiceOrder>
+}
+
+/** One of the holder's own moves on an order he may see. */
+function moveByHolder(db: Db, master: UserRecord, id: string, move: HolderMove, now: number): ServiceOrder {
+  const order = orderById(db, id)
+  const held = order.master_uid === master._id
+  if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
+  if (!held || order.status !== move.from) refuse(move.wrongStatusMsg)
+  const next = commit(db, order, { ...move.patch(now), status: move.to }, move.wrongStatusMsg)
+  raiseOrderMessage(db, move.message, next, master._id)
+  return next
+}
+
+export function startService(db: Db, master: UserRecord, id: string, now = Date.now()): ServiceOrder {
+  return moveByHolder(db, master, id, { from: STATUS.GRABBED, to: STATUS.IN_SERVICE, wrongStatusMsg: '订单当前状态不能开始服务', message: 'start_service', patch: (at) => ({ start_time: at }) }, now)
+}
+
+export function cancelByMaster(db: Db, master: UserRecord, id: string, now = Date.now()): ServiceOrder {
+  return moveByHolder(db, master, id, { from: STATUS.GRABBED, to: STATUS.CANCELLED, wrongStatusMsg: '订单当前状态不能取消', message: 'cancel_order_by_master', patch: (at) => ({ cancel_time: at }) }, now)
+}
+
+/** The photos of a finished service: 3 to 9 different pictures that the master uploaded himself. */
+function finishPhotos(db: Db, master: UserRecord, images: string[]): string[] {
+  if (images.length < MIN_FINISH_IMAGES) refuse('至少上传三张照片')
+  if (images.length > MAX_FINISH_IMAGES) refuse(`最多上传${MAX_FINISH_IMAGES}张照片`)
+  if (new Set(images).size !== images.length) refuse('照片不能重复')
+  for (const url of images) if (!findOne(db, 'uploads', { url, owner_uid: master._id })) refuse('照片须为本人上传的图片')
+  return images
+}
+
+export function finishByMaster(db: Db, master: UserRecord, id: string, images: string[], now = Date.now()): ServiceOrder {
+  return moveByHolder(
+    db,
+    master,
+    id,
+    { from: STATUS.IN_SERVICE, to: STATUS.FINISHED_BY_MASTER, wrongStatusMsg: '订单当前状态不能完成服务', message: 'master_finish_order', patch: (at) => ({ finish_imgs: finishPhotos(db, master, images), finish_time: at }) },
+    now,
+  )
+}
+
+/** Statuses in which the customer may ask for a refund: a master holds the order and it is not confirmed. */
+export const REFUNDABLE: readonly OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER]
+
+/** The customer asks for a refund; the holder decides. */
+export function requestRefund(db: Db, id: string, reason: string, desc: string, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  if (!REFUNDABLE.includes(order.status)) refuse('订单当前状态不能申请退款')
+  const refund_info: RefundRequest = {
+    _id: newId(),
+    user_id: order.user_id,
+    out_refund_no: `R${now}${randomBytes(4).toString('hex')}`,
+    refund_reason: reason,
+    refund_desc: desc,
+    images: [],
+    status: REFUND_OPEN,
+    status_msg: '',
+    _add_time: now,
+  }
+  return commit(db, order, { status: STATUS.REFUND_REQUESTED, refund_before_status: order.status, refund_info }, '订单状态已变化，请重试')
+}
+
+export interface RefundDecision {
+  /** 1 agree, 2 refuse */
+  type: 1 | 2
+  out_refund_no?: string
+  status_msg: string
+}
+
+/**
+ * The holder agrees to the customer's open refund request (the order is refunded) or refuses it
+ * with a reason (the order goes back to the status the request interrupted).
+ */
+export function decideRefund(db: Db, master: UserRecord, id: string, { type, out_refund_no, status_msg }: RefundDecision, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  const held = order.master_uid === master._id
+  if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
+  const request = order.refund_info
+  if (!held || order.status !== STATUS.REFUND_REQUESTED || request?.status !== REFUND_OPEN || !out_refund_no || request.out_refund_no !== out_refund_no) refuse(NO_OPEN_REFUND_MSG)
+  if (type === 2 && status_msg === '') refuse('请输入拒绝原因')
+  const agreed = type === 1
+  const decided: RefundRequest = { ...request, status: agreed ? REFUND_AGREED : REFUND_REFUSED, status_msg, examine_time: now }
+  const status = agreed ? STATUS.REFUNDED : (order.refund_before_status ?? refuse(NO_OPEN_REFUND_MSG))
+  return commit(db, order, { status, refund_info: decided }, NO_OPEN_REFUND_MSG)
+}
+
+/** The customer confirms a finished service: the master's share goes to his balance, once. */
+export function confirmByCustomer(db: Db, id: string, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  if (order.status !== STATUS.FINISHED_BY_MASTER) refuse('订单当前状态不能确认完成')
+  const next = commit(db, order, { status: STATUS.CONFIRMED, confirm_time: now }, '订单当前状态不能确认完成')
+  const master = get<UserRecord>(db, 'users', order.master_uid) ?? refuse('接单师傅不存在')
+  const account = (master.account_balance ?? {}) as { balance?: number; total?: number }
+  const amount = order.amount_info.master_amount
+  update(db, 'users', master._id, { account_balance: { ...account, balance: (account.balance ?? 0) + amount, total: (account.total ?? 0) + amount } })
+  raiseOrderMessage(db, 'user_confirm', next, master._id)
+  return next
+}
