@@ -87,9 +87,18 @@ export function snapshot(page: Page): Promise<Record<string, any> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? 'null'))
 }
 
+export interface PhoneOptions {
+  /** the browser allows the location and reports this WGS-84 spot */
+  geolocation?: { latitude: number; longitude: number }
+}
+
 /** A phone-sized page in a fresh browser context, with the app's console errors collected. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (options.geolocation) {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ ...options.geolocation, accuracy: 10 })
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))

@@ -7,6 +7,7 @@ import { createUser } from '../account/users.ts'
 import { certifiedFields } from '../account/certification.ts'
 import { AGREEMENTS } from './agreements.ts'
 import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
+import { seedServiceWork } from './orders.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -19,7 +20,8 @@ export function seed(db: Db, config: Config): boolean {
     setSetting(db, 'appVersion', APP_VERSION)
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
     for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
-    createUser(db, { ...DEMO_MASTER, password: config.demoPassword, fields: certifiedFields() })
+    const demo = createUser(db, { ...DEMO_MASTER, password: config.demoPassword, fields: certifiedFields() })
+    seedServiceWork(db, demo)
     return true
   })
 }

@@ -90,6 +90,7 @@ beforeEach(() => {
   store.set('$user.mchInfo', { master_page_top_img: '/static/mch/master-banner.svg' })
   handlers = {
     'client/user.getMyInfo': () => ({ code: 0, userInfo: CERTIFIED }),
+    'client/pub.getMapService': () => ({ code: 0, url: '/map/static', key: 'belvari-local' }),
     'client/information.pub_getRecentlyNoticeList': () => ({ code: 0, rows: [] }),
     'client/service.getGrabOrderList': () => ({ code: 0, rows: [ORDER] }),
     'client/service.updateMasterPosition': () => ({ code: 0 }),
@@ -182,6 +183,7 @@ describe('grab-order hall: location', () => {
     expect(locate).not.toHaveBeenCalled()
     expect(sent('client/service.getGrabOrderList')).toEqual([])
     expect(wrapper.find('.map').exists()).toBe(false)
+    expect(wrapper.text()).toContain('点击“更新定位”，查看附近可接订单')
 
     await tap(wrapper, '更新定位')
     expect(document.body.textContent).toContain('允许“Belvari师傅”使用位置信息？')

@@ -21,8 +21,10 @@ function fakeGeolocation(answer: Answer) {
 
 const ADDRESS = { province: '北京市', city: '', district: '东城区', street: '东长安街', streetNum: '', poiName: '天安门' }
 
+const MAP_SERVICE = { code: 0, url: '/map/static', key: 'local-key' }
+
 beforeEach(() => {
-  vi.mocked(callAction).mockResolvedValue({ code: 0, address: ADDRESS, position: {} })
+  vi.mocked(callAction).mockImplementation(async ({ url }) => (url === 'client/pub.getMapService' ? MAP_SERVICE : { code: 0, address: ADDRESS, position: {} }))
   vi.stubGlobal('isSecureContext', true)
 })
 afterEach(() => {
@@ -95,15 +97,24 @@ describe('locate', () => {
 })
 
 describe('staticMapUrl', () => {
-  it('asks the map service for a 750*292 picture at zoom 19 with marker A on the spot', () => {
-    const url = new URL(staticMapUrl({ longitude: 116.397477123456789, latitude: 39.908692 }), 'http://app.test')
+  it('first answers empty while the map service is unknown, and asks again next time', async () => {
+    vi.mocked(callAction).mockResolvedValueOnce({ code: -100, msg: '网络异常' })
+    expect(await staticMapUrl({ longitude: 116.4, latitude: 39.9 })).toBe('')
+    expect(await staticMapUrl({ longitude: 116.4, latitude: 39.9 })).not.toBe('')
+  })
+
+  it('asks the map service (once) for a 750*292 picture at zoom 19 with marker A on the spot, with its key', async () => {
+    const url = new URL(await staticMapUrl({ longitude: 116.397477123456789, latitude: 39.908692 }), 'http://app.test')
     expect(url.pathname).toBe('/map/static')
     expect(Object.fromEntries(url.searchParams)).toEqual({
       location: '116.397477,39.908692',
       zoom: '19',
       size: '750*292',
       markers: 'mid,,A:116.397477,39.908692',
-      key: expect.any(String),
+      key: 'local-key',
     })
+    const asked = vi.mocked(callAction).mock.calls.length
+    await staticMapUrl({ longitude: 1, latitude: 2 })
+    expect(vi.mocked(callAction).mock.calls.length).toBe(asked)
   })
 })

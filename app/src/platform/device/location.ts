@@ -49,7 +49,7 @@ const GEOCODE_ACTION = 'client/pub.reverseGeocode'
 
 const MAP_SERVICE_ACTION = 'client/pub.getMapService'
 
-export const EMPTY_ADDRESS: LocationAddress = { province: '', city: '', district: '', street: '', streetNum: '', poiName: '' }
+const EMPTY_ADDRESS: LocationAddress = { province: '', city: '', district: '', street: '', streetNum: '', poiName: '' }
 
 function failure(reason: LocationFailure, message: string): LocateResult {
   return { ok: false, reason, message }
@@ -83,7 +83,7 @@ function text(value: unknown): string {
 }
 
 /** The address of a spot from the back end's geocoder; empty parts when it cannot tell in time. */
-export async function reverseGeocode(longitude: number, latitude: number): Promise<LocationAddress> {
+async function reverseGeocode(longitude: number, latitude: number): Promise<LocationAddress> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), GEOCODE_TIMEOUT_MS)))
   const reply = await Promise.race([callAction({ url: GEOCODE_ACTION, data: { longitude, latitude }, needAlert: false }), late])
@@ -117,7 +117,7 @@ export function fixAddressText(address: LocationAddress): string {
 }
 
 /** The static map service: its address and web-service key, settings of the back end. */
-export interface MapService {
+interface MapService {
   url: string
   key: string
 }

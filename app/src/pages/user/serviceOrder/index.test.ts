@@ -98,6 +98,15 @@ describe('my service orders: tabs', () => {
     expect(wrapper.get('.van-tab--active').text()).toBe('服务中')
   })
 
+  it('keeps a tab tapped before the first selection came', async () => {
+    const { wrapper } = mountScreen(ServiceOrders, 'pages/user/serviceOrder/index', {})
+    await vi.advanceTimersByTimeAsync(50)
+    await tapTab(wrapper, '待服务')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(wrapper.get('.van-tab--active').text()).toBe('待服务')
+    expect(listRequests().map((r) => r.formData.easy_status)).toEqual([2])
+  })
+
   it('moves to the next tab on a swipe to the left and loads it', async () => {
     const { wrapper } = await open()
     const pane = wrapper.get('.van-tab__panel .pane')

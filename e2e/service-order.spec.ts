@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { createMaster, launchBrowser, openPhone, putSession, startStack, type Master, type Stack } from './harness.ts'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A small solid-colour PNG: a real picture for the server's type check. */
+function png(rgb: [number, number, number], size = 8): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const MASTER_AMOUNT = 16800
+
+/** A customer's paid piece-work order near the People's Square. */
+async function createOrder(item: string): Promise<{ _id: string; order_no: string }> {
+  const made = await stack.admin<{ orderInfo: { _id: string; order_no: string } }>('admin/order.create', {
+    customer: { nickname: '王女士', mobile: '13700001111' },
+    cateInfo: { name: '家电清洗' },
+    firstCate: { name: '家电维修' },
+    secondCate: { name: '空调' },
+    goods_info: { name: item, last_price: 10000, unit: '台' },
+    mode: 'project',
+    buy_num: 2,
+    master_amount: MASTER_AMOUNT,
+    work_date: Date.now() + 86_400_000,
+    express_info: {
+      receiver_name: '王',
+      sex: 'F',
+      receiver_mobile: '13700001111',
+      formatted_address: '上海市黄浦区人民大道',
+      house_number: '200号',
+      position: { name: '人民广场', longitude: 121.4737, latitude: 31.2304 },
+    },
+  })
+  expect(made.code).toBe(0)
+  return made.orderInfo
+}
+
+async function grabbedOrder(master: Master, item: string) {
+  const order = await createOrder(item)
+  expect((await stack.call('client/service.grabOrder', { _id: order._id }, master.token)).code).toBe(0)
+  return order
+}
+
+/** The app on a phone, signed in as the master, at a route; the app's errors are collected. */
+async function openApp(master: Master, route: string): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPhone(browser)
+  await putSession(page, stack, master)
+  await page.goto(`${stack.url}/#/${route}`)
+  return { page, errors }
+}
+
+function screen(page: Page, route: string): Locator {
+  return page.locator(`.page-frame[data-route="${route}"]`)
+}
+
+const MY_ORDERS = 'pages/user/serviceOrder/index'
+const DETAIL = 'pages/user/serviceOrder/order_info'
+const FINISH = 'pages/user/serviceOrder/uploadFinishImage'
+
+async function showTab(page: Page, name: string): Promise<Locator> {
+  const list = screen(page, MY_ORDERS)
+  await list.locator('.van-tab', { hasText: name }).click()
+  await list.locator('.van-tab--active', { hasText: name }).waitFor()
+  return list.locator('.van-tab__panel:visible')
+}
+
+function card(pane: Locator, item: string): Locator {
+  return pane.locator('.card', { has: pane.page().locator('.title', { hasText: item }) })
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).waitFor()
+}
+
+describe('my service orders', () => {
+  it('starts a grabbed order through the photo notice, finishes it with three photos, and the confirmation credits the master', async () => {
+    const master = await createMaster(stack, '13911110001', { certified: true })
+    const order = await grabbedOrder(master, '空调深度清洗')
+    const { page, errors } = await openApp(master, MY_ORDERS)
+
+    let pane = await showTab(page, '待服务')
+    const waiting = card(pane, '空调深度清洗')
+    await waiting.waitFor()
+    expect(await waiting.locator('.status').textContent()).toBe('待服务')
+    await waiting.getByRole('button', { name: '开始服务' }).click()
+    const notice = page.locator('.start-service-notice:visible')
+    await notice.waitFor()
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await toast(page, '开始服务')
+    await waiting.waitFor({ state: 'detached' })
+
+    pane = await showTab(page, '服务中')
+    const serving = card(pane, '空调深度清洗')
+    await serving.getByRole('button', { name: '完成服务' }).click()
+
+    const finish = screen(page, FINISH)
+    await finish.waitFor()
+    await expect.poll(() => finish.getByRole('button', { name: '确认完成' }).isEnabled()).toBe(true)
+    await finish.getByRole('button', { name: '确认完成' }).click()
+    await toast(page, '请上传图片')
+
+    await finish.locator('input[type="file"]').setInputFiles(
+      ([[230, 80, 60], [60, 160, 90], [50, 110, 230]] as const).map((rgb, i) => ({ name: `现场${i + 1}.png`, mimeType: 'image/png', buffer: png([...rgb]) })),
+    )
+    await expect.poll(() => finish.locator('.photo').count()).toBe(3)
+    await finish.getByRole('button', { name: '确认完成' }).click()
+    await toast(page, '确认完成')
+    await finish.waitFor({ state: 'detached' })
+
+    // back on the list, reloaded: the order has moved on, finished by the master
+    await expect.poll(() => serving.locator('.actions').count()).toBe(0)
+    expect(await serving.locator('.status').textContent()).toBe('服务中')
+
+    expect((await stack.admin('admin/order.confirm', { _id: order._id })).code).toBe(0)
+    const me = await stack.call<{ userInfo: { account_balance?: { balance?: number } } }>('client/user.getMyInfo', {}, master.token)
+    expect(me.userInfo.account_balance?.balance).toBe(MASTER_AMOUNT)
+
+    pane = await showTab(page, '已完成')
+    expect(await card(pane, '空调深度清洗').locator('.status').textContent()).toBe('已完成')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('in the detail: refuses a customer’s refund with a reason, then cancels the order under its rules', async () => {
+    const master = await createMaster(stack, '13911110002', { certified: true })
+    const order = await grabbedOrder(master, '油烟机清洗')
+    expect((await stack.admin('admin/order.requestRefund', { _id: order._id, reason: '时间有变' })).code).toBe(0)
+    const { page, errors } = await openApp(master, MY_ORDERS)
+
+    const pane = await showTab(page, '全部')
+    const row = card(pane, '油烟机清洗')
+    expect(await row.locator('.status').textContent()).toBe('申请退款中')
+    await row.click()
+
+    const detail = screen(page, DETAIL)
+    await detail.locator('.status-text', { hasText: '申请退款中' }).waitFor()
+    await detail.getByText('用户申请取消订单：时间有变').waitFor()
+    await detail.getByRole('button', { name: '拒绝退款' }).click()
+    const review = page.locator('.refund-popup:visible')
+    await review.getByRole('button', { name: '确定' }).click()
+    await toast(page, '请输入拒绝原因')
+    await review.locator('textarea').fill('已与客户约好时间')
+    await review.getByRole('button', { name: '确定' }).click()
+    await toast(page, '审核结束')
+
+    await detail.locator('img.status-picture[alt="待服务"]').waitFor()
+    await detail.getByRole('button', { name: '取消订单' }).click()
+    const rules = page.locator('.rules-popup:visible')
+    await rules.getByText('订单取消规则').waitFor()
+    await rules.getByText('接单后如需取消').waitFor()
+    await rules.getByRole('button', { name: '确认取消' }).click()
+    await toast(page, '已取消')
+    await detail.waitFor({ state: 'detached' })
+    await expect.poll(() => row.locator('.status').textContent()).toBe('已取消')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('in the detail: grabs a waiting order and offers the start', async () => {
+    const master = await createMaster(stack, '13911110003', { certified: true })
+    const order = await createOrder('洗衣机清洗')
+    const { page, errors } = await openApp(master, `${DETAIL}?_id=${order._id}&order_no=${order.order_no}`)
+
+    const detail = screen(page, DETAIL)
+    await detail.locator('.status-text', { hasText: '待接单' }).waitFor()
+    await detail.getByText('洗衣机清洗').waitFor()
+    await detail.getByText('家电维修 - 空调').waitFor()
+    await detail.getByRole('button', { name: '立即接单' }).click()
+    await toast(page, '接单成功')
+    await detail.locator('img.status-picture[alt="待服务"]').waitFor()
+    await detail.getByRole('button', { name: '开始服务' }).waitFor()
+    await detail.getByText('13700001111').waitFor()
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { findOne, get, update } from '../../db/collections.ts'
+import type { UserRecord } from '../../account/users.ts'
+import { distanceKm } from '../../geo/distance.ts'
+import { DEMO_DESIGNATED_COUNT, DEMO_ORDER_COUNT, DEMO_POSITION } from '../../seed/orders.ts'
+import { DEMO_MASTER } from '../../seed/index.ts'
+import { STATUS, type OrderStatus } from '../../orders/status.ts'
+import type { ServiceOrder } from '../../orders/orders.ts'
+import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, storedOrder } from '../../orders/test-orders.ts'
+
+let f: Fixture
+let me: { uid: string; token: string }
+let other: { uid: string; token: string }
+beforeAll(async () => {
+  f = await startFixture()
+  me = quickMaster(f)
+  other = quickMaster(f)
+})
+afterAll(() => f.close())
+
+const service = (action: string, data: Record<string, unknown>, token = me.token) => f.call(`client/service.${action}`, data, token)
+
+describe('the seed', () => {
+  it('puts paid orders around the demo master, two designated to him, and a notice', () => {
+    const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
+    expect(demo).toMatchObject({ ...DEMO_POSITION, address: expect.stringContaining('王府井') })
+    const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder)
+    expect(orders).toHaveLength(DEMO_ORDER_COUNT)
+    expect(orders.every((order) => order.status === STATUS.WAITING && distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
+    expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
+    expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
+    expect(f.db.prepare('SELECT count(*) AS n FROM notices').get()).toEqual({ n: 1 })
+  })
+})
+
+describe('admin/order.create', () => {
+  it('makes a paid, waiting order with the customer’s profile and amounts in fen', async () => {
+    const order = await createOrder(f, { mode: 'cate', buy_num: 3, goods_info: { name: '日常保洁', last_price: 5_000, unit: '小时' }, master_amount: 11_000, work_date: [1, 2] })
+    expect(order).toMatchObject({
+      order_type: 4,
+      status: STATUS.WAITING,
+      master_uid: '',
+      original_master_uid: '',
+      order_no: expect.stringMatching(/^S\d{14}\d{6}$/),
+      userInfo: { nickname: '顾女士', avatar: '' },
+      mobile: '13700001234',
+      amount_info: { goods_amount: 15_000, pay_amount: 15_000, master_amount: 11_000 },
+      pay_time: expect.any(Number),
+      finish_imgs: [],
+    })
+    expect(get(f.db, 'customers', order.user_id)).toMatchObject({ mobile: '13700001234' })
+  })
+
+  it.each([
+    ['a piece-work order with a day range', { work_date: [1, 2] }, '计件单的预约时间为一个时间，时工单为起止日期列表'],
+    ['a master’s share above the price', { master_amount: 12_001 }, '师傅所得不能超过订单金额'],
+    ['a designated master who does not exist', { original_master_uid: 'nobody' }, '指定的师傅不存在'],
+    ['an amount in yuan', { master_amount: 90.5 }, '参数错误：master_amount 类型不正确'],
+  ])('refuses %s', async (_, extra, msg) => {
+    const reply = await f.admin('admin/order.create', orderInput(extra))
+    expect(reply.msg).toBe(msg)
+    expect(reply.code).not.toBe(0)
+  })
+})
+
+describe('client/service.getGrabOrderList', () => {
+  const NORTH_1KM = { longitude: HERE.longitude, latitude: HERE.latitude + 1 / 111.2 }
+  const NORTH_3KM = { longitude: HERE.longitude, latitude: HERE.latitude + 3 / 111.2 }
+  const LATEST = [{ name: 'original_master_uid', type: 'desc' }, { name: 'pay_time', type: 'desc' }, { name: 'distance', type: 'asc' }, { name: '_id', type: 'asc' }]
+  const NEAREST = [{ name: 'original_master_uid', type: 'desc' }, { name: 'distance', type: 'asc' }, { name: 'pay_time', type: 'desc' }, { name: '_id', type: 'asc' }]
+  const hall = (sortRule: unknown[], position: { longitude: number | ''; latitude: number | '' } = HERE, pagination = { pageIndex: 1, pageSize: 20 }) =>
+    service('getGrabOrderList', { pagination, formData: { status: 1, ...position }, columns: [{ key: 'status', mode: '=', title: '热门' }], sortRule })
+
+  let named: Record<string, string>
+  beforeEach(async () => {
+    f.db.exec('DELETE FROM service_orders')
+    const at = async (name: string, point: typeof HERE, payTime: number, extra: Record<string, unknown> = {}, status: OrderStatus = STATUS.WAITING) => {
+      const order = await createOrder(f, extra, point)
+      update(f.db, 'service_orders', order._id, { pay_time: payTime, ...(status === STATUS.WAITING ? {} : { status, master_uid: other.uid }) })
+      return [name, order._id] as const
+    }
+    named = Object.fromEntries([
+      await at('near, old', HERE, 1_000),
+      await at('1 km, newest', NORTH_1KM, 3_000),
+      await at('3 km, middle', NORTH_3KM, 2_000),
+      await at('mine, far, oldest', NORTH_3KM, 500, { original_master_uid: me.uid }),
+      await at('another’s', HERE, 4_000, { original_master_uid: other.uid }),
+      await at('grabbed', HERE, 5_000, {}, STATUS.GRABBED),
+    ])
+  })
+  const names = (rows: ServiceOrder[]) => rows.map((row) => Object.keys(named).find((name) => named[name] === row._id))
+
+  it('lists waiting orders not designated to others, designated to me first, in both sorts', async () => {
+    expect(names((await hall(LATEST)).rows)).toEqual(['mine, far, oldest', '1 km, newest', '3 km, middle', 'near, old'])
+    expect(names((await hall(NEAREST)).rows)).toEqual(['mine, far, oldest', 'near, old', '1 km, newest', '3 km, middle'])
+    expect(names((await hall([])).rows)).toEqual(['mine, far, oldest', '1 km, newest', '3 km, middle', 'near, old'])
+  })
+
+  it('computes each distance in km from the sent position, and none without a position', async () => {
+    const { rows } = await hall(NEAREST)
+    expect(rows.map((row: { distance: number }) => row.distance)).toEqual([expect.closeTo(3, 1), 0, expect.closeTo(1, 2), expect.closeTo(3, 1)])
+    expect(rows[2].distance).toBeCloseTo(distanceKm(HERE, NORTH_1KM), 9)
+    const unplaced = await hall(NEAREST, { longitude: '', latitude: '' })
+    expect(unplaced.rows).toHaveLength(4)
+    expect(unplaced.rows.some((row: object) => 'distance' in row)).toBe(false)
+  })
+
+  it('masks the customer’s numbers, and pages', async () => {
+    const { rows } = await hall(LATEST)
+    expect(rows[0]).toMatchObject({ mobile: '137****1234', express_info: { receiver_mobile: '137****1234' } })
+    const page = await hall(LATEST, HERE, { pageIndex: 2, pageSize: 3 })
+    expect(page).toMatchObject({ code: 0, total: 4, hasMore: false })
+    expect(names(page.rows)).toEqual(['near, old'])
+  })
+
+  it.each([
+    ['a sort field it does not know', [{ name: 'mobile', type: 'asc' }], HERE, '不支持按字段 mobile 排序'],
+    ['a position that is no coordinate', LATEST, { longitude: '116.4', latitude: 200 }, '位置参数不正确'],
+  ])('refuses %s', async (_, sortRule, position, msg) => {
+    expect(await hall(sortRule, position as typeof HERE)).toEqual({ code: 400, msg })
+  })
+
+  it('is only for a fully certified master', async () => {
+    const uncertified = quickMaster(f, { is_issurance_auth: -1 })
+    expect(await service('getGrabOrderList', {}, uncertified.token)).toEqual({ code: -1, msg: '保险未认证，无法接单' })
+  })
+})
+
+describe('client/service.getList', () => {
+  const HELD: OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER, STATUS.CONFIRMED, STATUS.REVIEWED, STATUS.REFUND_REQUESTED, STATUS.REFUNDED, STATUS.CANCELLED]
+  let statusOf: Map<string, OrderStatus>
+  beforeAll(async () => {
+    f.db.exec('DELETE FROM service_orders')
+    statusOf = new Map()
+    for (const [i, status] of HELD.entries()) {
+      const order = await orderIn(f, status, me.uid)
+      update(f.db, 'service_orders', order._id, { pay_time: 1_000 + i })
+      statusOf.set(order._id, status)
+    }
+    await orderIn(f, STATUS.GRABBED, other.uid)
+    await orderIn(f, STATUS.WAITING, '')
+  })
+  const list = (easy_status: unknown, master_uid = me.uid) =>
+    service('getList', {
+      pagination: { pageIndex: 1, pageSize: 20 },
+      formData: { easy_status, order_type: 4, master_uid },
+      columns: [{ key: 'order_type', mode: '=', title: '类型' }, { key: 'master_uid', mode: '=', title: '接单师傅' }],
+      sortRule: [{ name: 'pay_time', type: 'desc' }],
+    })
+  const statuses = (rows: ServiceOrder[]) => rows.map((row) => statusOf.get(row._id))
+
+  it.each([
+    ['', [...HELD].reverse()],
+    [2, [STATUS.GRABBED]],
+    [3, [STATUS.FINISHED_BY_MASTER, STATUS.IN_SERVICE]],
+    ['5', [STATUS.REVIEWED, STATUS.CONFIRMED]],
+    [-2, [STATUS.REFUND_REQUESTED]],
+  ])('easy_status %j lists my orders of its group, latest paid first', async (group, expected) => {
+    expect(statuses((await list(group)).rows)).toEqual(expected)
+  })
+
+  it('lists the caller’s own orders, with full numbers, whatever master_uid is sent', async () => {
+    const { rows } = await list('', other.uid)
+    expect(rows).toHaveLength(HELD.length)
+    expect(rows[0]).toMatchObject({ master_uid: me.uid, mobile: '13700001234' })
+  })
+
+  it('refuses a group it does not know', async () => {
+    expect(await list(4)).toEqual({ code: 400, msg: '订单分组不正确' })
+  })
+})
+
+describe('client/service.getOrderInfo', () => {
+  const info = (data: Record<string, unknown>, token = me.token) => service('getOrderInfo', { user: false, ...data }, token)
+
+  it('shows an order I hold in full, with its refund request', async () => {
+    const order = await orderIn(f, STATUS.REFUND_REQUESTED, me.uid)
+    const reply = await info({ _id: order._id, order_no: order.order_no })
+    expect(reply).toMatchObject({ code: 0, orderInfo: { _id: order._id, mobile: '13700001234' }, refund_info: { out_refund_no: order.refund_info!.out_refund_no } })
+    expect(reply).not.toHaveProperty('commentInfo')
+  })
+
+  it('shows a waiting order with the customer’s numbers masked', async () => {
+    const order = await orderIn(f, STATUS.WAITING, '')
+    expect((await info({ _id: order._id })).orderInfo).toMatchObject({ mobile: '137****1234', express_info: { receiver_mobile: '137****1234' } })
+  })
+
+  it.each([
+    ['an unknown id', async () => ({ _id: 'missing' })],
+    ['another master’s order', async () => ({ _id: (await orderIn(f, STATUS.IN_SERVICE, other.uid))._id })],
+    ['a waiting order designated to another master', async () => ({ _id: (await createOrder(f, { original_master_uid: other.uid }))._id })],
+    ['a wrong order number', async () => ({ _id: (await orderIn(f, STATUS.GRABBED, me.uid))._id, order_no: 'S0' })],
+  ])('refuses %s', async (_, data) => {
+    expect(await info(await data())).toEqual({ code: -1, msg: '订单不存在' })
+  })
+})
+
+describe('another master’s order', () => {
+  it.each([
+    ['read', 'getOrderInfo', STATUS.GRABBED, {}],
+    ['start', 'startService', STATUS.GRABBED, {}],
+    ['cancel', 'cancelOrderByMaster', STATUS.GRABBED, {}],
+    ['finish', 'overOrderByMaster', STATUS.IN_SERVICE, { finish_images: 'photos' }],
+    ['decide on a refund', 'examineOrderRefund', STATUS.REFUND_REQUESTED, { type: 1, out_refund_no: 'R-test-1' }],
+  ])('cannot be %s by me', async (_, action, status, extra) => {
+    const { _id } = await orderIn(f, status, other.uid)
+    const before = storedOrder(f, _id)
+    const data = extra.finish_images ? { ...extra, finish_images: photos(f, me.uid, 3).join(',') } : extra
+    expect(await service(action, { _id, ...data })).toEqual({ code: -1, msg: '订单不存在' })
+    expect(storedOrder(f, _id)).toEqual(before)
+  })
+})
+
+describe('client/service.overOrderByMaster', () => {
+  const finish = (_id: string, images: string[]) => service('overOrderByMaster', { _id, finish_images: images.join(',') })
+
+  it.each([
+    ['no photo', () => [], '至少上传三张照片'],
+    ['two photos', () => photos(f, me.uid, 2), '至少上传三张照片'],
+    ['ten photos', () => photos(f, me.uid, 10), '最多上传9张照片'],
+    ['the same photo three times', () => Array(3).fill(photos(f, me.uid, 1)[0]), '照片不能重复'],
+    ['another master’s upload', () => [...photos(f, me.uid, 2), ...photos(f, other.uid, 1)], '照片须为本人上传的图片'],
+    ['an address that was never uploaded', () => [...photos(f, me.uid, 2), '/files/00000000000000000000000000000000.png'], '照片须为本人上传的图片'],
+    ['an outside address', () => [...photos(f, me.uid, 2), 'https://example.com/a.png'], '照片须为本人上传的图片'],
+  ])('refuses %s and changes nothing', async (_, images, msg) => {
+    const { _id } = await orderIn(f, STATUS.IN_SERVICE, me.uid)
+    const before = storedOrder(f, _id)
+    expect(await finish(_id, images())).toEqual({ code: -1, msg })
+    expect(storedOrder(f, _id)).toEqual(before)
+  })
+
+  it.each([3, 9])('finishes with %i of my photos, kept in the order sent', async (count) => {
+    const { _id } = await orderIn(f, STATUS.IN_SERVICE, me.uid)
+    const images = photos(f, me.uid, count)
+    expect((await finish(_id, images)).code).toBe(0)
+    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.FINISHED_BY_MASTER, finish_imgs: images, finish_time: expect.any(Number) })
+    expect(messagesOf(f, _id)).toEqual([{ type: 'master_finish_order', user_id: me.uid }])
+  })
+})
+
+describe('client/service.updateMasterPosition', () => {
+  it('keeps the last position on the master’s record', async () => {
+    expect(await service('updateMasterPosition', { address: '北京市东城区王府井大街', ...HERE })).toEqual({ code: 0, msg: '' })
+    expect((await f.call('client/user.getMyInfo', {}, me.token)).userInfo).toMatchObject({ ...HERE, address: '北京市东城区王府井大街' })
+  })
+
+  it('refuses a point off the globe', async () => {
+    expect(await service('updateMasterPosition', { address: '', longitude: 181, latitude: 0 })).toEqual({ code: 400, msg: '参数错误：longitude 超出允许范围' })
+  })
+})
