@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
 import { createMaster, launchBrowser, openPhone, putSession, startStack, type Master, type Stack } from './harness.ts'
 
@@ -16,8 +15,8 @@ afterAll(async () => {
 
 /** The phone's GPS fix (WGS-84) by West Lake, far from the seeded orders. */
 const GPS = { longitude: 120.1594, latitude: 30.2589 }
-/** The same spot as the app and the orders see it (GCJ-02). */
-const [SPOT_LNG, SPOT_LAT] = gcoord.transform([GPS.longitude, GPS.latitude], gcoord.WGS84, gcoord.GCJ02)
+/** The same spot as the app and the orders see it (GCJ-02, as the app's conversion gives it). */
+const [SPOT_LNG, SPOT_LAT] = [120.164080683695, 30.25656209113691]
 
 let orderCount = 0
 

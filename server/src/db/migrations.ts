@@ -49,7 +49,9 @@ const MIGRATIONS: Migration[] = [
   {
     version: 3,
     up(db) {
-      createCollection(db, 'service_orders', [{ path: 'order_no', unique: true }, 'status', 'master_uid', 'pay_time', '_add_time'])
+      createCollection(db, 'service_orders', [{ path: 'order_no', unique: true }, 'master_uid', 'pay_time', '_add_time'])
+      // the hall: waiting orders, not designated to another master, counted from the index alone
+      db.exec(`CREATE INDEX service_orders__status_designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
       createCollection(db, 'customers', [{ path: 'mobile', unique: true }])
       createCollection(db, 'order_messages', ['user_id', 'order_id', '_add_time'])
       createCollection(db, 'notices', ['status', '_add_time'])

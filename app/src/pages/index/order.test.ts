@@ -5,7 +5,7 @@ import { runHook } from '@/platform/host/page'
 import type { ActionOptions, Reply } from '@/platform/cloud'
 import type { LocateResult } from '@/platform/device/location'
 import { createStores, store, type UserInfo } from '@/store'
-import { mountScreen } from '@/pages/login/screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import Hall from './order.vue'
 
 vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Reply } from '@/platform/cloud'
-import { mountScreen } from './screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import { PASSWORD_RULE_TEXT } from './sign-in'
 import Forget from './forget.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from './screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import H5WeixinAuth from './h5-weixin-auth.vue'
 
 vi.mock('@/platform/account', () => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/app-config'
 import { createStores, store } from '@/store'
-import { mountScreen } from './screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import Login from './login.vue'
 
 vi.mock('@/platform/account', () => ({

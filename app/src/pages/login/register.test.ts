@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/app-config'
 import type { Reply } from '@/platform/cloud'
 import { createStores, store } from '@/store'
-import { mountScreen } from './screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import { PASSWORD_RULE_TEXT } from './sign-in'
 import Register from './register.vue'
 

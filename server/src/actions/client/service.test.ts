@@ -7,7 +7,7 @@ import { DEMO_DESIGNATED_COUNT, DEMO_ORDER_COUNT, DEMO_POSITION } from '../../se
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import type { ServiceOrder } from '../../orders/orders.ts'
-import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, storedOrder } from '../../orders/test-orders.ts'
+import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, REFUND_NO, storedOrder } from '../../orders/test-orders.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }
@@ -198,16 +198,15 @@ describe('client/service.getOrderInfo', () => {
 
 describe('another master’s order', () => {
   it.each([
-    ['read', 'getOrderInfo', STATUS.GRABBED, {}],
-    ['start', 'startService', STATUS.GRABBED, {}],
-    ['cancel', 'cancelOrderByMaster', STATUS.GRABBED, {}],
-    ['finish', 'overOrderByMaster', STATUS.IN_SERVICE, { finish_images: 'photos' }],
-    ['decide on a refund', 'examineOrderRefund', STATUS.REFUND_REQUESTED, { type: 1, out_refund_no: 'R-test-1' }],
-  ])('cannot be %s by me', async (_, action, status, extra) => {
+    ['read', 'getOrderInfo', STATUS.GRABBED, () => ({})],
+    ['start', 'startService', STATUS.GRABBED, () => ({})],
+    ['cancel', 'cancelOrderByMaster', STATUS.GRABBED, () => ({})],
+    ['finish', 'overOrderByMaster', STATUS.IN_SERVICE, () => ({ finish_images: photos(f, me.uid, 3).join(',') })],
+    ['decide on a refund', 'examineOrderRefund', STATUS.REFUND_REQUESTED, () => ({ type: 1, out_refund_no: REFUND_NO })],
+  ])('cannot be %s by me', async (_, action, status, data) => {
     const { _id } = await orderIn(f, status, other.uid)
     const before = storedOrder(f, _id)
-    const data = extra.finish_images ? { ...extra, finish_images: photos(f, me.uid, 3).join(',') } : extra
-    expect(await service(action, { _id, ...data })).toEqual({ code: -1, msg: '订单不存在' })
+    expect(await service(action, { _id, ...data() })).toEqual({ code: -1, msg: '订单不存在' })
     expect(storedOrder(f, _id)).toEqual(before)
   })
 })

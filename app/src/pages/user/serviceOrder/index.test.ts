@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/app-config'
 import { createStores, store } from '@/store'
 import type { Reply } from '@/platform/cloud'
-import { mountScreen } from '@/pages/login/screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import { DEFAULT_START_SERVICE_TIPS, type ServiceOrder } from '@/common/service-order'
 import ServiceOrders from './index.vue'
 

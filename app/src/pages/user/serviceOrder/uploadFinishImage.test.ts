@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ActionOptions, Reply, UploadFilesOptions } from '@/platform/cloud'
-import { mountScreen } from '@/pages/login/screen-harness'
+import { mountScreen } from '@/platform/host/testing'
 import UploadFinishImage from './uploadFinishImage.vue'
 
 vi.mock('@/platform/cloud', () => ({ callAction: vi.fn(), uploadFiles: vi.fn() }))

@@ -1,4 +1,4 @@
-/** Test harness: mounts a screen as an open page of the host, with its page channel, and runs its load hook. */
+/** Test support: mounts a screen as an open page of the host, with its page channel, and runs its load hook. */
 import { defineComponent, h, provide, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { findRoute } from '@/config/pages'
