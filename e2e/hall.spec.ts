@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { createMaster, launchBrowser, openPhone, putSession, startStack, type Master, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useStack()
 
 /** The phone's GPS fix (WGS-84) by West Lake, far from the seeded orders. */
 const GPS = { longitude: 120.1594, latitude: 30.2589 }
@@ -25,7 +16,7 @@ async function createOrder(name: string, eastKm: number, designatedTo = ''): Pro
   orderCount += 1
   const longitude = SPOT_LNG + eastKm / (111.32 * Math.cos((SPOT_LAT * Math.PI) / 180))
   const day = Date.now() + 2 * 86_400_000
-  const made = await stack.admin<{ orderInfo: { _id: string } }>('admin/order.create', {
+  const made = await env.stack.admin<{ orderInfo: { _id: string } }>('admin/order.create', {
     customer: { nickname: `顾客${orderCount}`, mobile: `1370000${String(orderCount).padStart(4, '0')}` },
     cateInfo: { name },
     goods_info: { name, last_price: 6000, unit: '小时' },
@@ -49,9 +40,9 @@ async function createOrder(name: string, eastKm: number, designatedTo = ''): Pro
 }
 
 async function openHall(master: Master, geolocation?: typeof GPS): Promise<Page> {
-  const { page } = await openPhone(browser, { geolocation })
-  await putSession(page, stack, master)
-  await page.goto(`${stack.url}/#/pages/index/order`)
+  const { page } = await openPhone(env.browser, { geolocation })
+  await putSession(page, env.stack, master)
+  await page.goto(`${env.stack.url}/#/pages/index/order`)
   return page
 }
 
@@ -61,13 +52,13 @@ function titles(page: Page): Promise<string[]> {
 
 describe('grab-order hall', () => {
   it('a certified master allows the location, sees the map and the nearby orders designated first, and grabs one', async () => {
-    const master = await createMaster(stack, '13900004001', { certified: true })
+    const master = await createMaster(env.stack, '13900004001', { certified: true })
     await createOrder('指定保洁', 5, master.userInfo._id)
     await createOrder('最近维修', 0.5)
     await createOrder('一公里保洁', 1)
     await createOrder('两公里搬家', 2)
     // a notice whose HTML carries script: it pops up once, rendered harmless
-    const notice = await stack.admin('admin/notice.create', {
+    const notice = await env.stack.admin('admin/notice.create', {
       title: '接单须知',
       content: '<p>请准时上门</p><img src="data:," onerror="window.__ran=1"><script>window.__ran=2</script>',
     })
@@ -97,7 +88,7 @@ describe('grab-order hall', () => {
     await page.getByRole('button', { name: '最近' }).click()
     await expect.poll(async () => (await titles(page)).slice(0, 4)).toEqual(['指定保洁', '最近维修', '一公里保洁', '两公里搬家'])
 
-    const mine = await stack.call<{ userInfo: Record<string, any> }>('client/user.getMyInfo', {}, master.token)
+    const mine = await env.stack.call<{ userInfo: Record<string, any> }>('client/user.getMyInfo', {}, master.token)
     expect(mine.userInfo.longitude).toBeCloseTo(SPOT_LNG, 5)
     expect(mine.userInfo.address).toBe('浙江省杭州市上城区延安路258号湖滨银泰')
 
@@ -113,8 +104,8 @@ describe('grab-order hall', () => {
   })
 
   it('an order another master took leaves the list when the grab fails', async () => {
-    const master = await createMaster(stack, '13900004002', { certified: true })
-    const rival = await createMaster(stack, '13900004003', { certified: true })
+    const master = await createMaster(env.stack, '13900004002', { certified: true })
+    const rival = await createMaster(env.stack, '13900004003', { certified: true })
     const orderId = await createOrder('被抢的单', 0.1)
     const page = await openHall(master, GPS)
     await page.locator('.notice-popup .close').click()
@@ -123,7 +114,7 @@ describe('grab-order hall', () => {
     const row = page.locator('[data-test=grab-order]', { hasText: '被抢的单' })
     await row.waitFor()
 
-    expect((await stack.call('client/service.grabOrder', { _id: orderId }, rival.token)).code).toBe(0)
+    expect((await env.stack.call('client/service.grabOrder', { _id: orderId }, rival.token)).code).toBe(0)
     await row.getByRole('button', { name: '立即接单' }).click()
     await page.locator('.van-dialog').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -131,7 +122,7 @@ describe('grab-order hall', () => {
   })
 
   it('an uncertified master meets the real-name gate, whose button leads on', async () => {
-    const master = await createMaster(stack, '13900004004')
+    const master = await createMaster(env.stack, '13900004004')
     const page = await openHall(master)
     await page.locator('.notice-popup .close').click()
     await page.getByText('未实名认证，无法接单').waitFor()

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadConfig } from '../server/src/config.ts'
 import { startServer } from '../server/src/http.ts'
@@ -103,4 +104,17 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))
   return { context, page, errors }
+}
+
+/** A stand-in back end and a browser for the tests of one spec file, started before them and closed after. */
+export function useStack(): { stack: Stack; browser: Browser } {
+  const env = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    ;[env.stack, env.browser] = await Promise.all([startStack(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.stack?.close()
+  })
+  return env
 }

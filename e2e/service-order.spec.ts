@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deflateSync } from 'node:zlib'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { createMaster, launchBrowser, openPhone, putSession, startStack, type Master, type Stack } from './harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useStack()
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -56,7 +47,7 @@ const MASTER_AMOUNT = 16800
 
 /** A customer's paid piece-work order near the People's Square. */
 async function createOrder(item: string): Promise<{ _id: string; order_no: string }> {
-  const made = await stack.admin<{ orderInfo: { _id: string; order_no: string } }>('admin/order.create', {
+  const made = await env.stack.admin<{ orderInfo: { _id: string; order_no: string } }>('admin/order.create', {
     customer: { nickname: '王女士', mobile: '13700001111' },
     cateInfo: { name: '家电清洗' },
     firstCate: { name: '家电维修' },
@@ -81,15 +72,15 @@ async function createOrder(item: string): Promise<{ _id: string; order_no: strin
 
 async function grabbedOrder(master: Master, item: string) {
   const order = await createOrder(item)
-  expect((await stack.call('client/service.grabOrder', { _id: order._id }, master.token)).code).toBe(0)
+  expect((await env.stack.call('client/service.grabOrder', { _id: order._id }, master.token)).code).toBe(0)
   return order
 }
 
 /** The app on a phone, signed in as the master, at a route; the app's errors are collected. */
 async function openApp(master: Master, route: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openPhone(browser)
-  await putSession(page, stack, master)
-  await page.goto(`${stack.url}/#/${route}`)
+  const { page, errors } = await openPhone(env.browser)
+  await putSession(page, env.stack, master)
+  await page.goto(`${env.stack.url}/#/${route}`)
   return { page, errors }
 }
 
@@ -118,7 +109,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 describe('my service orders', () => {
   it('starts a grabbed order through the photo notice, finishes it with three photos, and the confirmation credits the master', async () => {
-    const master = await createMaster(stack, '13911110001', { certified: true })
+    const master = await createMaster(env.stack, '13911110001', { certified: true })
     const order = await grabbedOrder(master, '空调深度清洗')
     const { page, errors } = await openApp(master, MY_ORDERS)
 
@@ -155,8 +146,8 @@ describe('my service orders', () => {
     await expect.poll(() => serving.locator('.actions').count()).toBe(0)
     expect(await serving.locator('.status').textContent()).toBe('服务中')
 
-    expect((await stack.admin('admin/order.confirm', { _id: order._id })).code).toBe(0)
-    const me = await stack.call<{ userInfo: { account_balance?: { balance?: number } } }>('client/user.getMyInfo', {}, master.token)
+    expect((await env.stack.admin('admin/order.confirm', { _id: order._id })).code).toBe(0)
+    const me = await env.stack.call<{ userInfo: { account_balance?: { balance?: number } } }>('client/user.getMyInfo', {}, master.token)
     expect(me.userInfo.account_balance?.balance).toBe(MASTER_AMOUNT)
 
     pane = await showTab(page, '已完成')
@@ -166,9 +157,9 @@ describe('my service orders', () => {
   })
 
   it('in the detail: refuses a customer’s refund with a reason, then cancels the order under its rules', async () => {
-    const master = await createMaster(stack, '13911110002', { certified: true })
+    const master = await createMaster(env.stack, '13911110002', { certified: true })
     const order = await grabbedOrder(master, '油烟机清洗')
-    expect((await stack.admin('admin/order.requestRefund', { _id: order._id, reason: '时间有变' })).code).toBe(0)
+    expect((await env.stack.admin('admin/order.requestRefund', { _id: order._id, reason: '时间有变' })).code).toBe(0)
     const { page, errors } = await openApp(master, MY_ORDERS)
 
     const pane = await showTab(page, '全部')
@@ -201,7 +192,7 @@ describe('my service orders', () => {
   })
 
   it('in the detail: grabs a waiting order and offers the start', async () => {
-    const master = await createMaster(stack, '13911110003', { certified: true })
+    const master = await createMaster(env.stack, '13911110003', { certified: true })
     const order = await createOrder('洗衣机清洗')
     const { page, errors } = await openApp(master, `${DETAIL}?_id=${order._id}&order_no=${order.order_no}`)
 

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { openPhone, useStack } from './harness.ts'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useStack()
 
 const selectedTab = '.van-tabbar-item--active'
 
 describe('the app shell', () => {
   it('opens on the hall with 首页 selected, and every tab switches without a back action', async () => {
-    const { page, errors } = await openPhone(browser)
-    await page.goto(stack.url)
+    const { page, errors } = await openPhone(env.browser)
+    await page.goto(env.stack.url)
     await expect.poll(() => page.url()).toContain('#/pages/index/order')
     await page.locator(selectedTab, { hasText: '首页' }).waitFor()
     await expect.poll(() => page.locator('.page-frame:visible .van-nav-bar__title').textContent()).toBe('抢单大厅')
@@ -39,8 +29,8 @@ describe('the app shell', () => {
   })
 
   it('shows the not-found screen for an unknown route, with a way home', async () => {
-    const { page } = await openPhone(browser)
-    await page.goto(`${stack.url}/#/pages/no/such-page?x=1`)
+    const { page } = await openPhone(env.browser)
+    await page.goto(`${env.stack.url}/#/pages/no/such-page?x=1`)
     await page.getByText('页面不存在').first().waitFor()
     await page.getByText('/pages/no/such-page').waitFor()
     await page.getByRole('button', { name: '返回首页' }).click()
@@ -48,9 +38,9 @@ describe('the app shell', () => {
   })
 
   it('keeps a deep link across a reload', async () => {
-    const { page } = await openPhone(browser)
-    const target = `${stack.url}/static/tabbar/home.png`
-    await page.goto(`${stack.url}/#/pages/web-view/web-view?url=${encodeURIComponent(encodeURIComponent(target))}`)
+    const { page } = await openPhone(env.browser)
+    const target = `${env.stack.url}/static/tabbar/home.png`
+    await page.goto(`${env.stack.url}/#/pages/web-view/web-view?url=${encodeURIComponent(encodeURIComponent(target))}`)
     const frame = page.locator('.page-frame:visible iframe')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toBe(target)
@@ -61,27 +51,27 @@ describe('the app shell', () => {
   })
 
   it('offers a newer version in the upgrade popup; the back button closes it, then leaves the app', async () => {
-    const set = await stack.admin('admin/settings.set', {
+    const set = await env.stack.admin('admin/settings.set', {
       appVersion: { version: '9.0.0', url: '/static/tabbar/home.png', is_silently: false, title: '发现新版本', contents: '修复了一些问题' },
     })
     expect(set.code).toBe(0)
     try {
-      const { page } = await openPhone(browser)
+      const { page } = await openPhone(env.browser)
       await page.goto('about:blank')
-      await page.goto(stack.url)
+      await page.goto(env.stack.url)
       await page.getByRole('dialog', { name: '发现新版本' }).waitFor()
       await page.getByText('修复了一些问题').waitFor()
       expect(page.url()).toContain('#/pages/upgrade/upgrade-popup')
 
       await page.goBack()
-      await page.getByRole('dialog').waitFor({ state: 'detached' })
+      await page.getByRole('dialog', { name: '发现新版本' }).waitFor({ state: 'detached' })
       await expect.poll(() => page.url()).toContain('#/pages/index/order')
       await page.locator(selectedTab, { hasText: '首页' }).waitFor()
 
       await page.goBack()
       await expect.poll(() => page.url()).toBe('about:blank')
     } finally {
-      await stack.admin('admin/settings.set', { appVersion: { version: '1.2.2' } })
+      await env.stack.admin('admin/settings.set', { appVersion: { version: '1.2.2' } })
     }
   })
 })

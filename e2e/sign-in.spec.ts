@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { createMaster, launchBrowser, openPhone, putSession, snapshot, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useStack()
 
 /** long enough for a screen's own pause after a sign-in (up to 1000 ms) */
 const WAIT = { timeout: 5000 }
@@ -23,7 +14,7 @@ async function inboxCode(mobile: string, type: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const { rows } = await stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
+      const { rows } = await env.stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
       code = rows.find((row) => row.type === type)?.code ?? ''
       return code
     })
@@ -36,7 +27,7 @@ function storedSession(page: Page): Promise<{ token: string; tokenExpired: numbe
 }
 
 async function signedInAs(token: string): Promise<string | undefined> {
-  const reply = await stack.call<{ userInfo?: { mobile?: string } }>('client/user.getMyInfo', {}, token)
+  const reply = await env.stack.call<{ userInfo?: { mobile?: string } }>('client/user.getMyInfo', {}, token)
   return reply.code === 0 ? reply.userInfo?.mobile : undefined
 }
 
@@ -55,8 +46,8 @@ async function signInByPassword(page: Page, username: string, password: string):
 describe('sign-in screens', () => {
   it('a new master registers with the SMS code and lands on the hall, signed in', async () => {
     const mobile = '13700001234'
-    const { page, errors } = await openPhone(browser)
-    await page.goto(`${stack.url}/#/pages/login/login`)
+    const { page, errors } = await openPhone(env.browser)
+    await page.goto(`${env.stack.url}/#/pages/login/login`)
     await screen(page).getByText('去注册').click()
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
 
@@ -81,10 +72,10 @@ describe('sign-in screens', () => {
   })
 
   it('signed out elsewhere, a master who opens a shared link signs in again, even after a restart, and is back on the linked page', async () => {
-    const master = await createMaster(stack, '13700002222', { password: 'Master2026' })
-    const { page, errors } = await openPhone(browser)
-    await putSession(page, stack, master)
-    expect((await stack.call('account/user.logout', {}, master.token)).code).toBe(0)
+    const master = await createMaster(env.stack, '13700002222', { password: 'Master2026' })
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    expect((await env.stack.call('account/user.logout', {}, master.token)).code).toBe(0)
 
     // the link's invite code is bound at start-up, which finds the session gone; its answer is held
     // back until the linked page shows, as on a slow network
@@ -95,7 +86,7 @@ describe('sign-in screens', () => {
       await route.continue()
     })
     const linked = '/pages/login/agreement?code=SFYHXY&inviteCode=ABC123'
-    await page.goto(`${stack.url}/#${linked}`)
+    await page.goto(`${env.stack.url}/#${linked}`)
     await screen(page).getByText('一、账号注册与使用', { exact: false }).waitFor()
     linkedPageShown()
 
@@ -116,10 +107,10 @@ describe('sign-in screens', () => {
 
   it('a master resets the password by SMS code; the old session and password stop working, the new one signs in', async () => {
     const mobile = '13700003333'
-    const master = await createMaster(stack, mobile, { password: 'Master2026' })
-    const { page, errors } = await openPhone(browser)
-    await putSession(page, stack, master)
-    await page.goto(`${stack.url}/#/pages/login/login`)
+    const master = await createMaster(env.stack, mobile, { password: 'Master2026' })
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/pages/login/login`)
     await screen(page).getByText('忘记密码').click()
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/forget')
 
@@ -140,8 +131,8 @@ describe('sign-in screens', () => {
 
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/login')
     expect(await page.locator('.page-frame[data-route="pages/login/forget"]').count()).toBe(0)
-    expect((await stack.call('client/user.getMyInfo', {}, master.token)).code).toBe(401)
-    expect((await stack.call('account/pub.login', { username: mobile, password: 'Master2026' })).code).not.toBe(0)
+    expect((await env.stack.call('client/user.getMyInfo', {}, master.token)).code).toBe(401)
+    expect((await env.stack.call('account/pub.login', { username: mobile, password: 'Master2026' })).code).not.toBe(0)
 
     await signInByPassword(page, mobile, 'Fresh2026')
     // the log-in screen beneath is a sign-in screen too, so the return goes home
@@ -153,16 +144,16 @@ describe('sign-in screens', () => {
 
 describe('agreement screen', () => {
   it('shows an agreement under its title', async () => {
-    const { page, errors } = await openPhone(browser)
-    await page.goto(`${stack.url}/#/pages/login/agreement?code=SFYSZC`)
+    const { page, errors } = await openPhone(env.browser)
+    await page.goto(`${env.stack.url}/#/pages/login/agreement?code=SFYSZC`)
     await expect.poll(() => screen(page).locator('.van-nav-bar__title').textContent()).toBe('隐私政策')
     await screen(page).getByText('一、我们收集的信息', { exact: false }).waitFor()
     expect(errors).toEqual([])
   })
 
   it('stays empty under "用户协议" for a code without an agreement', async () => {
-    const { page } = await openPhone(browser)
-    await page.goto(`${stack.url}/#/pages/login/agreement?code=NONE`)
+    const { page } = await openPhone(env.browser)
+    await page.goto(`${env.stack.url}/#/pages/login/agreement?code=NONE`)
     await screen(page).locator('.html-view').waitFor({ state: 'attached' })
     await page.waitForLoadState('networkidle')
     expect(await screen(page).locator('.van-nav-bar__title').textContent()).toBe('用户协议')
@@ -170,7 +161,7 @@ describe('agreement screen', () => {
   })
 
   it('never runs a script or an event handler that an agreement carries', async () => {
-    const { page, errors } = await openPhone(browser)
+    const { page, errors } = await openPhone(env.browser)
     // an agreement as a compromised back office could store it
     await page.route('**/router', async (route) => {
       if (!route.request().postData()?.includes('getAgreementContent')) return route.continue()
@@ -182,7 +173,7 @@ describe('agreement screen', () => {
       ].join('')
       await route.fulfill({ json: { code: 0, msg: '', info: { title: '测试协议', content } } })
     })
-    await page.goto(`${stack.url}/#/pages/login/agreement?code=SFYHXY`)
+    await page.goto(`${env.stack.url}/#/pages/login/agreement?code=SFYHXY`)
     await screen(page).getByText('第一条 服务条款').waitFor()
     await screen(page).getByText('详情').click()
     await page.waitForTimeout(300)
@@ -200,27 +191,27 @@ describe('web sign-in return', () => {
   const RETURN_KEY = 'dovized.h5-weixin-auth-redirect-uri'
   const OPENID_KEY = 'dovized.h5-weixin-openid'
 
-  /** What the request side does before it sends the browser away: a nonce, and where to come back. */
+  /** What the request side does before it sends the env.browser away: a nonce, and where to come back. */
   async function authorise(page: Page, nonce: string, state: string): Promise<void> {
-    await page.goto(`${stack.url}/#/pages/login/agreement?code=ABOUT`)
+    await page.goto(`${env.stack.url}/#/pages/login/agreement?code=ABOUT`)
     await page.evaluate(([nonceKey, returnKey, value]) => {
       localStorage.setItem(nonceKey, JSON.stringify(value))
       localStorage.setItem(returnKey, JSON.stringify(location.href))
     }, [NONCE_KEY, RETURN_KEY, nonce])
     const query = new URLSearchParams({
       appid: 'wx-test',
-      redirect_uri: `${stack.url}/#/pages/login/h5-weixin-auth`,
+      redirect_uri: `${env.stack.url}/#/pages/login/h5-weixin-auth`,
       response_type: 'code',
       scope: 'snsapi_userinfo',
       state,
     })
-    await page.goto(`${stack.url}/weixin/authorize?${query}#wechat_redirect`)
+    await page.goto(`${env.stack.url}/weixin/authorize?${query}#wechat_redirect`)
   }
 
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
   it('with the nonce it sent, keeps the openid and goes back to the page that asked, once', async () => {
-    const { page, errors } = await openPhone(browser)
+    const { page, errors } = await openPhone(env.browser)
     await authorise(page, 'f00dfeed00112233', 'f00dfeed00112233')
     await expect.poll(() => stored(page, OPENID_KEY)).toMatch(/^"o.+"$/)
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/agreement?code=ABOUT')
@@ -231,7 +222,7 @@ describe('web sign-in return', () => {
   })
 
   it('with any other state, such as the old fixed one, exchanges nothing and stays', async () => {
-    const { page } = await openPhone(browser)
+    const { page } = await openPhone(env.browser)
     const exchanges: string[] = []
     page.on('request', (request) => {
       if (request.postData()?.includes('weixinCodeToOpenid')) exchanges.push(request.postData() ?? '')

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { createMaster, launchBrowser, openPhone, putSession, snapshot, startStack, type Stack } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  ;[stack, browser] = await Promise.all([startStack(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useStack()
 
 function bindingCalls(page: Page): string[] {
   const seen: string[] = []
@@ -23,10 +14,10 @@ function bindingCalls(page: Page): string[] {
 
 describe('start-up', () => {
   it('signed out: loads the platform settings and keeps the launch link invite code without binding it', async () => {
-    const inviter = await createMaster(stack, '13900000001')
-    const { page } = await openPhone(browser)
+    const inviter = await createMaster(env.stack, '13900000001')
+    const { page } = await openPhone(env.browser)
     const binds = bindingCalls(page)
-    await page.goto(`${stack.url}/#/pages/index/order?inviteCode=${inviter.userInfo.my_invite_code}`)
+    await page.goto(`${env.stack.url}/#/pages/index/order?inviteCode=${inviter.userInfo.my_invite_code}`)
     await expect.poll(async () => (await snapshot(page))?.$user?.mchInfo?.logo).toMatch(/^\/static\/mch\//)
     expect((await snapshot(page))?.$app?.inited).toBe(true)
     expect((await snapshot(page))?.$user?.inviteCode).toBe(inviter.userInfo.my_invite_code)
@@ -34,14 +25,14 @@ describe('start-up', () => {
   })
 
   it('signed in: binds the invite code once and clears it', async () => {
-    const inviter = await createMaster(stack, '13900000002')
-    const master = await createMaster(stack, '13900000003')
-    const { page } = await openPhone(browser)
-    await putSession(page, stack, master)
+    const inviter = await createMaster(env.stack, '13900000002')
+    const master = await createMaster(env.stack, '13900000003')
+    const { page } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
     const binds = bindingCalls(page)
     const scene = encodeURIComponent(encodeURIComponent(`1:${inviter.userInfo.my_invite_code}`))
-    await page.goto(`${stack.url}/?scene=${scene}#/pages/index/order`)
-    await expect.poll(async () => (await stack.call<{ userInfo: any }>('client/user.getMyInfo', {}, master.token)).userInfo?.inviter_uid).toEqual([inviter.userInfo._id])
+    await page.goto(`${env.stack.url}/?scene=${scene}#/pages/index/order`)
+    await expect.poll(async () => (await env.stack.call<{ userInfo: any }>('client/user.getMyInfo', {}, master.token)).userInfo?.inviter_uid).toEqual([inviter.userInfo._id])
     await expect.poll(async () => (await snapshot(page))?.$user?.inviteCode).toBe('')
     await page.reload()
     await page.locator('.van-tabbar-item--active', { hasText: '首页' }).waitFor()
