@@ -21,7 +21,7 @@ import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv, Reply } from './router.ts'
-import { IMAGE_TYPES, MAX_UPLOAD_BYTES, STORED_NAME, sniffImage, storeImage, type ImageExt } from './uploads.ts'
+import { MAX_UPLOAD_BYTES, STORED_NAME, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -109,7 +109,7 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
     const path = join(config.uploadsDir, name)
     if (!STORED_NAME.test(name) || !existsSync(path)) return reply.code(404).send({ code: 404, msg: '文件不存在' })
     return reply
-      .type(IMAGE_TYPES[name.slice(name.lastIndexOf('.') + 1) as ImageExt])
+      .headers(storedFileHeaders(name))
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })

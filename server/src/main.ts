@@ -1,4 +1,7 @@
 /** Starts the stand-in back end with the settings from the environment. */
+// Calendar days (insurance expiry, birth dates) are the platform's days: China Standard Time unless TZ says otherwise.
+process.env.TZ ||= 'Asia/Shanghai'
+
 import { loadConfig } from './config.ts'
 import { startServer } from './http.ts'
 import { DEMO_MASTER } from './seed/index.ts'

@@ -148,4 +148,13 @@ describe('handlers', () => {
   it('refuses to register one action twice', () => {
     expect(() => createRouter([box, box])).toThrow('action defined twice: test/box.echo')
   })
+
+  it('serves one module path defined in two files, and refuses a name both define', () => {
+    const more = defineActions('test/box', { extra: { input: z.object({}), auth: 'public', handler: () => ({ extra: true }) } })
+    const merged = createRouter([box, more])
+    expect(merged.dispatch(env, { $url: 'test/box.extra' })).toEqual({ code: 0, msg: '', extra: true })
+    expect(merged.dispatch(env, { $url: 'test/box.echo' })).toMatchObject({ code: 0, caller: me._id })
+    const clash = defineActions('test/box', { echo: { input: z.object({}), auth: 'public', handler: () => ({}) } })
+    expect(() => createRouter([box, more, clash])).toThrow('action defined twice: test/box.echo')
+  })
 })

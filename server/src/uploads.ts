@@ -1,13 +1,16 @@
-/** Uploaded pictures: the type is taken from the bytes, the name is random, the owner is recorded. */
+/**
+ * Uploaded pictures: the type is taken from the bytes, the name is random, the owner is recorded.
+ * Documents the server itself makes for a user (the signed agreement) are stored the same way.
+ */
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './db/index.ts'
-import { insert } from './db/collections.ts'
+import { findOne, insert, type Doc } from './db/collections.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-export const IMAGE_TYPES = {
+const IMAGE_TYPES = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
@@ -15,8 +18,24 @@ export const IMAGE_TYPES = {
 } as const
 export type ImageExt = keyof typeof IMAGE_TYPES
 
+/** Made by the server only; never taken from an upload. */
+const DOCUMENT_TYPES = { docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' } as const
+const FILE_TYPES = { ...IMAGE_TYPES, ...DOCUMENT_TYPES }
+type FileExt = keyof typeof FILE_TYPES
+export const WORD_TYPE = DOCUMENT_TYPES.docx
+
 /** Names the server gives stored files; nothing else is served from the uploads folder. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|docx)$/
+
+export interface UploadRecord extends Doc {
+  owner_uid: string
+  /** the stored file's name in the uploads folder */
+  name: string
+  /** its public address */
+  url: string
+  mime: string
+  size: number
+}
 
 function startsWith(bytes: Buffer, signature: string, at = 0): boolean {
   return bytes.subarray(at, at + signature.length).equals(Buffer.from(signature, 'latin1'))
@@ -31,11 +50,37 @@ export function sniffImage(bytes: Buffer): ImageExt | null {
   return null
 }
 
-/** Stores an image of a known type under a fresh name; returns its public address. */
-export function storeImage(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer, ext: ImageExt): string {
+function storeFile(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer, ext: FileExt): string {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   writeFileSync(join(uploadsDir, name), bytes, { flag: 'wx' })
   const url = `/files/${name}`
-  insert(db, 'uploads', { owner_uid: ownerUid, name, url, mime: IMAGE_TYPES[ext], size: bytes.length })
+  insert(db, 'uploads', { owner_uid: ownerUid, name, url, mime: FILE_TYPES[ext], size: bytes.length })
   return url
+}
+
+/** Stores an image of a known type under a fresh name; returns its public address. */
+export function storeImage(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer, ext: ImageExt): string {
+  return storeFile(db, uploadsDir, ownerUid, bytes, ext)
+}
+
+/** Stores a Word document the server made for the owner; returns its public address. */
+export function storeWordDocument(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer): string {
+  return storeFile(db, uploadsDir, ownerUid, bytes, 'docx')
+}
+
+/** The headers a stored file (a name that matches `STORED_NAME`) is served with: documents download. */
+export function storedFileHeaders(name: string): Record<string, string> {
+  const ext = name.slice(name.lastIndexOf('.') + 1) as FileExt
+  const headers: Record<string, string> = { 'Content-Type': FILE_TYPES[ext] }
+  if (ext in DOCUMENT_TYPES) headers['Content-Disposition'] = `attachment; filename="${name}"`
+  return headers
+}
+
+/** The caller's own stored file at `url` (as the upload answered it), or undefined for any other address. */
+export function ownUpload(db: Db, ownerUid: string, url: string): UploadRecord | undefined {
+  return findOne<UploadRecord>(db, 'uploads', { url, owner_uid: ownerUid })
+}
+
+export function readUpload(uploadsDir: string, upload: UploadRecord): Buffer {
+  return readFileSync(join(uploadsDir, upload.name))
 }

@@ -1,25 +1,9 @@
 /** The record fields of a master whose real name, categories and insurance the platform has approved. */
+import { cateChoice } from '../cates/catalogue.ts'
+import { SEED_CATALOGUE } from '../seed/cates.ts'
 
-/** The service categories a certified demo master qualifies for, as the category tree the app exchanges. */
-export const DEMO_CATE_LIST = [
-  {
-    _id: 'cate-home-repair',
-    name: '家电维修',
-    count: 2,
-    children: [
-      {
-        _id: 'cate-air-conditioner',
-        name: '空调维修',
-        count: 2,
-        show: false,
-        projectList: [
-          { _id: 'project-ac-cleaning', name: '空调清洗', cover_image: '', checked: true },
-          { _id: 'project-ac-refill', name: '空调加氟', cover_image: '', checked: true },
-        ],
-      },
-    ],
-  },
-]
+/** The work types a certified demo master qualifies for, among the seeded categories. */
+const DEMO_WORK_TYPES = ['project-ac-cleaning', 'project-ac-refill']
 
 const SETTLED_CITY = {
   province: { code: '110000', name: '北京市' },
@@ -34,8 +18,6 @@ export function yearAheadEndOfDay(now: number): number {
 }
 
 export function certifiedFields(now = Date.now()): Record<string, unknown> {
-  const tree = DEMO_CATE_LIST
-  const seconds = tree.flatMap((first) => first.children)
   return {
     is_real: 1,
     auth_info: {
@@ -49,10 +31,7 @@ export function certifiedFields(now = Date.now()): Record<string, unknown> {
       refuse_reason: '',
     },
     cate_audit_status: 1,
-    cate_list: tree,
-    first_cate_ids: tree.map((first) => first._id),
-    cate_ids: seconds.map((second) => second._id),
-    project_ids: seconds.flatMap((second) => second.projectList.map((project) => project._id)),
+    ...cateChoice(SEED_CATALOGUE, DEMO_WORK_TYPES),
     cate_imgs: [],
     cate_audit_reason: '',
     position: SETTLED_CITY,

@@ -5,5 +5,6 @@ import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
+import adminUserAudit from './user-audit.ts'
 
-export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice])
+export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit])

@@ -21,6 +21,10 @@ export type Collection =
   | 'customers'
   | 'order_messages'
   | 'notices'
+  | 'service_cates'
+  | 'service_second_cates'
+  | 'service_projects'
+  | 'user_signs'
 
 export interface Doc {
   _id: string

@@ -57,6 +57,15 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'notices', ['status', '_add_time'])
     },
   },
+  {
+    version: 4,
+    up(db) {
+      createCollection(db, 'service_cates', [])
+      createCollection(db, 'service_second_cates', ['cate_id'])
+      createCollection(db, 'service_projects', ['cate_id'])
+      createCollection(db, 'user_signs', ['uid'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -1,4 +1,4 @@
-/** The data of a fresh installation: platform settings, dictionary, agreements and the demo master. */
+/** The data of a fresh installation: platform settings, dictionary, agreements, categories and the demo master. */
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { insert, transaction } from '../db/collections.ts'
@@ -6,6 +6,7 @@ import { getSetting, setSetting } from '../settings.ts'
 import { createUser } from '../account/users.ts'
 import { certifiedFields } from '../account/certification.ts'
 import { AGREEMENTS } from './agreements.ts'
+import { seedCates } from './cates.ts'
 import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
 import { seedServiceWork } from './orders.ts'
 
@@ -20,6 +21,7 @@ export function seed(db: Db, config: Config): boolean {
     setSetting(db, 'appVersion', APP_VERSION)
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
     for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
+    seedCates(db)
     const demo = createUser(db, { ...DEMO_MASTER, password: config.demoPassword, fields: certifiedFields() })
     seedServiceWork(db, demo)
     return true

@@ -1,0 +1,24 @@
+/** Pictures a master hands in with a submission: his own uploaded images, never another address. */
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../codes.ts'
+import { ownUpload } from '../uploads.ts'
+
+const MAX_PICTURES = 9
+
+export function isOwnImage(db: Db, uid: string, url: string): boolean {
+  return ownUpload(db, uid, url)?.mime.startsWith('image/') === true
+}
+
+/** 1 to 9 of the caller's own images; `none` refuses an empty list, `name` names them in the refusal of too many. */
+export function ownPictures(db: Db, uid: string, urls: string[], { none, name }: { none: string; name: string }): string[] {
+  if (urls.length === 0) throw new Refusal(none)
+  if (urls.length > MAX_PICTURES) throw new Refusal(`${name}最多上传${MAX_PICTURES}张`)
+  if (urls.some((url) => !isOwnImage(db, uid, url))) throw new Refusal('图片不存在，请重新上传')
+  return urls
+}
+
+/** No picture (the empty text) or one of the caller's own images. */
+export function ownPictureOrNone(db: Db, uid: string, url: string): string {
+  if (url !== '' && !isOwnImage(db, uid, url)) throw new Refusal('图片不存在，请重新上传')
+  return url
+}

@@ -1,0 +1,26 @@
+/**
+ * Calendar days. The server counts days in its own local time zone, the host's (`TZ`), and is run
+ * in China Standard Time, the zone of the masters' phones: a day the app picked and sent as an
+ * instant is then the same day here.
+ */
+
+/** The last second (23:59:59) of the local day that holds `at`, in ms. */
+export function endOfDay(at: number): number {
+  const day = new Date(at)
+  day.setHours(23, 59, 59, 0)
+  return day.getTime()
+}
+
+/** The last second of a calendar day (month 1 to 12), or null when that day does not exist. */
+export function endOfCalendarDay(year: number, month: number, date: number): number | null {
+  const day = new Date(2000, 0, 1, 23, 59, 59)
+  day.setFullYear(year, month - 1, date)
+  return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === date ? day.getTime() : null
+}
+
+/** The local day that holds `at` as "yyyy-MM-dd". */
+export function dayText(at: number): string {
+  const day = new Date(at)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
