@@ -128,7 +128,7 @@ describe('grab-order hall', () => {
     await page.getByText('未实名认证，无法接单').waitFor()
     expect(await page.getByText('接单列表：').count()).toBe(0)
     await page.getByRole('button', { name: '立即实名认证' }).click()
-    await page.getByText('该页面暂未开放').waitFor()
+    await page.getByPlaceholder('请输入姓名').waitFor()
     expect(page.url()).toContain('#/pages/user/inviter/auth')
   })
 })

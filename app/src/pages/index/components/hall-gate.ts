@@ -1,4 +1,5 @@
 /** The four gates of the grab-order hall: the first that holds shows instead of the order list. */
+import { auditState, isFullyCertified } from '@/common/audit-state'
 import type { UserInfo } from '@/store'
 
 export interface HallGate {
@@ -16,9 +17,7 @@ export const INSURANCE_GATE: HallGate = { text: '保险未认证，无法接单'
 /** The gate that shows for this master at `now`, or null when he may see the orders. */
 export function hallGate(signedIn: boolean, master: UserInfo, now: number): HallGate | null {
   if (!signedIn) return LOGIN_GATE
-  if (master.is_real !== 1) return REAL_NAME_GATE
-  if (master.cate_audit_status !== 1) return CATE_GATE
-  const expires = master.issurance_expire_time
-  if (!(master.is_issurance_auth === 1 && typeof expires === 'number' && expires > now)) return INSURANCE_GATE
-  return null
+  if (auditState('is_real', master) !== 'approved') return REAL_NAME_GATE
+  if (auditState('cate_audit_status', master) !== 'approved') return CATE_GATE
+  return isFullyCertified(master, now) ? null : INSURANCE_GATE
 }

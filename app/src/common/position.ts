@@ -1,0 +1,69 @@
+/**
+ * The `position` record: a place as province, city and area (each a code and a name), and, when
+ * it was picked on a map, the place's name, its coordinates (GCJ-02) and its address texts.
+ */
+
+export interface Region {
+  code: string
+  name: string
+}
+
+/** The coordinates as a GeoJSON point, longitude first. */
+export interface GeoPoint {
+  type: 'Point'
+  coordinates: [number, number]
+}
+
+export interface Position {
+  province?: Region
+  city?: Region
+  area?: Region
+  /** the name of the place picked on the map */
+  name?: string
+  latitude?: number
+  longitude?: number
+  /** the rest of the address after the area (street and number) */
+  address?: string
+  /** the names of province, city and area followed by `address` */
+  formatted_address?: string
+  location?: GeoPoint
+}
+
+/** How deep a region goes: 1 province, 2 province and city, 3 province, city and area. */
+export type RegionLevel = 1 | 2 | 3
+
+export const REGION_FIELDS = ['province', 'city', 'area'] as const
+export type RegionField = (typeof REGION_FIELDS)[number]
+
+/** The region fields a level fills, from the province down. */
+export function regionFields(level: RegionLevel): RegionField[] {
+  return REGION_FIELDS.slice(0, level)
+}
+
+/** The names of the region records up to the level, as far as they are present, joined by `separator`. */
+export function regionText(position: Position | null | undefined, level: RegionLevel, separator: string): string {
+  if (!position) return ''
+  return regionFields(level)
+    .map((field) => position[field]?.name)
+    .filter((name): name is string => Boolean(name))
+    .join(separator)
+}
+
+export function hasCoordinates(position: Position | null | undefined): position is Position & { latitude: number; longitude: number } {
+  return typeof position?.latitude === 'number' && typeof position.longitude === 'number'
+}
+
+/**
+ * The formatted address a position with all three region records stands for: their names followed
+ * by `address`, without separators. Undefined when a region record is missing.
+ */
+export function formattedAddress(position: Position): string | undefined {
+  const { province, city, area } = position
+  if (!province || !city || !area) return undefined
+  return province.name + city.name + area.name + (position.address ?? '')
+}
+
+/** The GeoJSON point of a position's coordinates, for records that are searched by distance. */
+export function geoPoint(position: Position & { latitude: number; longitude: number }): GeoPoint {
+  return { type: 'Point', coordinates: [position.longitude, position.latitude] }
+}
