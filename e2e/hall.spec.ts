@@ -1,43 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
+import { GPS, SPOT, createNearbyOrder, hallOrderTitles, toast } from './steps.ts'
 
 const env = useStack()
-
-/** The phone's GPS fix (WGS-84) by West Lake, far from the seeded orders. */
-const GPS = { longitude: 120.1594, latitude: 30.2589 }
-/** The same spot as the app and the orders see it (GCJ-02, as the app's conversion gives it). */
-const [SPOT_LNG, SPOT_LAT] = [120.164080683695, 30.25656209113691]
-
-let orderCount = 0
-
-/** A paid hourly order `eastKm` km east of the spot. */
-async function createOrder(name: string, eastKm: number, designatedTo = ''): Promise<string> {
-  orderCount += 1
-  const longitude = SPOT_LNG + eastKm / (111.32 * Math.cos((SPOT_LAT * Math.PI) / 180))
-  const day = Date.now() + 2 * 86_400_000
-  const made = await env.stack.admin<{ orderInfo: { _id: string } }>('admin/order.create', {
-    customer: { nickname: `顾客${orderCount}`, mobile: `1370000${String(orderCount).padStart(4, '0')}` },
-    cateInfo: { name },
-    goods_info: { name, last_price: 6000, unit: '小时' },
-    mode: 'cate',
-    buy_num: 2,
-    master_amount: 9600,
-    work_date: [day, day],
-    express_info: {
-      receiver_name: `顾客${orderCount}`,
-      receiver_mobile: `1370000${String(orderCount).padStart(4, '0')}`,
-      formatted_address: '浙江省杭州市上城区延安路',
-      house_number: `${orderCount}号`,
-      position: { name: '湖滨银泰', longitude, latitude: SPOT_LAT },
-    },
-    original_master_uid: designatedTo,
-  })
-  if (made.code !== 0) throw new Error(`admin/order.create: ${made.msg}`)
-  // orders paid in the same millisecond would tie on the latest-paid sort
-  await new Promise((resolve) => setTimeout(resolve, 5))
-  return made.orderInfo._id
-}
 
 async function openHall(master: Master, geolocation?: typeof GPS): Promise<Page> {
   const { page } = await openPhone(env.browser, { geolocation })
@@ -46,17 +12,13 @@ async function openHall(master: Master, geolocation?: typeof GPS): Promise<Page>
   return page
 }
 
-function titles(page: Page): Promise<string[]> {
-  return page.locator('[data-test=grab-order] .title').allTextContents()
-}
-
 describe('grab-order hall', () => {
   it('a certified master allows the location, sees the map and the nearby orders designated first, and grabs one', async () => {
     const master = await createMaster(env.stack, '13900004001', { certified: true })
-    await createOrder('指定保洁', 5, master.userInfo._id)
-    await createOrder('最近维修', 0.5)
-    await createOrder('一公里保洁', 1)
-    await createOrder('两公里搬家', 2)
+    await createNearbyOrder(env.stack, '指定保洁', 5, master.userInfo._id)
+    await createNearbyOrder(env.stack, '最近维修', 0.5)
+    await createNearbyOrder(env.stack, '一公里保洁', 1)
+    await createNearbyOrder(env.stack, '两公里搬家', 2)
     // a notice whose HTML carries script: it pops up once, rendered harmless
     const notice = await env.stack.admin('admin/notice.create', {
       title: '接单须知',
@@ -80,33 +42,33 @@ describe('grab-order hall', () => {
     await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     expect(await map.getAttribute('src')).toMatch(/^\/map\/static\?location=120\.16/)
 
-    await expect.poll(async () => (await titles(page)).slice(0, 4)).toEqual(['指定保洁', '两公里搬家', '一公里保洁', '最近维修'])
+    await expect.poll(async () => (await hallOrderTitles(page)).slice(0, 4)).toEqual(['指定保洁', '两公里搬家', '一公里保洁', '最近维修'])
     const designated = page.locator('[data-test=grab-order]').first()
     expect(await designated.textContent()).toContain('指定单')
     expect(await designated.textContent()).toMatch(/距离(4\.9|5\.0)\dkm/)
 
     await page.getByRole('button', { name: '最近' }).click()
-    await expect.poll(async () => (await titles(page)).slice(0, 4)).toEqual(['指定保洁', '最近维修', '一公里保洁', '两公里搬家'])
+    await expect.poll(async () => (await hallOrderTitles(page)).slice(0, 4)).toEqual(['指定保洁', '最近维修', '一公里保洁', '两公里搬家'])
 
     const mine = await env.stack.call<{ userInfo: Record<string, any> }>('client/user.getMyInfo', {}, master.token)
-    expect(mine.userInfo.longitude).toBeCloseTo(SPOT_LNG, 5)
+    expect(mine.userInfo.longitude).toBeCloseTo(SPOT.longitude, 5)
     expect(mine.userInfo.address).toBe('浙江省杭州市上城区延安路258号湖滨银泰')
 
     await page.locator('[data-test=grab-order]', { hasText: '最近维修' }).getByRole('button', { name: '立即接单' }).click()
-    await page.locator('.van-toast', { hasText: '接单成功' }).waitFor()
-    await expect.poll(async () => (await titles(page)).slice(0, 3)).toEqual(['指定保洁', '一公里保洁', '两公里搬家'])
+    await toast(page, '接单成功')
+    await expect.poll(async () => (await hallOrderTitles(page)).slice(0, 3)).toEqual(['指定保洁', '一公里保洁', '两公里搬家'])
 
     // a reload is a restart: the notice already shown stays away, the stored consent locates at once
     await page.reload()
     await page.locator('img.map').waitFor()
-    await expect.poll(async () => (await titles(page))[0]).toBe('指定保洁')
+    await expect.poll(async () => (await hallOrderTitles(page))[0]).toBe('指定保洁')
     expect(await page.locator('[data-test=notice-card]').isVisible()).toBe(false)
   })
 
   it('an order another master took leaves the list when the grab fails', async () => {
     const master = await createMaster(env.stack, '13900004002', { certified: true })
     const rival = await createMaster(env.stack, '13900004003', { certified: true })
-    const orderId = await createOrder('被抢的单', 0.1)
+    const orderId = await createNearbyOrder(env.stack, '被抢的单', 0.1)
     const page = await openHall(master, GPS)
     await page.locator('.notice-popup .close').click()
     await page.getByRole('button', { name: '更新定位' }).click()

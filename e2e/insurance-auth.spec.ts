@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { createMaster, launchBrowser, openPhone, putSession, startStack, type Stack } from './harness.ts'
+import { choosePhotos, dayOfMonth, pickCalendarDay, toast } from './steps.ts'
 
 let stack: Stack
 let browser: Browser
@@ -13,31 +13,6 @@ afterAll(async () => {
   await browser?.close()
   await stack?.close()
 })
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** A small solid-colour PNG photo of a policy page. */
-function png([r, g, b]: [number, number, number], size = 8): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const INSURANCE = 'pages/user/inviter/issurance-auth'
 
@@ -68,24 +43,23 @@ describe('insurance qualification', () => {
     // the calendar offers today at the earliest; yesterday cannot be chosen
     const today = new Date()
     await auth.locator('.expiry-row').click()
-    const month = auth.locator('.van-calendar__month').first()
-    const day = month.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^\\s*${today.getDate()}\\s*$`) })
-    await day.click()
+    await pickCalendarDay(auth, today)
     if (today.getDate() > 1) {
-      const yesterday = month.locator('.van-calendar__day', { hasText: new RegExp(`^\\s*${today.getDate() - 1}\\s*$`) })
+      const yesterday = auth.locator('.van-calendar__month').first().locator('.van-calendar__day', { hasText: dayOfMonth(today.getDate() - 1) })
       expect(await yesterday.getAttribute('class')).toContain('van-calendar__day--disabled')
     }
     await auth.locator('.van-calendar__confirm').click()
     await auth.locator('.expiry-value', { hasText: dayText(today) }).waitFor()
 
-    await auth.locator('input[type="file"]').setInputFiles(
-      ([[30, 120, 220], [240, 160, 40]] as const).map((rgb, i) => ({ name: `保单${i + 1}.png`, mimeType: 'image/png', buffer: png([...rgb]) })),
-    )
+    await choosePhotos(auth.locator('input[type="file"]'), '保单', [
+      [30, 120, 220],
+      [240, 160, 40],
+    ])
     await expect.poll(() => auth.locator('.picture').count()).toBe(2)
     expect(await auth.locator('.pictures-title').textContent()).toBe('保险图片：(2/9)')
 
     await auth.getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    await toast(page, '提交成功')
     await auth.locator('.status-text', { hasText: '待审核...' }).waitFor()
     expect(await auth.getByRole('button', { name: '提交' }).count()).toBe(0)
     expect(await auth.locator('.remove').count()).toBe(0)

@@ -1,70 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack } from './harness.ts'
+import { idCardNoWithX, inked, mouseStroke, signByMouse, toast, touchStroke } from './steps.ts'
 
 const env = useStack()
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-
-/** An 18-character ID number with the right check character: region, birth date, sequence. */
-function idCardNo(region: string, birth: string, sequence: number): string {
-  const body = `${region}${birth}${String(sequence).padStart(3, '0')}`
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * WEIGHTS[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-/** The first number of a man born on `birth` whose check character is an X. */
-function idCardNoWithX(region: string, birth: string): string {
-  for (let sequence = 1; ; sequence += 2) {
-    const number = idCardNo(region, birth, sequence)
-    if (number.endsWith('X')) return number
-  }
-}
-
-/** Whether any ink is on the pad. */
-function inked(page: Page): Promise<boolean> {
-  return page.locator('canvas.sign-pad').evaluate((canvas: HTMLCanvasElement) => {
-    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
-    return pixels.some((value, i) => i % 4 === 3 && value > 0)
-  })
-}
-
-async function canvasBox(page: Page) {
-  const box = await page.locator('canvas.sign-pad').boundingBox()
-  if (!box) throw new Error('the sign pad is not shown')
-  return box
-}
-
-/** One mouse stroke across the pad, from and to points given as fractions of its size. */
-async function mouseStroke(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = await canvasBox(page)
-  const at = ([fx, fy]: [number, number]) => [box.x + fx * box.width, box.y + fy * box.height] as const
-  await page.mouse.move(...at(from))
-  await page.mouse.down()
-  for (let step = 1; step <= 12; step++) {
-    const t = step / 12
-    await page.mouse.move(...at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t + Math.sin(t * Math.PI) * 0.1]))
-  }
-  await page.mouse.up()
-}
-
-/** One finger stroke across the pad, as the touch screen reports it. */
-async function touchStroke(page: Page): Promise<void> {
-  const box = await canvasBox(page)
-  const cdp = await page.context().newCDPSession(page)
-  const point = (t: number) => ({ x: box.x + box.width * (0.2 + 0.6 * t), y: box.y + box.height * (0.7 - 0.2 * t) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
-  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / 10)] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** Waits for a toast with the text, and for it to go, so the next one with the same text is a new one. */
-async function toast(page: Page, text: string): Promise<void> {
-  const shown = page.locator('.van-toast', { hasText: text })
-  await shown.last().waitFor()
-  await shown.first().waitFor({ state: 'hidden' })
-}
 
 describe('real-name verification', () => {
   it('a new master signs the agreements on the pad, submits, and sees pending, then approved; the signed document downloads', async () => {
@@ -77,7 +15,7 @@ describe('real-name verification', () => {
     await page.getByPlaceholder('请输入姓名').fill('张建华')
     await page.getByPlaceholder('请输入身份证号').fill(idNo.toLowerCase())
     await page.getByRole('button', { name: '提交' }).click()
-    await toast(page, '身份证号不正确')
+    await toast(page, '身份证号不正确', 'gone')
     await page.getByPlaceholder('请输入身份证号').fill(idNo)
     // the debounce drops taps within two seconds of the last one
     await page.waitForTimeout(2000)
@@ -102,22 +40,20 @@ describe('real-name verification', () => {
     await page.getByRole('button', { name: '撤消' }).click()
     expect(await inked(page)).toBe(false)
     await page.getByRole('button', { name: '保存' }).click()
-    await toast(page, '请先签名')
+    await toast(page, '请先签名', 'gone')
     await touchStroke(page)
     expect(await inked(page)).toBe(true)
     await page.getByRole('button', { name: '清空' }).click()
     expect(await inked(page)).toBe(false)
     await page.getByRole('button', { name: '保存' }).click()
-    await toast(page, '请先签名')
-    await mouseStroke(page, [0.15, 0.55], [0.5, 0.35])
-    await mouseStroke(page, [0.45, 0.6], [0.85, 0.4])
-    await page.getByRole('button', { name: '保存' }).click()
+    await toast(page, '请先签名', 'gone')
+    await signByMouse(page)
 
     const signature = popup.locator('img.signature-picture')
     await signature.waitFor()
     expect(await signature.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     await popup.getByRole('button', { name: '确定' }).click()
-    await toast(page, '请阅读且勾选协议')
+    await toast(page, '请阅读且勾选协议', 'gone')
     await popup.locator('.van-checkbox__icon').click()
     await page.waitForTimeout(1000)
 
@@ -125,7 +61,7 @@ describe('real-name verification', () => {
     await popup.getByRole('button', { name: '确定' }).click()
     const { result } = (await (await built).json()) as { result: { code: number; fileUrl: string } }
     expect(result.code).toBe(0)
-    await toast(page, '提交成功，请等待审核')
+    await toast(page, '提交成功，请等待审核', 'gone')
     expect(await popup.isVisible()).toBe(false)
 
     // opened as the only page, the screen goes home: the hall still holds the real-name gate

@@ -1,47 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
+import { choosePhotos, toast } from './steps.ts'
 
 const env = useStack()
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** A small solid-colour PNG: a real picture for the server's type check. */
-function png(rgb: [number, number, number], size = 8): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const MASTER_AMOUNT = 16800
 
@@ -103,10 +65,6 @@ function card(pane: Locator, item: string): Locator {
   return pane.locator('.card', { has: pane.page().locator('.title', { hasText: item }) })
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor()
-}
-
 describe('my service orders', () => {
   it('starts a grabbed order through the photo notice, finishes it with three photos, and the confirmation credits the master', async () => {
     const master = await createMaster(env.stack, '13911110001', { certified: true })
@@ -134,10 +92,12 @@ describe('my service orders', () => {
     await finish.getByRole('button', { name: '确认完成' }).click()
     await toast(page, '请上传图片')
 
-    await finish.locator('input[type="file"]').setInputFiles(
-      ([[230, 80, 60], [60, 160, 90], [50, 110, 230]] as const).map((rgb, i) => ({ name: `现场${i + 1}.png`, mimeType: 'image/png', buffer: png([...rgb]) })),
-    )
-    await expect.poll(() => finish.locator('.photo').count()).toBe(3)
+    await choosePhotos(finish.locator('input[type="file"]'), '现场', [
+      [230, 80, 60],
+      [60, 160, 90],
+      [50, 110, 230],
+    ])
+    await expect.poll(() => finish.locator('.picture').count()).toBe(3)
     await finish.getByRole('button', { name: '确认完成' }).click()
     await toast(page, '确认完成')
     await finish.waitFor({ state: 'detached' })

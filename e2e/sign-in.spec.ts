@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
+import { WAIT, inboxCode, registerThroughScreens, tickAgreement, topScreen as screen } from './steps.ts'
 
 const env = useStack()
-
-/** long enough for a screen's own pause after a sign-in (up to 1000 ms) */
-const WAIT = { timeout: 5000 }
-
-/** the screen on top: covered pages stay mounted but hidden */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-
-async function inboxCode(mobile: string, type: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const { rows } = await env.stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
-      code = rows.find((row) => row.type === type)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 function storedSession(page: Page): Promise<{ token: string; tokenExpired: number } | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? 'null'))
@@ -29,10 +12,6 @@ function storedSession(page: Page): Promise<{ token: string; tokenExpired: numbe
 async function signedInAs(token: string): Promise<string | undefined> {
   const reply = await env.stack.call<{ userInfo?: { mobile?: string } }>('client/user.getMyInfo', {}, token)
   return reply.code === 0 ? reply.userInfo?.mobile : undefined
-}
-
-async function tickAgreement(page: Page): Promise<void> {
-  await screen(page).locator('.van-checkbox__icon').click()
 }
 
 async function signInByPassword(page: Page, username: string, password: string): Promise<void> {
@@ -47,21 +26,7 @@ describe('sign-in screens', () => {
   it('a new master registers with the SMS code and lands on the hall, signed in', async () => {
     const mobile = '13700001234'
     const { page, errors } = await openPhone(env.browser)
-    await page.goto(`${env.stack.url}/#/pages/login/login`)
-    await screen(page).getByText('去注册').click()
-    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
-
-    await screen(page).getByPlaceholder('手机号').fill(mobile)
-    await screen(page).getByRole('button', { name: '获取验证码' }).click()
-    await screen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor()
-    await screen(page).getByPlaceholder('请输入短信验证码').fill(await inboxCode(mobile, 'register'))
-    await screen(page).getByPlaceholder('请输入新密码').fill('Worker2026')
-    await screen(page).getByPlaceholder('请再次输入新密码').fill('Worker2026')
-    await tickAgreement(page)
-    await screen(page).getByRole('button', { name: '注 册' }).click()
-
-    await page.getByText('注册成功!').waitFor()
-    await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+    await registerThroughScreens(page, env.stack, mobile, 'Worker2026')
     const session = await storedSession(page)
     expect(await signedInAs(session?.token ?? '')).toBe(mobile)
     const saved = await snapshot(page)
@@ -122,7 +87,7 @@ describe('sign-in screens', () => {
 
     await screen(page).getByPlaceholder('请输入手机号码').fill(mobile)
     await screen(page).getByRole('button', { name: '获取验证码' }).click()
-    await screen(page).getByPlaceholder('请输入验证码').fill(await inboxCode(mobile, 'reset-pwd'))
+    await screen(page).getByPlaceholder('请输入验证码').fill(await inboxCode(env.stack, mobile, 'reset-pwd'))
     await screen(page).getByPlaceholder('请输入新密码').fill('Fresh2026')
     await screen(page).getByPlaceholder('请再次输入新密码').fill('Fresh2026')
     await screen(page).getByRole('button', { name: '重置密码' }).click()

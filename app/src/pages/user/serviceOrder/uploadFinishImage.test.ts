@@ -101,11 +101,11 @@ describe('finishing: photos', () => {
     await choose(wrapper, 3)
     expect(batches[0].files).toHaveLength(3)
     expect(batches[0].options).toMatchObject({ title: '上传中...', suffix: 'png' })
-    expect(wrapper.findAll('.pending')).toHaveLength(3)
+    expect(wrapper.findAll('.uploading')).toHaveLength(3)
 
     await batches[0].finish(1)
-    expect(wrapper.findAll('.pending')).toHaveLength(0)
-    expect(wrapper.findAll('.photo')).toHaveLength(2)
+    expect(wrapper.findAll('.uploading')).toHaveLength(0)
+    expect(wrapper.findAll('.picture')).toHaveLength(2)
   })
 
   it('counts running uploads against the limit of nine and never takes more', async () => {
@@ -120,7 +120,7 @@ describe('finishing: photos', () => {
 
     await batches[1].finish()
     await batches[2].finish()
-    expect(wrapper.findAll('.photo')).toHaveLength(9)
+    expect(wrapper.findAll('.picture')).toHaveLength(9)
     expect(wrapper.find('input[type="file"]').exists()).toBe(false)
 
     await wrapper.findAll('.remove')[0].trigger('click')
@@ -180,7 +180,7 @@ describe('finishing: confirm', () => {
     vi.mocked(callAction).mockResolvedValueOnce({ code: 1, msg: '订单状态错误' })
     await confirm(wrapper)
     expect(changes).toEqual([])
-    expect(wrapper.findAll('.photo')).toHaveLength(3)
+    expect(wrapper.findAll('.picture')).toHaveLength(3)
     await confirm(wrapper)
     expect(finishCalls()).toHaveLength(2)
   })

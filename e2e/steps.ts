@@ -1,0 +1,220 @@
+/** Steps and fixtures the end-to-end specs share: what a master does on the screens, and what the platform's side makes for him. */
+import { crc32, deflateSync } from 'node:zlib'
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Stack } from './harness.ts'
+
+/** long enough for a screen's own pause after a sign-in (up to 1000 ms) */
+export const WAIT = { timeout: 5000 }
+
+/** the screen on top: covered pages stay mounted but hidden */
+export const topScreen = (page: Page) => page.locator('.page-frame:visible')
+
+export async function tickAgreement(page: Page): Promise<void> {
+  await topScreen(page).locator('.van-checkbox__icon').click()
+}
+
+/** The SMS code of the type last sent to the number, as the platform's inbox holds it. */
+export async function inboxCode(stack: Stack, mobile: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const { rows } = await stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
+      code = rows.find((row) => row.type === type)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** A new master registers from the sign-in screen with the SMS code, and lands on the hall. */
+export async function registerThroughScreens(page: Page, stack: Stack, mobile: string, password: string): Promise<void> {
+  await page.goto(`${stack.url}/#/pages/login/login`)
+  await topScreen(page).getByText('去注册').click()
+  await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
+
+  await topScreen(page).getByPlaceholder('手机号').fill(mobile)
+  await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
+  await topScreen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor()
+  await topScreen(page).getByPlaceholder('请输入短信验证码').fill(await inboxCode(stack, mobile, 'register'))
+  await topScreen(page).getByPlaceholder('请输入新密码').fill(password)
+  await topScreen(page).getByPlaceholder('请再次输入新密码').fill(password)
+  await tickAgreement(page)
+  await topScreen(page).getByRole('button', { name: '注 册' }).click()
+
+  await page.getByText('注册成功!').waitFor()
+  await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+}
+
+/**
+ * Waits for a toast with the text to show; with `gone` also for it to go, so the next one with the
+ * same text is a new one.
+ */
+export async function toast(page: Page, text: string, until: 'shown' | 'gone' = 'shown'): Promise<void> {
+  const shown = page.locator('.van-toast', { hasText: text })
+  await shown.last().waitFor()
+  if (until === 'gone') await shown.first().waitFor({ state: 'hidden' })
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+
+/** An 18-character ID number with the right check character: region, birth date, sequence. */
+export function idCardNo(region: string, birth: string, sequence: number): string {
+  const body = `${region}${birth}${String(sequence).padStart(3, '0')}`
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * ID_WEIGHTS[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** The first number of a man born on `birth` whose check character is an X. */
+export function idCardNoWithX(region: string, birth: string): string {
+  for (let sequence = 1; ; sequence += 2) {
+    const number = idCardNo(region, birth, sequence)
+    if (number.endsWith('X')) return number
+  }
+}
+
+/** Whether any ink is on the signature pad. */
+export function inked(page: Page): Promise<boolean> {
+  return page.locator('canvas.sign-pad').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
+    return pixels.some((value, i) => i % 4 === 3 && value > 0)
+  })
+}
+
+async function padBox(page: Page) {
+  const box = await page.locator('canvas.sign-pad').boundingBox()
+  if (!box) throw new Error('the sign pad is not shown')
+  return box
+}
+
+/** One mouse stroke across the pad, from and to points given as fractions of its size. */
+export async function mouseStroke(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const box = await padBox(page)
+  const at = ([fx, fy]: [number, number]) => [box.x + fx * box.width, box.y + fy * box.height] as const
+  await page.mouse.move(...at(from))
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) {
+    const t = step / 12
+    await page.mouse.move(...at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t + Math.sin(t * Math.PI) * 0.1]))
+  }
+  await page.mouse.up()
+}
+
+/** One finger stroke across the pad, as the touch screen reports it. */
+export async function touchStroke(page: Page): Promise<void> {
+  const box = await padBox(page)
+  const cdp = await page.context().newCDPSession(page)
+  const point = (t: number) => ({ x: box.x + box.width * (0.2 + 0.6 * t), y: box.y + box.height * (0.7 - 0.2 * t) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / 10)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A signature of two mouse strokes on the shown pad, saved. */
+export async function signByMouse(page: Page): Promise<void> {
+  await mouseStroke(page, [0.15, 0.55], [0.5, 0.35])
+  await mouseStroke(page, [0.45, 0.6], [0.85, 0.4])
+  await page.getByRole('button', { name: '保存' }).click()
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+type Rgb = readonly [number, number, number]
+
+const PNG_SIZE = 8
+
+/** A small solid-colour PNG: a real picture for the server's type check. */
+function png([r, g, b]: Rgb): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(PNG_SIZE, 0)
+  header.writeUInt32BE(PNG_SIZE, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  const row = Buffer.from([0, ...Array.from({ length: PNG_SIZE }, () => [r, g, b]).flat()])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: PNG_SIZE }, () => row)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Photos chosen together in the file input, one of each colour, named `${name}1.png` and on. */
+export async function choosePhotos(input: Locator, name: string, colours: readonly Rgb[]): Promise<void> {
+  await input.setInputFiles(colours.map((rgb, i) => ({ name: `${name}${i + 1}.png`, mimeType: 'image/png', buffer: png(rgb) })))
+}
+
+/** The category picker screen. */
+export const catePicker = (page: Page) => page.locator('[data-route="pages/user/inviter/choose-cate"]')
+
+/** Taps work types in the category picker, under the first-level tab when one is named; a second tap unticks. */
+export async function tapWorkTypes(picker: Locator, names: string[], tab?: string): Promise<void> {
+  if (tab) await picker.locator('.van-sidebar-item', { hasText: tab }).click()
+  for (const name of names) await picker.locator('.project', { hasText: name }).click()
+}
+
+/** Picks a region in the open region picker, one name per column from the first; answers the picker. */
+export async function pickRegion(page: Page, names: string[]): Promise<Locator> {
+  const area = page.locator('.van-picker')
+  for (const [column, name] of names.entries()) {
+    await area.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name }).click()
+  }
+  return area
+}
+
+/** A day's cell text in the calendar: the day of the month alone. */
+export const dayOfMonth = (day: number) => new RegExp(`^\\s*${day}\\s*$`)
+
+/** Taps the day of `date` in the open calendar's first month; a day the calendar disables is never tapped. */
+export async function pickCalendarDay(calendar: Locator, date: Date): Promise<void> {
+  const month = calendar.locator('.van-calendar__month').first()
+  await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: dayOfMonth(date.getDate()) }).click()
+}
+
+/** The phone's GPS fix (WGS-84) by West Lake, far from the seeded orders. */
+export const GPS = { longitude: 120.1594, latitude: 30.2589 }
+/** The same spot as the app and the orders see it (GCJ-02, as the app's conversion gives it). */
+export const SPOT = { longitude: 120.164080683695, latitude: 30.25656209113691 }
+
+let orderCount = 0
+
+/** A customer's paid hourly order `eastKm` km east of the spot, designated to a master when one is given. */
+export async function createNearbyOrder(stack: Stack, name: string, eastKm: number, designatedTo = ''): Promise<string> {
+  orderCount += 1
+  const longitude = SPOT.longitude + eastKm / (111.32 * Math.cos((SPOT.latitude * Math.PI) / 180))
+  const day = Date.now() + 2 * 86_400_000
+  const made = await stack.admin<{ orderInfo: { _id: string } }>('admin/order.create', {
+    customer: { nickname: `顾客${orderCount}`, mobile: `1370000${String(orderCount).padStart(4, '0')}` },
+    cateInfo: { name },
+    goods_info: { name, last_price: 6000, unit: '小时' },
+    mode: 'cate',
+    buy_num: 2,
+    master_amount: 9600,
+    work_date: [day, day],
+    express_info: {
+      receiver_name: `顾客${orderCount}`,
+      receiver_mobile: `1370000${String(orderCount).padStart(4, '0')}`,
+      formatted_address: '浙江省杭州市上城区延安路',
+      house_number: `${orderCount}号`,
+      position: { name: '湖滨银泰', longitude, latitude: SPOT.latitude },
+    },
+    original_master_uid: designatedTo,
+  })
+  if (made.code !== 0) throw new Error(`admin/order.create: ${made.msg}`)
+  // orders paid in the same millisecond would tie on the latest-paid sort
+  await new Promise((resolve) => setTimeout(resolve, 5))
+  return made.orderInfo._id
+}
+
+/** The titles of the hall's order rows, top first. */
+export function hallOrderTitles(page: Page): Promise<string[]> {
+  return page.locator('[data-test=grab-order] .title').allTextContents()
+}
