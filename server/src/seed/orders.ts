@@ -70,7 +70,7 @@ function demoOrder(i: number, demoUid: string, now: number): NewServiceOrder {
     cateInfo: named(work.project),
     firstCate: named(work.first),
     secondCate: named(work.second),
-    goods_info: { name: work.project[1], cover_image: '', last_price: work.price, unit: work.unit },
+    goods_info: { name: work.project[1], cover_image: `/static/cate/${work.second[0]}.svg`, last_price: work.price, unit: work.unit },
     mode: work.mode,
     buy_num: work.buyNum,
     master_amount: work.masterAmount,
