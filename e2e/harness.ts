@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadConfig } from '../server/src/config.ts'
 import { startServer } from '../server/src/http.ts'
+import { CHROMIUM_MISSING, findChromium } from './chromium.ts'
 
 export interface Stack {
   url: string
@@ -43,15 +43,9 @@ export async function startStack(): Promise<Stack> {
 }
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+  const path = findChromium()
+  if (!path) throw new Error(CHROMIUM_MISSING)
+  return path
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,0 +1,50 @@
+/**
+ * Runs every check in order: a browser for the end-to-end tests, the type checks, the build, then
+ * all Vitest projects (app, server, end-to-end); closes with one plain "N passed, N failed" line.
+ */
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync } from 'node:fs'
+import { CHROMIUM_MISSING, findChromium, onPath } from '../e2e/chromium.ts'
+import { tally, type Report } from './tally.ts'
+
+const REPORT = '.vitest-report.json'
+const BROWSER_PACKAGES = ['chromium', 'fonts-wqy-microhei']
+
+function run(cmd: string, args: string[]): number {
+  return spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1
+}
+
+/** A browser for the end-to-end tests: installed from Debian's packages where this runs as root with apt-get. */
+function ensureBrowser(): boolean {
+  if (findChromium()) return true
+  if (process.env.CHROMIUM_PATH || process.getuid?.() !== 0 || !onPath('apt-get')) return false
+  console.log(`No Chromium here: installing Debian's ${BROWSER_PACKAGES.join(' and ')} with apt-get.`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const apt = (args: string[]) => spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status === 0
+  return apt(['update', '-qq']) && apt(['install', '-y', '-qq', '--no-install-recommends', ...BROWSER_PACKAGES]) && findChromium() !== null
+}
+
+if (!ensureBrowser()) {
+  console.error(CHROMIUM_MISSING)
+  process.exit(1)
+}
+
+const npx = 'npx'
+if (run(npx, ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']) !== 0) process.exit(1)
+if (run(npx, ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) process.exit(1)
+if (run(npx, ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1)
+
+rmSync(REPORT, { force: true })
+const status = run(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORT}`, ...process.argv.slice(2)])
+
+let passed = 0
+let failed = 0
+try {
+  ;({ passed, failed } = tally(JSON.parse(readFileSync(REPORT, 'utf8')) as Report))
+} catch {
+  failed = 1
+}
+// a run that failed in a way the report does not show (a crash, an unhandled error) still fails
+if (status !== 0 && failed === 0) failed = 1
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(status !== 0 || failed > 0 || passed === 0 ? 1 : 0)
