@@ -55,10 +55,11 @@ function requestErrorReply(error: FastifyError): Reply {
 export function createServer({ config, db, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
   const app = Fastify({ logger: logger ? { level: 'warn' } : false })
-  const env = (token: string | null, admin = false): DispatchEnv => ({
+  const env = (request: FastifyRequest, admin = false): DispatchEnv => ({
     db,
     config,
-    token,
+    token: admin ? null : bearer(request),
+    address: request.ip,
     admin,
     logError: (err, path) => app.log.error({ err, path }, 'action failed'),
   })
@@ -76,7 +77,7 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
     return reply.code(200).send(status >= 500 ? { code: SERVER_ERROR, msg: SERVER_ERROR_MSG } : requestErrorReply(error))
   })
 
-  app.post('/router', async (request) => appRouter.dispatch(env(bearer(request)), request.body))
+  app.post('/router', async (request) => appRouter.dispatch(env(request), request.body))
   registerWeixinStandIn(app, db)
   registerMapStandIn(app)
 
@@ -84,12 +85,12 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
     const { name } = request.params
     const fn = cloudFunctions.get(name)
     if (!fn) return { result: { code: UNKNOWN_ACTION, msg: FUNCTION_NAME.test(name) ? `云函数不存在：${name}` : '云函数不存在' } }
-    return { result: await fn(env(bearer(request)), request.body) }
+    return { result: await fn(env(request), request.body) }
   })
 
   app.post('/admin', async (request) => {
     if (!sameSecret(bearer(request) ?? '', config.adminToken)) return { code: NOT_SIGNED_IN, msg: BAD_ADMIN_TOKEN_MSG }
-    return adminRouter.dispatch(env(null, true), request.body)
+    return adminRouter.dispatch(env(request, true), request.body)
   })
 
   app.post('/upload', async (request) => {
@@ -129,7 +130,7 @@ export interface RunningServer {
 export async function startServer(config: Config, { logger = false }: { logger?: boolean } = {}): Promise<RunningServer> {
   const db = openDatabase(config.dbFile)
   migrate(db)
-  seed(db, config)
+  await seed(db, config)
   const app = createServer({ config, db, logger })
   try {
     await app.listen({ port: config.port, host: config.host })

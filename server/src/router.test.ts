@@ -36,7 +36,30 @@ const box = defineActions('test/box', {
     },
   },
 })
-const router = createRouter([box])
+/** `slow` waits, between its prepare and its write, until the test opens `gate`; `refuse` stops in prepare. */
+let gate: { opened: Promise<void>; open: () => void }
+const slow = defineActions('test/slow', {
+  put: {
+    input: z.object({ n: z.number().int() }),
+    auth: 'user',
+    prepare: async ({ db, user }, { n }) => {
+      await gate.opened
+      return () => {
+        update(db, 'users', user._id, { n })
+        if (n < 0) throw new Refusal('数值不能为负')
+        return { userInfo: user }
+      }
+    },
+  },
+  refuse: {
+    input: z.object({}),
+    auth: 'public',
+    prepare: async () => {
+      throw new Refusal('不行')
+    },
+  },
+})
+const router = createRouter([box, slow])
 
 let db: Db
 let env: DispatchEnv
@@ -47,10 +70,10 @@ const logError = vi.fn()
 beforeEach(() => {
   db = openDatabase(':memory:')
   migrate(db)
-  me = createUser(db, { mobile: '13900000001', password: 'secret123', nickname: '甲' })
-  other = createUser(db, { mobile: '13900000002', password: 'secret123', nickname: '乙' })
+  me = createUser(db, { mobile: '13900000001', passwordHash: '', nickname: '甲' })
+  other = createUser(db, { mobile: '13900000002', passwordHash: '', nickname: '乙' })
   logError.mockClear()
-  env = { db, config: {} as Config, token: sessions.create(db, me._id).token, logError }
+  env = { db, config: {} as Config, token: sessions.create(db, me._id).token, address: '127.0.0.1', logError }
 })
 
 const dispatch = (body: unknown, over: Partial<DispatchEnv> = {}) => router.dispatch({ ...env, ...over }, body)
@@ -67,17 +90,17 @@ describe('action paths', () => {
     expect(splitActionPath(path)).toEqual(expected)
   })
 
-  it('dispatches the dot and the slash form alike, and names an unknown path', () => {
-    expect(dispatch({ $url: 'test/box.echo' })).toEqual({ code: 0, msg: '', caller: me._id })
-    expect(dispatch({ $url: 'test/box/echo' })).toMatchObject({ code: 0, caller: me._id })
-    expect(dispatch({ $url: 'test/box.nope' })).toEqual({ code: 404, msg: '接口不存在：test/box.nope' })
-    expect(dispatch({ $url: 'test/box.toString' })).toMatchObject({ code: 404 })
+  it('dispatches the dot and the slash form alike, and names an unknown path', async () => {
+    expect(await dispatch({ $url: 'test/box.echo' })).toEqual({ code: 0, msg: '', caller: me._id })
+    expect(await dispatch({ $url: 'test/box/echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(await dispatch({ $url: 'test/box.nope' })).toEqual({ code: 404, msg: '接口不存在：test/box.nope' })
+    expect(await dispatch({ $url: 'test/box.toString' })).toMatchObject({ code: 404 })
   })
 
-  it('refuses a body that is not an envelope', () => {
-    expect(dispatch({})).toEqual({ code: 400, msg: '参数错误：$url 必填' })
-    expect(dispatch({ $url: 'test/box.echo', data: [1] })).toEqual({ code: 400, msg: '参数错误：data 类型不正确' })
-    expect(dispatch('text')).toEqual({ code: 400, msg: '请求格式不正确' })
+  it('refuses a body that is not an envelope', async () => {
+    expect(await dispatch({})).toEqual({ code: 400, msg: '参数错误：$url 必填' })
+    expect(await dispatch({ $url: 'test/box.echo', data: [1] })).toEqual({ code: 400, msg: '参数错误：data 类型不正确' })
+    expect(await dispatch('text')).toEqual({ code: 400, msg: '请求格式不正确' })
   })
 })
 
@@ -87,8 +110,8 @@ describe('input and sign-in', () => {
     [{ n: 'x' }, '参数错误：n 类型不正确'],
     [{ n: 1.5 }, '参数错误：n 类型不正确'],
     [{ n: 7 }, '不收 7'],
-  ])('refuses data %j with "%s"', (data, msg) => {
-    expect(dispatch({ $url: 'test/box.put', data })).toEqual({ code: 400, msg })
+  ])('refuses data %j with "%s"', async (data, msg) => {
+    expect(await dispatch({ $url: 'test/box.put', data })).toEqual({ code: 400, msg })
   })
 
   it.each([
@@ -97,49 +120,49 @@ describe('input and sign-in', () => {
     ['an unknown token', 'ab'.repeat(32)],
     ['an expired token', 'expired'],
     ['a revoked token', 'revoked'],
-  ])('answers 401 to a user action with %s, and a public one sees no caller', (_, kind) => {
+  ])('answers 401 to a user action with %s, and a public one sees no caller', async (_, kind) => {
     let token = kind
     if (kind === 'expired') token = sessions.create(db, me._id, Date.now() - sessions.SESSION_TTL_MS - 1).token
     if (kind === 'revoked') {
       token = sessions.create(db, me._id).token
       sessions.revokeAll(db, me._id)
     }
-    expect(dispatch({ $url: 'test/box.put', data: { n: 1 } }, { token })).toEqual({ code: 401, msg: '请先登录' })
-    expect(dispatch({ $url: 'test/box.echo' }, { token })).toMatchObject({ code: 0, caller: null })
+    expect(await dispatch({ $url: 'test/box.put', data: { n: 1 } }, { token })).toEqual({ code: 401, msg: '请先登录' })
+    expect(await dispatch({ $url: 'test/box.echo' }, { token })).toMatchObject({ code: 0, caller: null })
   })
 
-  it('keeps admin actions to the admin entry', () => {
-    expect(dispatch({ $url: 'test/box.wipe' })).toEqual({ code: 401, msg: '管理口令无效' })
-    expect(dispatch({ $url: 'test/box.wipe' }, { admin: true, token: null })).toEqual({ code: 0, msg: '' })
+  it('keeps admin actions to the admin entry', async () => {
+    expect(await dispatch({ $url: 'test/box.wipe' })).toEqual({ code: 401, msg: '管理口令无效' })
+    expect(await dispatch({ $url: 'test/box.wipe' }, { admin: true, token: null })).toEqual({ code: 0, msg: '' })
   })
 })
 
 describe('handlers', () => {
-  it('answers with the caller’s fresh record, without secrets', () => {
-    const reply = dispatch({ $url: 'test/box.put', data: { n: 5 } })
+  it('answers with the caller’s fresh record, without secrets', async () => {
+    const reply = await dispatch({ $url: 'test/box.put', data: { n: 5 } })
     expect(reply).toMatchObject({ code: 0, msg: '已保存', userInfo: { _id: me._id, n: 5, pay_password: '' } })
     expect(reply.userInfo).not.toHaveProperty('password')
   })
 
-  it('puts the caller’s record in place of any other user’s', () => {
-    const reply = dispatch({ $url: 'test/box.spoof', data: { uid: other._id } })
+  it('puts the caller’s record in place of any other user’s', async () => {
+    const reply = await dispatch({ $url: 'test/box.spoof', data: { uid: other._id } })
     expect(reply.userInfo).toMatchObject({ _id: me._id, nickname: '甲' })
     expect(JSON.stringify(reply)).not.toContain('scrypt$')
   })
 
-  it('answers a sign-in with the record of the user it signed in', () => {
-    const reply = dispatch({ $url: 'test/box.enter', data: { uid: other._id } }, { token: null })
+  it('answers a sign-in with the record of the user it signed in', async () => {
+    const reply = await dispatch({ $url: 'test/box.enter', data: { uid: other._id } }, { token: null })
     expect(reply.userInfo).toMatchObject({ _id: other._id })
     expect(sessions.verify(db, reply.token as string)?._id).toBe(other._id)
   })
 
-  it('writes nothing when the handler refuses', () => {
-    expect(dispatch({ $url: 'test/box.put', data: { n: -1 } })).toEqual({ code: -1, msg: '数值不能为负' })
+  it('writes nothing when the handler refuses', async () => {
+    expect(await dispatch({ $url: 'test/box.put', data: { n: -1 } })).toEqual({ code: -1, msg: '数值不能为负' })
     expect(get(db, 'users', me._id)).not.toHaveProperty('n')
   })
 
-  it('turns an unexpected failure into a 500 without details, logs it and writes nothing', () => {
-    const reply = dispatch({ $url: 'test/box.put', data: { n: 13 } })
+  it('turns an unexpected failure into a 500 without details, logs it and writes nothing', async () => {
+    const reply = await dispatch({ $url: 'test/box.put', data: { n: 13 } })
     expect(reply).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
     expect(logError).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk on fire' }), 'test/box.put')
     expect(get(db, 'users', me._id)).not.toHaveProperty('n')
@@ -149,12 +172,45 @@ describe('handlers', () => {
     expect(() => createRouter([box, box])).toThrow('action defined twice: test/box.echo')
   })
 
-  it('serves one module path defined in two files, and refuses a name both define', () => {
+  it('serves one module path defined in two files, and refuses a name both define', async () => {
     const more = defineActions('test/box', { extra: { input: z.object({}), auth: 'public', handler: () => ({ extra: true }) } })
     const merged = createRouter([box, more])
-    expect(merged.dispatch(env, { $url: 'test/box.extra' })).toEqual({ code: 0, msg: '', extra: true })
-    expect(merged.dispatch(env, { $url: 'test/box.echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(await merged.dispatch(env, { $url: 'test/box.extra' })).toEqual({ code: 0, msg: '', extra: true })
+    expect(await merged.dispatch(env, { $url: 'test/box.echo' })).toMatchObject({ code: 0, caller: me._id })
     const clash = defineActions('test/box', { echo: { input: z.object({}), auth: 'public', handler: () => ({}) } })
     expect(() => createRouter([box, more, clash])).toThrow('action defined twice: test/box.echo')
+  })
+})
+
+describe('prepared actions', () => {
+  beforeEach(() => {
+    let open = () => {}
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    gate = { opened, open }
+  })
+  const slowPut = (n: number) => dispatch({ $url: 'test/slow.put', data: { n } })
+
+  it('answers other calls while one prepares, then writes and answers with the fresh record', async () => {
+    const reply = slowPut(5)
+    expect(await dispatch({ $url: 'test/box.echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+    gate.open()
+    expect(await reply).toMatchObject({ code: 0, userInfo: { _id: me._id, n: 5 } })
+  })
+
+  it('writes nothing when the step refuses, and refuses from prepare like a handler', async () => {
+    const reply = slowPut(-1)
+    gate.open()
+    expect(await reply).toEqual({ code: -1, msg: '数值不能为负' })
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+    expect(await dispatch({ $url: 'test/slow.refuse' })).toEqual({ code: -1, msg: '不行' })
+  })
+
+  it('reads the caller again before writing: a session ended meanwhile writes nothing', async () => {
+    const reply = slowPut(5)
+    sessions.revoke(db, env.token!)
+    gate.open()
+    expect(await reply).toEqual({ code: 401, msg: '请先登录' })
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
   })
 })

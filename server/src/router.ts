@@ -2,7 +2,8 @@
  * The action registry and dispatch. An action lives under a module path and a name
  * (`client/pub.getMchInfo`); it declares its input schema and who may call it, and its handler
  * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
- * one transaction and wraps the answer in the envelope {code, msg, ...fields}.
+ * one transaction and wraps the answer in the envelope {code, msg, ...fields}. An action with slow
+ * work (password hashing) does it in `prepare`, off the event loop, before its transaction.
  */
 import { z } from 'zod'
 import type { Config } from './config.ts'
@@ -50,6 +51,8 @@ export interface ActionContext {
   user: UserRecord | null
   /** the session token the caller sent, or null */
   token: string | null
+  /** the client's network address, for the limits on sign-in tries and code sends */
+  address: string
 }
 
 export interface UserContext extends ActionContext {
@@ -58,24 +61,42 @@ export interface UserContext extends ActionContext {
 
 type ContextOf<A extends Auth> = A extends 'user' ? UserContext : ActionContext
 
-interface ActionSpec<S extends z.ZodType, A extends Auth> {
+/** The writing step of an action: runs inside one transaction, so it is synchronous. */
+export type Step = () => Answer
+
+interface ActionBase<S extends z.ZodType, A extends Auth> {
   input: S
   auth: A
-  /**
-   * Runs inside one transaction, so it is synchronous: a refusal (a thrown `Refusal`) or any
-   * other throw leaves nothing written. A `userInfo` field in its answer is replaced by the
-   * caller's own record as stored after the handler's writes, without secrets (dropped when
-   * there is no caller or the answer is no success). Admin actions answer about any user and
-   * pass their records through `publicUser` themselves.
-   */
-  handler: (ctx: ContextOf<A>, data: z.output<S>) => Answer
 }
 
-interface Action {
-  input: z.ZodType
-  auth: Auth
-  handler: (ctx: ActionContext, data: unknown) => Answer
+/**
+ * The handler runs inside one transaction, so it is synchronous: a refusal (a thrown `Refusal`)
+ * or any other throw leaves nothing written. A `userInfo` field in its answer is replaced by the
+ * caller's own record as stored after the handler's writes, without secrets (dropped when there
+ * is no caller or the answer is no success). Admin actions answer about any user and pass their
+ * records through `publicUser` themselves.
+ */
+interface ImmediateSpec<S extends z.ZodType, A extends Auth> extends ActionBase<S, A> {
+  handler: (ctx: ContextOf<A>, data: z.output<S>) => Answer
+  prepare?: never
 }
+
+/**
+ * `prepare` runs first, outside any transaction, and may await (hash a password); it resolves to
+ * the step that writes, which then runs as a handler does, in one transaction. The caller is read
+ * again at the start of that transaction, so the step sees the session as it is then. A refusal
+ * thrown by `prepare` is answered like a handler's; anything it writes itself must be in a
+ * transaction of its own.
+ */
+interface PreparedSpec<S extends z.ZodType, A extends Auth> extends ActionBase<S, A> {
+  prepare: (ctx: ContextOf<A>, data: z.output<S>) => Promise<Step>
+  handler?: never
+}
+
+type ActionSpec<S extends z.ZodType, A extends Auth> = ImmediateSpec<S, A> | PreparedSpec<S, A>
+
+type Action = ActionBase<z.ZodType, Auth> &
+  ({ handler: (ctx: ActionContext, data: unknown) => Answer; prepare?: undefined } | { prepare: (ctx: ActionContext, data: unknown) => Promise<Step>; handler?: undefined })
 
 export interface ActionModule {
   path: string
@@ -132,6 +153,8 @@ export interface DispatchEnv {
   config: Config
   /** the bearer token of the request, or null */
   token: string | null
+  /** the client's network address */
+  address: string
   /** true only on the admin entry, after its token was checked */
   admin?: boolean
   /** where unexpected failures are reported */
@@ -139,7 +162,7 @@ export interface DispatchEnv {
 }
 
 export interface Router {
-  dispatch(env: DispatchEnv, body: unknown): Reply
+  dispatch(env: DispatchEnv, body: unknown): Promise<Reply>
 }
 
 function failure(code: number, msg: string): Reply {
@@ -156,19 +179,26 @@ export function createRouter(modules: ActionModule[]): Router {
     }
   }
 
-  function run(env: DispatchEnv, path: string, action: Action, data: unknown): Reply {
-    const ctx: ActionContext = { db: env.db, config: env.config, token: env.token, user: env.token ? sessions.verify(env.db, env.token) : null }
+  const caller = (env: DispatchEnv) => (env.token ? sessions.verify(env.db, env.token) : null)
+
+  async function run(env: DispatchEnv, path: string, action: Action, data: unknown): Promise<Reply> {
+    const ctx: ActionContext = { db: env.db, config: env.config, token: env.token, address: env.address, user: caller(env) }
     if (action.auth === 'user' && !ctx.user) return failure(NOT_SIGNED_IN, NOT_SIGNED_IN_MSG)
     if (action.auth === 'admin' && !env.admin) return failure(NOT_SIGNED_IN, BAD_ADMIN_TOKEN_MSG)
     const parsed = action.input.safeParse(data, { reportInput: true })
     if (!parsed.success) return failure(BAD_INPUT, inputErrorMsg(parsed.error))
     try {
+      const step: Step = action.prepare ? await action.prepare(ctx, parsed.data) : () => action.handler(ctx, parsed.data)
       return transaction(env.db, () => {
-        const { code = OK, msg = '', ...fields } = action.handler(ctx, parsed.data)
+        if (action.prepare) {
+          ctx.user = caller(env)
+          if (action.auth === 'user' && !ctx.user) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
+        }
+        const { code = OK, msg = '', ...fields } = step()
         const reply: Reply = { code, msg, ...fields }
         if ('userInfo' in reply && action.auth !== 'admin') {
-          const caller = ctx.user && get<UserRecord>(env.db, 'users', ctx.user._id)
-          if (caller && code === OK) reply.userInfo = publicUser(caller)
+          const signedIn = ctx.user && get<UserRecord>(env.db, 'users', ctx.user._id)
+          if (signedIn && code === OK) reply.userInfo = publicUser(signedIn)
           else delete reply.userInfo
         }
         return reply
@@ -181,7 +211,7 @@ export function createRouter(modules: ActionModule[]): Router {
   }
 
   return {
-    dispatch(env, body) {
+    async dispatch(env, body) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure(BAD_INPUT, BAD_REQUEST_MSG)
       const envelope = envelopeSchema.safeParse(body, { reportInput: true })
       if (!envelope.success) return failure(BAD_INPUT, inputErrorMsg(envelope.error))

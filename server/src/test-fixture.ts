@@ -18,6 +18,8 @@ export interface Fixture {
   app: FastifyInstance
   /** an action through POST /router */
   call(url: string, data?: unknown, token?: string): Promise<Record<string, any>>
+  /** an action through POST /router from the client address `address` (`call` comes from 127.0.0.1) */
+  callFrom(address: string, url: string, data?: unknown, token?: string): Promise<Record<string, any>>
   /** an admin action through POST /admin */
   admin(url: string, data?: unknown): Promise<Record<string, any>>
   /** creates a user through the admin entry and signs it in */
@@ -30,16 +32,17 @@ export async function startFixture(env: NodeJS.ProcessEnv = {}): Promise<Fixture
   const config = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
   const db = openDatabase(config.dbFile)
   migrate(db)
-  seed(db, config)
+  await seed(db, config)
   const app = createServer({ config, db })
-  const post = async (url: string, payload: unknown, token?: string) =>
-    (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
+  const post = async (url: string, payload: unknown, token?: string, remoteAddress?: string) =>
+    (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {}, remoteAddress })).json()
   const admin = (url: string, data: unknown = {}) => post('/admin', { $url: url, data }, TEST_ADMIN_TOKEN)
   return {
     config,
     db,
     app,
     call: (url, data = {}, token) => post('/router', { $url: url, data }, token),
+    callFrom: (address, url, data = {}, token) => post('/router', { $url: url, data }, token, address),
     admin,
     async master(mobile, extra = {}) {
       const reply = await admin('admin/user.create', { mobile, password: 'secret123', nickname: `师傅${mobile.slice(-4)}`, ...extra })

@@ -1,5 +1,8 @@
-/** Password hashing: scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+/**
+ * Password hashing: scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). The
+ * work runs on libuv's thread pool, so a burst of sign-ins never holds the event loop.
+ */
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 const R = 8
@@ -8,14 +11,18 @@ const KEY_LENGTH = 32
 /** Largest work factor accepted from a stored hash. */
 const MAX_N = 1 << 20
 
-export function hashPassword(password: string): string {
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P })
+  const hash = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P })
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
 /** True when `password` matches `stored`; false for any stored text that is not such a hash. */
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [n, r, p] = parts.slice(1, 4).map(Number)
@@ -23,6 +30,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (expected.length === 0) return false
-  const actual = scryptSync(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + (1 << 20) })
+  const actual = await derive(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + (1 << 20) })
   return timingSafeEqual(actual, expected)
 }

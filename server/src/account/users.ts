@@ -3,7 +3,6 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { findOne, insert, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { hashPassword } from './passwords.ts'
 
 export interface UserRecord extends Doc {
   username: string
@@ -40,14 +39,15 @@ export function newInviteCode(db: Db): string {
 
 export interface NewUser {
   mobile: string
-  password: string
+  /** the password as `hashPassword` made it, before the transaction that creates the user */
+  passwordHash: string
   nickname: string
   /** further fields, such as audit states set by the platform */
   fields?: Record<string, unknown>
 }
 
 /** Creates a user; refuses a mobile number that is already registered. */
-export function createUser(db: Db, { mobile, password, nickname, fields = {} }: NewUser): UserRecord {
+export function createUser(db: Db, { mobile, passwordHash, nickname, fields = {} }: NewUser): UserRecord {
   if (findOne(db, 'users', { mobile })) throw new Refusal('该手机号已注册')
   return insert<UserRecord>(db, 'users', {
     username: mobile,
@@ -84,7 +84,7 @@ export function createUser(db: Db, { mobile, password, nickname, fields = {} }: 
     issurance_img: [],
     insurance_audit_reason: '',
     ...fields,
-    password: hashPassword(password),
+    password: passwordHash,
     pay_password: '',
   })
 }

@@ -19,7 +19,7 @@ describe('admin/user.create', () => {
     expect(userInfo).toMatchObject({ mobile: '13900000001', is_real: -1, cate_audit_status: -1, is_issurance_auth: -1, inviter_uid: [], pay_password: '' })
     expect(userInfo.my_invite_code).toMatch(/^[A-Z0-9]{6}$/)
     const stored = get<UserRecord>(f.db, 'users', userInfo._id)!
-    expect(verifyPassword('secret123', stored.password)).toBe(true)
+    expect(await verifyPassword('secret123', stored.password)).toBe(true)
   })
 
   it('makes a fully certified master, insured for a year', async () => {
@@ -38,7 +38,7 @@ describe('admin/user.create', () => {
     const demo = f.db.prepare("SELECT doc FROM users WHERE json_extract(doc, '$.mobile') = '13800000000'").get() as { doc: string }
     const record = JSON.parse(demo.doc) as UserRecord
     expect(record).toMatchObject({ nickname: '演示师傅', is_real: 1, cate_audit_status: 1, is_issurance_auth: 1 })
-    expect(verifyPassword(f.config.demoPassword, record.password)).toBe(true)
+    expect(await verifyPassword(f.config.demoPassword, record.password)).toBe(true)
   })
 })
 

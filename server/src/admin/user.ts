@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { defineActions } from '../router.ts'
 import { createUser, publicUser } from '../account/users.ts'
 import { certifiedFields } from '../account/certification.ts'
+import { hashPassword } from '../account/passwords.ts'
 
 export default defineActions('admin/user', {
   /** `certified`: the real name, categories and insurance (a year ahead) come approved. */
@@ -14,9 +15,9 @@ export default defineActions('admin/user', {
       certified: z.boolean().default(false),
     }),
     auth: 'admin',
-    handler: ({ db }, { mobile, password, nickname, certified }) => {
-      const user = createUser(db, { mobile, password, nickname, fields: certified ? certifiedFields() : {} })
-      return { userInfo: publicUser(user) }
+    prepare: async ({ db }, { mobile, password, nickname, certified }) => {
+      const passwordHash = await hashPassword(password)
+      return () => ({ userInfo: publicUser(createUser(db, { mobile, passwordHash, nickname, fields: certified ? certifiedFields() : {} })) })
     },
   },
 })

@@ -66,6 +66,15 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'user_signs', ['uid'])
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // sign-in tries and code sends, counted per scope and key (see account/limits.ts)
+      db.exec('CREATE TABLE limit_events (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, pending INTEGER NOT NULL DEFAULT 0)')
+      db.exec('CREATE INDEX limit_events__scope_key_at ON limit_events (scope, key, at)')
+      db.exec('CREATE INDEX limit_events__at ON limit_events (at)')
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

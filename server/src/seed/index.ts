@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { insert, transaction } from '../db/collections.ts'
 import { getSetting, setSetting } from '../settings.ts'
 import { createUser } from '../account/users.ts'
+import { hashPassword } from '../account/passwords.ts'
 import { certifiedFields } from '../account/certification.ts'
 import { AGREEMENTS } from './agreements.ts'
 import { seedCates } from './cates.ts'
@@ -13,8 +14,11 @@ import { seedServiceWork } from './orders.ts'
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
 /** Seeds an empty database; returns false, writing nothing, when it has been seeded before. */
-export function seed(db: Db, config: Config): boolean {
+export async function seed(db: Db, config: Config): Promise<boolean> {
+  if (getSetting(db, 'mchInfo')) return false
+  const passwordHash = await hashPassword(config.demoPassword)
   return transaction(db, () => {
+    // again, inside the transaction: another process may have seeded while the password hashed
     if (getSetting(db, 'mchInfo')) return false
     setSetting(db, 'mchInfo', MCH_INFO)
     setSetting(db, 'appInfo', APP_INFO)
@@ -22,7 +26,7 @@ export function seed(db: Db, config: Config): boolean {
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
     for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
     seedCates(db)
-    const demo = createUser(db, { ...DEMO_MASTER, password: config.demoPassword, fields: certifiedFields() })
+    const demo = createUser(db, { ...DEMO_MASTER, passwordHash, fields: certifiedFields() })
     seedServiceWork(db, demo)
     return true
   })

@@ -4,6 +4,7 @@ import { findOne, get, insert, list, update } from '../../db/collections.ts'
 import { openDatabase } from '../../db/index.ts'
 import { createUser } from '../../account/users.ts'
 import { MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../../account/verification-codes.ts'
+import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_MOBILE_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG } from '../../account/limits.ts'
 
 let f: Fixture
 let smsLog: ReturnType<typeof vi.spyOn>
@@ -63,6 +64,66 @@ describe('account/pub.login', () => {
   })
 })
 
+describe('the limit on sign-in tries', () => {
+  const TOO_MANY = { code: -1, msg: '尝试次数过多，请15分钟后再试' }
+  const BAD_LOGIN = { code: -1, msg: '账号或密码错误' }
+  const loginFrom = (address: string, username: string, password: string) => f.callFrom(address, 'account/pub.login', { username, password })
+  async function wrongTries(address: string, username: string, times = SIGN_IN_MAX_WRONG) {
+    for (let i = 0; i < times; i++) expect(await loginFrom(address, username, 'wrong123')).toEqual(BAD_LOGIN)
+  }
+
+  it('locks an account for 15 minutes after five wrong passwords, the right one and other addresses included', async () => {
+    await f.master('13900000001')
+    await wrongTries('10.0.0.1', '13900000001')
+    const sessions = list(f.db, 'sessions')
+    expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
+    expect(await loginFrom('10.0.0.2', '13900000001', 'secret123')).toEqual(TOO_MANY)
+    vi.advanceTimersByTime(SIGN_IN_LOCK_MS - 1000)
+    expect(await loginFrom('10.0.0.2', '13900000001', 'secret123')).toEqual(TOO_MANY)
+    expect(list(f.db, 'sessions')).toEqual(sessions)
+    vi.advanceTimersByTime(1000)
+    expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toMatchObject({ code: 0, type: 'login' })
+  })
+
+  it('locks an address after five wrong passwords across mobiles, known or not', async () => {
+    await f.master('13900000001')
+    await f.master('13900000002')
+    for (const mobile of ['13900000001', '13900000009', '13900000008', '13900000007', '13900000006']) await wrongTries('10.0.0.1', mobile, 1)
+    expect(await loginFrom('10.0.0.1', '13900000002', 'secret123')).toEqual(TOO_MANY)
+    expect(await loginFrom('10.0.0.2', '13900000002', 'secret123')).toMatchObject({ code: 0 })
+  })
+
+  it('answers an unknown mobile exactly as a known one, try by try', async () => {
+    await f.master('13900000001')
+    const answers = async (address: string, username: string) => {
+      const replies = []
+      for (let i = 0; i <= SIGN_IN_MAX_WRONG; i++) replies.push(await loginFrom(address, username, 'wrong123'))
+      return replies
+    }
+    const known = await answers('10.0.0.1', '13900000001')
+    expect(known.at(-1)).toEqual(TOO_MANY)
+    expect(await answers('10.0.0.2', '13900000009')).toEqual(known)
+  })
+
+  it('counts parallel guesses while they are checked, so a burst gets no more than five', async () => {
+    await f.master('13900000001')
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(`10.0.1.${i}`, '13900000001', `wrong${i}00`)))
+    expect(replies.filter((reply) => reply.msg === BAD_LOGIN.msg)).toHaveLength(SIGN_IN_MAX_WRONG)
+    expect(replies.filter((reply) => reply.msg === TOO_MANY.msg)).toHaveLength(12 - SIGN_IN_MAX_WRONG)
+    expect(await loginFrom('10.0.2.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
+  })
+
+  it('forgets an account’s wrong tries once it signs in, but not the address’s', async () => {
+    await f.master('13900000001')
+    await wrongTries('10.0.0.1', '13900000001', SIGN_IN_MAX_WRONG - 1)
+    expect(await loginFrom('10.0.0.2', '13900000001', 'secret123')).toMatchObject({ code: 0 })
+    await wrongTries('10.0.0.3', '13900000001', SIGN_IN_MAX_WRONG - 1)
+    expect(await loginFrom('10.0.0.4', '13900000001', 'secret123')).toMatchObject({ code: 0 })
+    await wrongTries('10.0.0.1', '13900000009', 1)
+    expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
+  })
+})
+
 describe('account/pub.sendSmsCode', () => {
   it('delivers six digits to the log and the inbox, and no sooner than 60 s again', async () => {
     const code = await sendCode(NEW_MOBILE)
@@ -82,6 +143,35 @@ describe('account/pub.sendSmsCode', () => {
     expect(await f.call('account/pub.sendSmsCode', data)).toMatchObject({ msg })
     expect((await f.admin('admin/inbox.list', { mobile: data.mobile })).rows).toEqual([])
     expect(smsLog).not.toHaveBeenCalled()
+  })
+})
+
+describe('the limits on code sends', () => {
+  const TOO_MANY = { code: -1, msg: '验证码发送次数过多，请稍后再试' }
+  const sendFrom = (address: string, mobile: string, type = 'register') => f.callFrom(address, 'account/pub.sendSmsCode', { mobile, type })
+  const SENT = { code: 0, msg: '验证码已发送' }
+
+  it('sends a mobile ten codes a day, of every type together', async () => {
+    await f.master('13900000001')
+    const types = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password']
+    for (let i = 0; i < CODES_PER_MOBILE_PER_DAY; i++) {
+      expect(await sendFrom(`10.0.0.${i}`, '13900000001', types[i % types.length])).toEqual(SENT)
+      vi.advanceTimersByTime(RESEND_INTERVAL_MS)
+    }
+    expect(await sendFrom('10.0.1.1', '13900000001', 'bind')).toEqual(TOO_MANY)
+    vi.advanceTimersByTime(24 * 3600 * 1000 - CODES_PER_MOBILE_PER_DAY * RESEND_INTERVAL_MS)
+    expect(await sendFrom('10.0.1.1', '13900000001', 'bind')).toEqual(SENT)
+    expect(await sendFrom('10.0.1.1', '13900000001', 'unbind')).toEqual(TOO_MANY)
+  })
+
+  it('answers an address twenty sends an hour, a refused unknown number included', async () => {
+    const mobile = (i: number) => `1370000${String(i).padStart(4, '0')}`
+    expect(await sendFrom('10.0.0.1', mobile(0), 'reset-pwd')).toEqual({ code: -1, msg: '该手机号未注册' })
+    for (let i = 1; i < CODES_PER_ADDRESS_PER_HOUR; i++) expect(await sendFrom('10.0.0.1', mobile(i))).toEqual(SENT)
+    expect(await sendFrom('10.0.0.1', mobile(99))).toEqual(TOO_MANY)
+    expect(await sendFrom('10.0.0.2', mobile(99))).toEqual(SENT)
+    vi.advanceTimersByTime(3600 * 1000)
+    expect(await sendFrom('10.0.0.1', mobile(98))).toEqual(SENT)
   })
 })
 
@@ -148,8 +238,8 @@ describe('account/pub.loginBySms', () => {
   it('holds one account per mobile in the database itself, whichever connection writes', () => {
     const second = openDatabase(f.config.dbFile)
     try {
-      createUser(f.db, { mobile: NEW_MOBILE, password: 'abc123', nickname: '甲' })
-      expect(() => createUser(second, { mobile: NEW_MOBILE, password: 'abc123', nickname: '乙' })).toThrow('该手机号已注册')
+      createUser(f.db, { mobile: NEW_MOBILE, passwordHash: '', nickname: '甲' })
+      expect(() => createUser(second, { mobile: NEW_MOBILE, passwordHash: '', nickname: '乙' })).toThrow('该手机号已注册')
       expect(() => insert(second, 'users', { mobile: NEW_MOBILE, my_invite_code: 'QQQQQQ' })).toThrow(/UNIQUE constraint failed/)
       insert(second, 'users', { mobile: '', my_invite_code: 'RRRRRR' })
       insert(second, 'users', { mobile: '', my_invite_code: 'SSSSSS' })

@@ -5,12 +5,14 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { defineActions, type ActionContext, type Answer } from '../../router.ts'
-import { findOne, update } from '../../db/collections.ts'
+import type { Db } from '../../db/index.ts'
+import { findOne, get, transaction, update } from '../../db/collections.ts'
 import { REFUSED, Refusal } from '../../codes.ts'
 import { createUser, type UserRecord } from '../../account/users.ts'
 import { hashPassword, verifyPassword } from '../../account/passwords.ts'
 import * as sessions from '../../account/sessions.ts'
-import { consumeCode, issueCode } from '../../account/verification-codes.ts'
+import { consumeCode, issueCode, type CodeKey } from '../../account/verification-codes.ts'
+import { beginSignInTry, checkCodeSend, countCodeSend } from '../../account/limits.ts'
 import { deliverSmsCode } from '../../account/sms.ts'
 import { exchangeWeixinCode } from '../../account/weixin.ts'
 import { bindInviter } from '../client/salesman.ts'
@@ -38,37 +40,65 @@ const PASSWORD_MISMATCH = { message: '两次密码必须相同!', path: ['passwo
 /** Compared against when no user matches, so that an unknown account takes as long as a wrong password. */
 const NO_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
 
-/** The refusal of a wrong code, answered rather than thrown so that the spent try is kept. */
+/** Refusals answered rather than thrown, so that what the try counted is kept. */
 const wrongCode: Answer = { code: REFUSED, msg: WRONG_CODE_MSG }
+const badLogin: Answer = { code: REFUSED, msg: BAD_LOGIN_MSG }
 
 function signIn(ctx: ActionContext, user: UserRecord, type: 'login' | 'register'): Answer {
   ctx.user = user
   return { ...sessions.create(ctx.db, user._id), userInfo: user, type }
 }
 
+/** Spends the SMS code of `key` in a transaction of its own, before any password is hashed for it. */
+function spendCode(db: Db, key: CodeKey & { code: string }): boolean {
+  return transaction(db, () => consumeCode(db, key))
+}
+
 export default defineActions('account/pub', {
-  /** `username` is the user name or the mobile number. */
+  /**
+   * `username` is the user name or the mobile number. Wrong passwords are limited per account and
+   * per client address; an unknown name is counted, checked and answered as a wrong password is.
+   */
   login: {
     input: z.object({
       username: z.string().trim().max(50).refine((value) => value !== '', '请输入账号密码'),
       password: z.string().max(50).refine((value) => value !== '', '请输入密码'),
     }),
     auth: 'public',
-    handler: (ctx, { username, password }) => {
-      const user = findOne<UserRecord>(ctx.db, 'users', { username }) ?? findOne<UserRecord>(ctx.db, 'users', { mobile: username })
-      const matches = verifyPassword(password, user?.password ?? NO_USER_HASH)
-      if (!user || !matches) throw new Refusal(BAD_LOGIN_MSG)
-      return signIn(ctx, user, 'login')
+    prepare: async (ctx, { username, password }) => {
+      const { db } = ctx
+      const user = findOne<UserRecord>(db, 'users', { username }) ?? findOne<UserRecord>(db, 'users', { mobile: username })
+      const settle = transaction(db, () => beginSignInTry(db, { account: user ? `id:${user._id}` : `name:${username}`, address: ctx.address }))
+      const stored = user?.password ?? (await NO_USER_HASH)
+      const matches = await verifyPassword(password, stored)
+      return () => {
+        // a password changed while this one was checked no longer signs in
+        const current = user && get<UserRecord>(db, 'users', user._id)
+        const right = matches && current !== undefined && current.password === stored
+        settle(right)
+        return right ? signIn(ctx, current, 'login') : badLogin
+      }
     },
   },
 
-  /** The code goes out through the development inbox; "reset-pwd" only to a registered number. */
+  /**
+   * The code goes out through the development inbox; "reset-pwd" only to a registered number.
+   * Sends are limited per client address and per mobile; a refused number counts as a send, so
+   * that the test of which numbers are registered cannot run unbounded.
+   */
   sendSmsCode: {
     input: z.object({ mobile, type: z.enum(SMS_CODE_TYPES) }),
     auth: 'public',
-    handler: ({ db }, { mobile, type }) => {
-      if (type === 'reset-pwd' && !findOne(db, 'users', { mobile })) throw new Refusal(UNKNOWN_MOBILE_MSG)
-      deliverSmsCode(db, { mobile, type, code: issueCode(db, { target: mobile, type }) })
+    handler: ({ db, address }, { mobile, type }) => {
+      const send = { mobile, address }
+      checkCodeSend(db, send)
+      if (type === 'reset-pwd' && !findOne(db, 'users', { mobile })) {
+        countCodeSend(db, send)
+        return { code: REFUSED, msg: UNKNOWN_MOBILE_MSG }
+      }
+      const code = issueCode(db, { target: mobile, type })
+      countCodeSend(db, send)
+      deliverSmsCode(db, { mobile, type, code })
       return { msg: '验证码已发送' }
     },
   },
@@ -87,13 +117,16 @@ export default defineActions('account/pub', {
       })
       .refine(samePasswords, PASSWORD_MISMATCH),
     auth: 'public',
-    handler: (ctx, { mobile, code, password, nickname, inviteCode }) => {
-      if (!consumeCode(ctx.db, { target: mobile, type: 'register', code })) return wrongCode
-      const existing = findOne<UserRecord>(ctx.db, 'users', { mobile })
-      if (existing) return signIn(ctx, existing, 'login')
-      const user = createUser(ctx.db, { mobile, password, nickname: nickname || NICKNAME_PREFIX + mobile.slice(7, 11) })
-      const invited = inviteCode !== '' && findOne(ctx.db, 'users', { my_invite_code: inviteCode })
-      return signIn(ctx, invited ? bindInviter(ctx.db, user, inviteCode) : user, 'register')
+    prepare: async (ctx, { mobile, code, password, nickname, inviteCode }) => {
+      if (!spendCode(ctx.db, { target: mobile, type: 'register', code })) return () => wrongCode
+      const passwordHash = await hashPassword(password)
+      return () => {
+        const existing = findOne<UserRecord>(ctx.db, 'users', { mobile })
+        if (existing) return signIn(ctx, existing, 'login')
+        const user = createUser(ctx.db, { mobile, passwordHash, nickname: nickname || NICKNAME_PREFIX + mobile.slice(7, 11) })
+        const invited = inviteCode !== '' && findOne(ctx.db, 'users', { my_invite_code: inviteCode })
+        return signIn(ctx, invited ? bindInviter(ctx.db, user, inviteCode) : user, 'register')
+      }
     },
   },
 
@@ -101,13 +134,16 @@ export default defineActions('account/pub', {
   resetPasswordByMobile: {
     input: newPasswordForm.extend({ type: z.literal('master') }).refine(samePasswords, PASSWORD_MISMATCH),
     auth: 'public',
-    handler: ({ db }, { mobile, code, password }) => {
-      if (!consumeCode(db, { target: mobile, type: 'reset-pwd', code })) return wrongCode
-      const user = findOne<UserRecord>(db, 'users', { mobile })
-      if (!user) throw new Refusal(UNKNOWN_MOBILE_MSG)
-      update(db, 'users', user._id, { password: hashPassword(password) })
-      sessions.revokeAll(db, user._id)
-      return { msg: '密码重置成功' }
+    prepare: async ({ db }, { mobile, code, password }) => {
+      if (!spendCode(db, { target: mobile, type: 'reset-pwd', code })) return () => wrongCode
+      const passwordHash = await hashPassword(password)
+      return () => {
+        const user = findOne<UserRecord>(db, 'users', { mobile })
+        if (!user) throw new Refusal(UNKNOWN_MOBILE_MSG)
+        update(db, 'users', user._id, { password: passwordHash })
+        sessions.revokeAll(db, user._id)
+        return { msg: '密码重置成功' }
+      }
     },
   },
 

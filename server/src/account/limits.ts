@@ -1,0 +1,105 @@
+/**
+ * Limits on guessing: wrong sign-in passwords per account and per client address, and SMS code
+ * sends per address and per mobile. Kept in SQLite (`limit_events`, one row per counted event),
+ * so a restart does not reset an attacker's count; rows older than the longest window are purged
+ * whenever a row is added.
+ */
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../codes.ts'
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const SIGN_IN_MAX_WRONG = 5
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE
+export const SIGN_IN_LOCK_MS = 15 * MINUTE
+export const TOO_MANY_TRIES_MSG = '尝试次数过多，请15分钟后再试'
+
+export const CODES_PER_ADDRESS_PER_HOUR = 20
+export const CODES_PER_MOBILE_PER_DAY = 10
+export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试'
+
+type Scope = 'sign-in' | 'sign-in-lock' | 'code-send'
+
+function add(db: Db, scope: Scope, key: string, now: number, pending = false): number {
+  db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY)
+  return Number(db.prepare('INSERT INTO limit_events (scope, key, at, pending) VALUES (?, ?, ?, ?)').run(scope, key, now, Number(pending)).lastInsertRowid)
+}
+
+function countSince(db: Db, scope: Scope, key: string, since: number, { settledOnly = false } = {}): number {
+  const sql = `SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?${settledOnly ? ' AND pending = 0' : ''}`
+  return (db.prepare(sql).get(scope, key, since) as { n: number }).n
+}
+
+/** Who a sign-in try is counted against. */
+export interface SignInTry {
+  /** the account tried: its user id when there is one, else the name typed */
+  account: string
+  address: string
+}
+
+/** The account's key first: a right password clears that one's wrong tries. */
+function signInKeys({ account, address }: SignInTry): [string, string] {
+  return [`account:${account}`, `address:${address}`]
+}
+
+/**
+ * Counts a sign-in try before its password is checked: a try in flight counts as wrong until it
+ * proves right, so a burst of parallel guesses cannot get past the limit. Refuses, counting
+ * nothing, while the account or the address is locked or has no tries left. Returns the step
+ * that settles the try once the password is checked: a right one takes the try back and clears
+ * the account's wrong tries; a wrong one stays counted, and the fifth wrong one in the window
+ * locks for 15 minutes.
+ */
+export function beginSignInTry(db: Db, who: SignInTry): (right: boolean) => void {
+  const now = Date.now()
+  const keys = signInKeys(who)
+  for (const key of keys) {
+    if (countSince(db, 'sign-in-lock', key, now - SIGN_IN_LOCK_MS) > 0 || countSince(db, 'sign-in', key, now - SIGN_IN_WINDOW_MS) >= SIGN_IN_MAX_WRONG) {
+      throw new Refusal(TOO_MANY_TRIES_MSG)
+    }
+  }
+  const ids = keys.map((key) => add(db, 'sign-in', key, now, true))
+  const thisTry = `id IN (${ids.map(() => '?').join()})`
+  return (right) => {
+    if (right) {
+      db.prepare(`DELETE FROM limit_events WHERE ${thisTry}`).run(...ids)
+      db.prepare("DELETE FROM limit_events WHERE scope = 'sign-in' AND key = ? AND pending = 0").run(keys[0])
+      return
+    }
+    db.prepare(`UPDATE limit_events SET pending = 0 WHERE ${thisTry}`).run(...ids)
+    const settledAt = Date.now()
+    for (const key of keys) {
+      const wrong = countSince(db, 'sign-in', key, settledAt - SIGN_IN_WINDOW_MS, { settledOnly: true })
+      if (wrong >= SIGN_IN_MAX_WRONG && countSince(db, 'sign-in-lock', key, settledAt - SIGN_IN_LOCK_MS) === 0) add(db, 'sign-in-lock', key, settledAt)
+    }
+  }
+}
+
+/** Where a code is sent and who asks for it. */
+export interface CodeSend {
+  mobile: string
+  address: string
+}
+
+function codeSendLimits({ mobile, address }: CodeSend) {
+  return [
+    { key: `address:${address}`, max: CODES_PER_ADDRESS_PER_HOUR, windowMs: HOUR },
+    { key: `mobile:${mobile}`, max: CODES_PER_MOBILE_PER_DAY, windowMs: DAY },
+  ]
+}
+
+/** Refuses a code send once the address has had its codes of the hour or the mobile those of the day. */
+export function checkCodeSend(db: Db, send: CodeSend): void {
+  const now = Date.now()
+  for (const { key, max, windowMs } of codeSendLimits(send)) {
+    if (countSince(db, 'code-send', key, now - windowMs) >= max) throw new Refusal(TOO_MANY_CODES_MSG)
+  }
+}
+
+/** Counts a send (or a send refused for its number) against its address and its mobile. */
+export function countCodeSend(db: Db, send: CodeSend): void {
+  const now = Date.now()
+  for (const { key } of codeSendLimits(send)) add(db, 'code-send', key, now)
+}
