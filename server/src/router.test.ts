@@ -70,6 +70,8 @@ describe('action paths', () => {
   it('dispatches the dot and the slash form alike, and names an unknown path', () => {
     expect(dispatch({ $url: 'test/box.echo' })).toEqual({ code: 0, msg: '', caller: me._id })
     expect(dispatch({ $url: 'test/box/echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(dispatch({ $url: ' test/box.echo \t' })).toMatchObject({ code: 0, caller: me._id })
+    expect(dispatch({ $url: 'test/box. echo' })).toMatchObject({ code: 404 })
     expect(dispatch({ $url: 'test/box.nope' })).toEqual({ code: 404, msg: '接口不存在：test/box.nope' })
     expect(dispatch({ $url: 'test/box.toString' })).toMatchObject({ code: 404 })
   })
