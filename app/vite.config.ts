@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './build/vant-styles.ts'
+import { inlineFontSources } from './build/inline-font-sources.ts'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
@@ -19,7 +20,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   plugins: [vue(), vantStyles()],
-  css: { postcss: { plugins: [rpxToColumnUnits] } },
+  css: { postcss: { plugins: [rpxToColumnUnits, inlineFontSources] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
   define: {

@@ -87,7 +87,7 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
 }
 
-/** A phone-sized page in a fresh browser context, with the app's console errors collected. */
+/** A phone-sized page in a fresh browser context, with the app's errors and any content security policy violation collected. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   if (options.geolocation) {
@@ -97,6 +97,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text())
+  })
   return { context, page, errors }
 }
 

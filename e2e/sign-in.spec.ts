@@ -147,7 +147,8 @@ describe('agreement screen', () => {
     expect(await view.innerHTML()).not.toMatch(/onerror|javascript:/i)
     expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran)).toBeUndefined()
     expect(await screen(page).locator('.van-nav-bar__title').textContent()).toBe('测试协议')
-    expect(errors).toEqual([])
+    // the only report allowed: the policy refusing the handler while the sanitiser parses the text
+    expect(errors.filter((error) => !error.startsWith('Executing inline event handler'))).toEqual([])
   })
 })
 

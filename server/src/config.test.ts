@@ -10,7 +10,7 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 describe('loadConfig', () => {
   it('has safe defaults', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
-    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026' })
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000 })
   })
 
   it('generates an admin token once, keeps it private, and reuses it', () => {
@@ -23,8 +23,16 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: 'given' })).toMatchObject({ adminToken: 'given', adminTokenKept: false })
   })
 
-  it.each(['-1', '65536', 'http', '80.5'])('refuses PORT=%s', (PORT) => {
+  it.each([
+    ['PORT', '-1'],
+    ['PORT', '65536'],
+    ['PORT', 'http'],
+    ['PORT', '80.5'],
+    ['IDLE_TIMEOUT_MS', '0'],
+    ['IDLE_TIMEOUT_MS', '1.5'],
+    ['IDLE_TIMEOUT_MS', 'soon'],
+  ])('refuses %s=%s', (name, value) => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
-    expect(() => loadConfig({ DATA_DIR: dataDir, PORT })).toThrow('PORT')
+    expect(() => loadConfig({ DATA_DIR: dataDir, [name]: value })).toThrow(name)
   })
 })

@@ -19,6 +19,8 @@ export interface Config {
   mapServiceUrl: string
   /** that service's web-service key, sent in the picture's address */
   mapKey: string
+  /** a connection on which the client sends nothing for this long (a stalled body, an idle socket) is cut */
+  idleTimeoutMs: number
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
@@ -28,6 +30,13 @@ function parsePort(text: string | undefined): number {
   const port = Number(text)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`)
   return port
+}
+
+function parseMs(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const ms = Number(text)
+  if (!Number.isInteger(ms) || ms < 1) throw new Error(`${name} must be a whole number of milliseconds above 0, not "${text}"`)
+  return ms
 }
 
 /** The admin token kept in the data directory, or null when there is none. */
@@ -66,5 +75,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'belvari2026',
     mapServiceUrl: env.MAP_SERVICE_URL || '/map/static',
     mapKey: env.MAP_KEY || 'belvari-local',
+    idleTimeoutMs: parseMs('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
   }
 }

@@ -1,15 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { startFixture, TEST_ADMIN_TOKEN, type Fixture } from './test-fixture.ts'
 import { loadConfig } from './config.ts'
 import { startServer } from './http.ts'
+import { openDatabase } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { insert } from './db/collections.ts'
+import * as sessions from './account/sessions.ts'
+import { consumeCode, issueCode } from './account/verification-codes.ts'
+import { MAX_UPLOAD_BYTES } from './uploads.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 
+const BOUNDARY = '----belvari-test'
+
 function multipart(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
-  const boundary = '----belvari-test'
+  const boundary = BOUNDARY
   const chunks = parts.flatMap(({ name, value, filename, type }) => [
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n${type ? `Content-Type: ${type}\r\n` : ''}\r\n`),
     Buffer.isBuffer(value) ? value : Buffer.from(value),
@@ -53,6 +64,16 @@ describe('POST /functions/:name', () => {
     expect(res.json()).toMatchObject({ result: { code: 0, userInfo: { mobile: '13900000001' } } })
     const unknown = await f.app.inject({ method: 'POST', url: '/functions/send-nothing', payload: { data: {} } })
     expect(unknown.json()).toEqual({ result: { code: 404, msg: '云函数不存在：send-nothing' } })
+  })
+
+  it.each([
+    ['a body that is no JSON', '/functions/router', '{"$url": ', 'application/json', { code: 400, msg: '请求格式不正确' }],
+    ['a body of a type it does not read', '/functions/import-word', '<data/>', 'application/xml', { code: 400, msg: '请求格式不正确' }],
+    ['a path below a function', '/functions/router/x', '{}', 'application/json', { code: 404, msg: '接口不存在' }],
+  ])('refuses %s under "result"', async (_, url, payload, type, result) => {
+    const res = await f.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result })
   })
 })
 
@@ -98,12 +119,161 @@ describe('uploads', () => {
 
   it('refuses a picture over 10 MB', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
-    expect((await upload([{ name: 'file', value: big, filename: 'big.png' }])).body).toEqual({ code: -1, msg: '图片不能超过 10MB' })
+    expect((await upload([{ name: 'file', value: big, filename: 'big.png' }])).body).toEqual({ code: -1, msg: '文件不能超过10MB' })
   })
 
-  it.each(['../app.db', '..%2Fapp.db', 'admin-token', `${'0'.repeat(32)}.png`])('serves no file for %s', async (name) => {
+  const head = (fields: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n${fields}\r\n`)
+  it.each([
+    ['garbage', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('not a multipart body at all')],
+    ['no boundary', 'multipart/form-data', multipart([{ name: 'file', value: PNG, filename: 'a.png' }]).payload],
+    ['a body cut off mid-file', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([head(''), PNG.subarray(0, 20)])],
+    ['a body cut off in a part’s header', `multipart/form-data; boundary=${BOUNDARY}`, head('Content-Type: ima').subarray(0, -2)],
+  ])('answers a malformed body (%s) with a refusal, storing nothing and logging no failure', async (_, contentType, payload) => {
+    const before = readdirSync(f.config.uploadsDir).length
+    const logged = vi.spyOn(f.app.log, 'error')
+    const res = await f.app.inject({ method: 'POST', url: '/upload', payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确，请重新上传' })
+    expect(logged).not.toHaveBeenCalled()
+    expect(readdirSync(f.config.uploadsDir)).toHaveLength(before)
+  })
+
+  it.each(['..%2Fapp.db', 'admin-token', `${'0'.repeat(32)}.png`])('serves no file for %s', async (name) => {
     const res = await f.app.inject({ method: 'GET', url: `/files/${name}` })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('reads /files/../app.db as the app’s page /app.db, never the database', async () => {
+    const res = await f.app.inject({ method: 'GET', url: '/files/../app.db' })
+    expect(res.body).toContain('<div id="app">')
+  })
+})
+
+/** A raw request over a real socket, written in `pieces` with a pause after each; resolves with the reply's status and body once the server closes. */
+function overSocket(app: FastifyInstance, pieces: Buffer[]): Promise<{ status: number; body: string }> {
+  const { port } = app.server.address() as AddressInfo
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    const received: Buffer[] = []
+    socket.on('data', (chunk) => received.push(chunk))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const text = Buffer.concat(received).toString('utf8')
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0), body: text.slice(text.indexOf('\r\n\r\n') + 4) })
+    })
+    const write = (i: number) => {
+      if (i < pieces.length) socket.write(pieces[i], () => setTimeout(() => write(i + 1), 200))
+    }
+    write(0)
+  })
+}
+
+function uploadHeaders(contentLength: number): Buffer {
+  return Buffer.from(
+    [
+      'POST /upload HTTP/1.1',
+      'Host: 127.0.0.1',
+      `Authorization: Bearer ${token}`,
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}`,
+      `Content-Length: ${contentLength}`,
+      'Connection: close',
+      '',
+      '',
+    ].join('\r\n'),
+  )
+}
+
+describe('uploads over a socket', () => {
+  beforeAll(async () => {
+    await f.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  /** A PNG of `size` bytes whose first piece ends exactly at the size limit; the rest follows in a second write. */
+  function cutAtTheLimit(size: number): Buffer[] {
+    const start = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const file = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+    const first = Buffer.concat([start, file.subarray(0, MAX_UPLOAD_BYTES)])
+    const rest = Buffer.concat([file.subarray(MAX_UPLOAD_BYTES), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+    return [uploadHeaders(first.length + rest.length), first, rest]
+  }
+
+  it.each([
+    ['one byte over the limit', MAX_UPLOAD_BYTES + 1, { code: -1, msg: '文件不能超过10MB' }, 0],
+    ['a kilobyte over the limit', MAX_UPLOAD_BYTES + 1024, { code: -1, msg: '文件不能超过10MB' }, 0],
+    ['exactly the limit', MAX_UPLOAD_BYTES, { code: 0, msg: '', url: expect.stringMatching(/^\/files\//) }, 1],
+  ])('a file %s, sent in two writes', async (_, size, reply, stored) => {
+    const before = readdirSync(f.config.uploadsDir).length
+    const { status, body } = await overSocket(f.app, cutAtTheLimit(size))
+    expect(status).toBe(200)
+    expect(JSON.parse(body)).toEqual(reply)
+    expect(readdirSync(f.config.uploadsDir)).toHaveLength(before + stored)
+  })
+})
+
+describe('a request body that stalls', () => {
+  let slow: Fixture
+  beforeAll(async () => {
+    slow = await startFixture({ IDLE_TIMEOUT_MS: '300' })
+    await slow.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => slow.close())
+
+  it('is cut after the idle time-out, storing nothing', async () => {
+    const { token: slowToken } = await slow.master('13900000009')
+    const part = Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), PNG])
+    const headers = uploadHeaders(part.length + 1000).toString().replace(token, slowToken)
+    const { status } = await overSocket(slow.app, [Buffer.from(headers), part])
+    expect(status).not.toBe(200)
+    expect(readdirSync(slow.config.uploadsDir)).toEqual([])
+  })
+})
+
+describe('unknown routes', () => {
+  it.each(['/pages/user/serviceOrder/index', '/pages/user/serviceOrder/order_info?_id=x', '/no/such/page'])('a GET of %s answers the app', async (url) => {
+    const res = await f.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it.each([
+    ['GET', '/router', 404, '接口不存在'],
+    ['GET', '/upload', 404, '接口不存在'],
+    ['GET', '/functions/router', 404, '接口不存在'],
+    ['GET', '/admin', 404, '接口不存在'],
+    ['GET', '/weixin/unknown', 404, '接口不存在'],
+    ['GET', '/map/unknown', 404, '接口不存在'],
+    ['GET', '/files/nothing-here', 404, '文件不存在'],
+    ['GET', '/static/no-such-picture.png', 404, '文件不存在'],
+    ['GET', '/assets/index-00000000.js', 404, '文件不存在'],
+    ['POST', '/no/such/route', 200, '接口不存在'],
+    ['POST', '/pages/index/order', 200, '接口不存在'],
+    ['DELETE', '/router', 404, '接口不存在'],
+  ])('%s %s answers JSON code 404', async (method, url, status, msg) => {
+    const res = await f.app.inject({ method: method as 'GET', url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 404, msg })
+  })
+})
+
+describe('page headers', () => {
+  it.each(['/', '/pages/index/order'])('%s carries the app’s content security policy', async (url) => {
+    const res = await f.app.inject({ method: 'GET', url })
+    const policy = String(res.headers['content-security-policy'])
+    for (const directive of ["script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'", "img-src 'self' data: blob:"]) {
+      expect(policy).toContain(directive)
+    }
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('names an outside map service among the picture sources', async () => {
+    const mapped = await startFixture({ MAP_SERVICE_URL: 'https://maps.example.com/v3/staticmap' })
+    try {
+      const res = await mapped.app.inject({ method: 'GET', url: '/' })
+      expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://maps.example.com;")
+    } finally {
+      await mapped.close()
+    }
   })
 })
 
@@ -127,6 +297,51 @@ describe('secrets', () => {
 })
 
 describe('startServer', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('purges expired sessions and spent or expired codes at start and every hour, until it closes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
+    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
+    const db = openDatabase(config.dbFile)
+    const ids = (table: string) => (db.prepare(`SELECT _id FROM ${table} ORDER BY _id`).all() as { _id: string }[]).map((row) => row._id)
+    const start = Date.now()
+    const spentCode = (target: string, at: number) => {
+      vi.setSystemTime(at)
+      const key = { target, type: 'register' }
+      expect(consumeCode(db, { ...key, code: issueCode(db, key) })).toBe(true)
+    }
+    try {
+      migrate(db)
+      sessions.create(db, 'expired', start - sessions.SESSION_TTL_MS)
+      const live = sessions.create(db, 'live', start)
+      spentCode('spent-long-ago', start - 2 * 60_000)
+      spentCode('spent-just-now', start - 30_000)
+      vi.setSystemTime(start - 60_000)
+      issueCode(db, { target: 'unused', type: 'register' })
+      vi.setSystemTime(start)
+      insert(db, 'weixin_codes', { _id: 'expired', openid: 'o1', expired_at: start - 1 })
+      insert(db, 'weixin_codes', { _id: 'live', openid: 'o2', expired_at: start + 60_000 })
+
+      const server = await startServer(config)
+      expect(sessions.verify(db, live.token)).toBeNull() // no user behind it, but the session stays
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect(ids('verification_codes')).toEqual(['register:spent-just-now', 'register:unused'])
+      expect(ids('weixin_codes')).toEqual(['live'])
+
+      vi.advanceTimersByTime(60 * 60 * 1000)
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect(ids('verification_codes')).toEqual([])
+      expect(ids('weixin_codes')).toEqual([])
+
+      await server.close()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('seeds the first start only; a second start keeps the data', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'belvari-restart-'))
     const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'restart-token' })

@@ -1,6 +1,7 @@
 /**
  * The HTTP side: the action router, cloud functions by name, uploads and stored files, the admin
- * entry, and the built app with its pictures. Every POST answers HTTP 200 with the envelope.
+ * entry, and the built app with its pictures. Every POST answers HTTP 200 with the envelope; a GET
+ * of a path that is no file and no API answers the app, which opens the route of that path.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
@@ -21,13 +22,23 @@ import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv, Reply } from './router.ts'
-import { MAX_UPLOAD_BYTES, STORED_NAME, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
+import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
+import { contentSecurityPolicy } from './content-security-policy.ts'
+import { purgeSpentCodes } from './account/verification-codes.ts'
+import { purgeWeixinCodes } from './account/weixin.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 const APP_DIST = join(REPO_ROOT, 'dist/app')
+const APP_INDEX = join(APP_DIST, 'index.html')
 const APP_STATIC = join(REPO_ROOT, 'app/src/static')
 const FUNCTION_NAME = /^[a-z][a-z0-9-]{0,63}$/
+/** Paths of the API and of files: a miss under them is a JSON 404, never the app. */
+const API_PATHS = ['/router', '/upload', '/functions', '/admin', '/files', '/map', '/weixin', '/static', '/assets']
+const FILE_PATHS = ['/files', '/static', '/assets']
+/** A request that takes longer than this to arrive is cut, however steadily it trickles in. */
+const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
+const PURGE_INTERVAL_MS = 60 * 60 * 1000
 
 export interface ServerOptions {
   config: Config
@@ -46,15 +57,47 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected))
 }
 
-/** The envelope for a request the framework itself turned down (bad JSON, wrong type, too large). */
-function requestErrorReply(error: FastifyError): Reply {
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { code: REFUSED, msg: `图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB` }
-  return { code: BAD_INPUT, msg: BAD_REQUEST_MSG }
+function pathOf(request: FastifyRequest): string {
+  const end = request.url.indexOf('?')
+  return end === -1 ? request.url : request.url.slice(0, end)
+}
+
+function isUnder(path: string, prefixes: string[]): boolean {
+  return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+}
+
+/** A reply as the caller of that path reads it: callers of cloud functions read it under `result`. */
+function envelope(request: FastifyRequest, reply: Reply): Reply | { result: Reply } {
+  return isUnder(pathOf(request), ['/functions']) ? { result: reply } : reply
+}
+
+/**
+ * The bytes of the one file sent under "file", or the refusal of a body that is no such upload:
+ * none, too large, or no well-formed multipart body (garbage, no boundary, cut off mid-file).
+ */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer | Reply> {
+  const noFile = { code: BAD_INPUT, msg: '请选择要上传的文件' }
+  const tooLarge = { code: REFUSED, msg: UPLOAD_TOO_LARGE_MSG }
+  if (!request.isMultipart()) return noFile
+  try {
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') return noFile
+    const bytes = await file.toBuffer()
+    // a file cut at the limit exactly where a piece the parser read ends raises no error: only the flag tells
+    return file.file.truncated ? tooLarge : bytes
+  } catch (err) {
+    if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+    return { code: BAD_INPUT, msg: '上传内容格式不正确，请重新上传' }
+  }
 }
 
 export function createServer({ config, db, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
-  const app = Fastify({ logger: logger ? { level: 'warn' } : false })
+  const app = Fastify({
+    logger: logger ? { level: 'warn' } : false,
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  })
   const env = (request: FastifyRequest, admin = false): DispatchEnv => ({
     db,
     config,
@@ -66,15 +109,30 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
 
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4 } })
 
+  const pagePolicy = contentSecurityPolicy(config.mapServiceUrl)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy)
   })
 
+  // a request the framework itself turned down (bad JSON, wrong type ...) or an unexpected failure
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) app.log.error({ err: error, url: request.url }, 'request failed')
-    if (request.method !== 'POST') return reply.code(status).send({ code: status, msg: status >= 500 ? SERVER_ERROR_MSG : error.message })
-    return reply.code(200).send(status >= 500 ? { code: SERVER_ERROR, msg: SERVER_ERROR_MSG } : requestErrorReply(error))
+    const failure = status >= 500 ? { code: SERVER_ERROR, msg: SERVER_ERROR_MSG } : { code: BAD_INPUT, msg: BAD_REQUEST_MSG }
+    if (request.method !== 'POST') return reply.code(status).send({ ...failure, code: status })
+    return reply.code(200).send(envelope(request, failure))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request)
+    const read = request.method === 'GET' || request.method === 'HEAD'
+    if (read && !isUnder(path, API_PATHS) && existsSync(APP_INDEX)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(APP_INDEX))
+    }
+    const notFound = { code: UNKNOWN_ACTION, msg: isUnder(path, FILE_PATHS) ? '文件不存在' : '接口不存在' }
+    return request.method === 'POST' ? reply.code(200).send(envelope(request, notFound)) : reply.code(404).send(notFound)
   })
 
   app.post('/router', async (request) => appRouter.dispatch(env(request), request.body))
@@ -97,9 +155,8 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
     const token = bearer(request)
     const user = token ? sessions.verify(db, token) : null
     if (!user) return { code: NOT_SIGNED_IN, msg: NOT_SIGNED_IN_MSG }
-    const file = request.isMultipart() ? await request.file() : undefined
-    if (!file || file.fieldname !== 'file') return { code: BAD_INPUT, msg: '请选择要上传的文件' }
-    const bytes = await file.toBuffer()
+    const bytes = await uploadedFile(request)
+    if (!Buffer.isBuffer(bytes)) return bytes
     const ext = sniffImage(bytes)
     if (!ext) return { code: REFUSED, msg: '只能上传图片（PNG、JPEG、GIF 或 WebP）' }
     return { code: 0, msg: '', url: storeImage(db, config.uploadsDir, user._id, bytes, ext) }
@@ -108,7 +165,7 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
     const path = join(config.uploadsDir, name)
-    if (!STORED_NAME.test(name) || !existsSync(path)) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+    if (!STORED_NAME.test(name) || !existsSync(path)) return reply.callNotFound()
     return reply
       .headers(storedFileHeaders(name))
       .header('Cache-Control', 'public, max-age=31536000, immutable')
@@ -126,15 +183,34 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** Removes expired sessions and spent or expired codes now and every hour after, until the returned stop. */
+function purgeHourly(db: Db, app: FastifyInstance): () => void {
+  const purge = () => {
+    try {
+      sessions.purgeExpired(db)
+      purgeSpentCodes(db)
+      purgeWeixinCodes(db)
+    } catch (err) {
+      app.log.error({ err }, 'purge failed')
+    }
+  }
+  purge()
+  const timer = setInterval(purge, PURGE_INTERVAL_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 /** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
 export async function startServer(config: Config, { logger = false }: { logger?: boolean } = {}): Promise<RunningServer> {
   const db = openDatabase(config.dbFile)
   migrate(db)
   await seed(db, config)
   const app = createServer({ config, db, logger })
+  const stopPurging = purgeHourly(db, app)
   try {
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
+    stopPurging()
     db.close()
     throw err
   }
@@ -143,6 +219,7 @@ export async function startServer(config: Config, { logger = false }: { logger?:
   return {
     url: `http://${host}:${port}`,
     async close() {
+      stopPurging()
       await app.close()
       db.close()
     },

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { insert, fieldExpr } from './db/collections.ts'
 import { queryFormSchema, runListQuery, MAX_PAGE_SIZE, type ListQuery } from './query.ts'
 import { BAD_INPUT, Refusal } from './codes.ts'
+import { startFixture, type Fixture } from './test-fixture.ts'
 
 const FIELDS = ['mobile', 'nickname', 'status', 'score', 'tags', '_add_time', 'position.city.code', 'owner']
 
@@ -128,5 +129,43 @@ describe('field paths and scope', () => {
     db.prepare = prepare
     const plan = JSON.stringify(prepare(`EXPLAIN QUERY PLAN ${statements.at(-1)}`).all('13800000001', 20, 0))
     expect(plan).toContain('USING INDEX users__mobile')
+  })
+})
+
+describe('bounds of a query, through the list actions', () => {
+  let f: Fixture
+  let token: string
+  beforeAll(async () => {
+    f = await startFixture()
+    ;({ token } = await f.master('13900000001', { certified: true }))
+  })
+  afterAll(() => f.close())
+
+  const orderNos = (count: number) => Array.from({ length: count }, (_, i) => `N${i}`)
+  /** `count` filter columns on the order number, each with its own list of `values` numbers ("in") or one number ("="). */
+  function columns(count: number, values?: number) {
+    const keys = Array.from({ length: count }, (_, i) => `k${i}`)
+    return {
+      formData: Object.fromEntries(keys.map((key) => [key, values === undefined ? 'N0' : orderNos(values)])),
+      columns: keys.map((key) => ({ key, mode: values === undefined ? '=' : 'in', fieldName: 'order_no' })),
+    }
+  }
+  const sortRules = (count: number) => ({ sortRule: Array.from({ length: count }, () => ({ name: 'pay_time', type: 'desc' })) })
+
+  it.each([
+    ['50 columns, each an "in" list of 500', 'getList', columns(50, 500), 0],
+    ['51 columns', 'getList', columns(51), 400],
+    ['997 columns', 'getList', columns(997), 400],
+    ['70 "in" lists of 500', 'getList', columns(70, 500), 400],
+    ['an "in" list of 500', 'getList', columns(1, 500), 0],
+    ['an "in" list of 501', 'getList', columns(1, 501), 400],
+    ['5 sort rules', 'getList', sortRules(5), 0],
+    ['6 sort rules', 'getList', sortRules(6), 400],
+    ['2,000 sort rules', 'getList', sortRules(2000), 400],
+    ['5 sort rules in the hall', 'getGrabOrderList', sortRules(5), 0],
+    ['2,000 sort rules in the hall', 'getGrabOrderList', sortRules(2000), 400],
+  ])('%s (%s)', async (_, action, body, code) => {
+    const reply = await f.call(`client/service.${action}`, body, token)
+    expect(reply).toMatchObject(code === 0 ? { code: 0, rows: expect.any(Array) } : { code, msg: '查询条件过多' })
   })
 })

@@ -25,8 +25,16 @@ import {
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 500
-/** Most values one "in" filter may list. */
-export const MAX_IN_VALUES = 500
+/**
+ * Bounds of one query: filter columns, sort rules and the values of one "in" filter. Within them a
+ * statement stays far below SQLite's limits on bound values and expression depth.
+ */
+const MAX_COLUMNS = 50
+const MAX_SORT_RULES = 5
+const MAX_IN_VALUES = 500
+const TOO_MANY_CONDITIONS_MSG = '查询条件过多'
+
+const atMost = (max: number) => (list: unknown[]) => list.length <= max
 
 export const MATCH_MODES = ['=', '==', '%%', '[]', 'in', 'custom'] as const
 type FieldMode = Exclude<(typeof MATCH_MODES)[number], 'custom'>
@@ -57,8 +65,9 @@ export const queryFormSchema = z.object({
         lastWhereJson: z.boolean().optional(),
       }),
     )
+    .refine(atMost(MAX_COLUMNS), TOO_MANY_CONDITIONS_MSG)
     .default([]),
-  sortRule: z.array(sortRuleSchema).default([]),
+  sortRule: z.array(sortRuleSchema).refine(atMost(MAX_SORT_RULES), TOO_MANY_CONDITIONS_MSG).default([]),
 })
 export type QueryForm = z.output<typeof queryFormSchema>
 
@@ -120,8 +129,9 @@ function filterSql(path: string, expr: string, mode: FieldMode, value: unknown):
       return { sql: `${expr} BETWEEN ? AND ?`, params: [start, end] }
     }
     case 'in': {
-      if (!Array.isArray(value) || value.length > MAX_IN_VALUES || !value.every(isScalar)) bad()
+      if (!Array.isArray(value) || !value.every(isScalar)) bad()
       const values = value as Exclude<Scalar, null>[]
+      if (values.length > MAX_IN_VALUES) refuse(TOO_MANY_CONDITIONS_MSG)
       return { sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values.map(bindable) }
     }
   }

@@ -93,6 +93,8 @@ describe('action paths', () => {
   it('dispatches the dot and the slash form alike, and names an unknown path', async () => {
     expect(await dispatch({ $url: 'test/box.echo' })).toEqual({ code: 0, msg: '', caller: me._id })
     expect(await dispatch({ $url: 'test/box/echo' })).toMatchObject({ code: 0, caller: me._id })
+    expect(await dispatch({ $url: ' test/box.echo \t' })).toMatchObject({ code: 0, caller: me._id })
+    expect(await dispatch({ $url: 'test/box. echo' })).toMatchObject({ code: 404 })
     expect(await dispatch({ $url: 'test/box.nope' })).toEqual({ code: 404, msg: '接口不存在：test/box.nope' })
     expect(await dispatch({ $url: 'test/box.toString' })).toMatchObject({ code: 404 })
   })

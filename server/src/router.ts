@@ -144,7 +144,8 @@ export function inputErrorMsg(error: z.ZodError): string {
 }
 
 const envelopeSchema = z.object({
-  $url: z.string().max(200),
+  // callers send some paths with a blank after them
+  $url: z.string().trim().max(200),
   data: z.record(z.string(), z.unknown()).default({}),
 })
 

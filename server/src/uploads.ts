@@ -9,6 +9,7 @@ import type { Db } from './db/index.ts'
 import { findOne, insert, type Doc } from './db/collections.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const UPLOAD_TOO_LARGE_MSG = `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 
 const IMAGE_TYPES = {
   png: 'image/png',

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { htmlParagraphs, pictureSize } from './agreement-document.ts'
+import { agreementDocument, htmlParagraphs, pictureSize } from './agreement-document.ts'
+import { unzip } from '../test-unzip.ts'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 
 describe('the agreement text', () => {
   it('keeps one paragraph per block or line break, as plain text', () => {
@@ -16,5 +19,20 @@ describe('the signature picture’s size', () => {
     ['jpg', Buffer.from('ffd8ffe00010', 'hex'), null],
   ] as const)('%s', (ext, bytes, size) => {
     expect(pictureSize(bytes, ext)).toEqual(size)
+  })
+})
+
+describe('the document', () => {
+  it('leaves out every character XML does not allow, wherever the text comes from', async () => {
+    const bytes = await agreementDocument({
+      title: '实名\uFFFE认证\u0001协议\uD800',
+      content: '<p>第一条\u0008&#xFFFF;&#1;&#xD800;：真实</p><p>\uFFFE</p><p>表情😀保留</p>',
+      date: '2026-01-02\u0000',
+      signature: { bytes: PNG, ext: 'png' },
+    })
+    const parts = [...unzip(bytes!)].filter(([name]) => name.endsWith('.xml')).map(([, xml]) => xml.toString('utf8'))
+    for (const xml of parts) expect(xml).not.toMatch(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u)
+    const body = parts.join('')
+    for (const text of ['实名认证协议', '第一条：真实', '表情😀保留', '签署日期：2026-01-02']) expect(body).toContain(text)
   })
 })

@@ -16,6 +16,14 @@ export interface AgreementDocument {
 const SIGNATURE_HEIGHT_PX = 80
 const SIGNATURE_MAX_WIDTH_PX = 320
 
+/** Characters XML 1.0 does not allow (control characters, lone surrogates, U+FFFE, U+FFFF): a document holding one does not open. */
+const NOT_IN_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+
+/** The text without the characters a Word document cannot hold. */
+function xmlText(text: string): string {
+  return text.replace(NOT_IN_XML, '')
+}
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 
 function decodeEntity(entity: string, name: string): string {
@@ -28,11 +36,12 @@ function decodeEntity(entity: string, name: string): string {
 
 /** The text of an HTML fragment, one entry per paragraph (blocks and line breaks end one). */
 export function htmlParagraphs(html: string): string[] {
-  return html
+  const text = html
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<br\s*\/?>|<\/(p|div|li|h[1-6]|tr|blockquote)\s*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity)
+  return xmlText(text)
     .split('\n')
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '')
@@ -55,7 +64,8 @@ export function pictureSize(bytes: Buffer, ext: SignatureExt): { width: number; 
 }
 
 /** The document's bytes; the signature is drawn 80 px high (narrower when it is very wide). */
-export async function agreementDocument({ title, content, date, signature }: AgreementDocument): Promise<Buffer | null> {
+export async function agreementDocument({ title: givenTitle, content, date, signature }: AgreementDocument): Promise<Buffer | null> {
+  const title = xmlText(givenTitle)
   const size = pictureSize(signature.bytes, signature.ext)
   if (!size || size.width === 0 || size.height === 0) return null
   const scale = Math.min(SIGNATURE_HEIGHT_PX / size.height, SIGNATURE_MAX_WIDTH_PX / size.width)
@@ -66,7 +76,7 @@ export async function agreementDocument({ title, content, date, signature }: Agr
         children: [
           new Paragraph({ text: title, heading: HeadingLevel.TITLE, alignment: AlignmentType.CENTER }),
           ...htmlParagraphs(content).map((text) => new Paragraph({ children: [new TextRun(text)], spacing: { after: 120 } })),
-          new Paragraph({ children: [new TextRun(`签署日期：${date}`)], alignment: AlignmentType.RIGHT, spacing: { before: 480 } }),
+          new Paragraph({ children: [new TextRun(`签署日期：${xmlText(date)}`)], alignment: AlignmentType.RIGHT, spacing: { before: 480 } }),
           new Paragraph({
             alignment: AlignmentType.RIGHT,
             children: [

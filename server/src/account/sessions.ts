@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { get, insert, remove, type Doc } from '../db/collections.ts'
+import { fieldExpr, get, insert, remove, type Doc } from '../db/collections.ts'
 import type { UserRecord } from './users.ts'
 
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -43,4 +43,9 @@ export function revoke(db: Db, token: string): void {
 /** Ends every session of a user (password change, cancellation, log-out everywhere). */
 export function revokeAll(db: Db, uid: string): void {
   remove(db, 'sessions', { uid })
+}
+
+/** Deletes the sessions that have expired; returns how many. */
+export function purgeExpired(db: Db, now = Date.now()): number {
+  return db.prepare(`DELETE FROM sessions WHERE ${fieldExpr('expired_at')} <= ?`).run(now).changes
 }

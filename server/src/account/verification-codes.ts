@@ -5,7 +5,7 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { fieldExpr, get, insert, remove, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -78,4 +78,15 @@ export function consumeCode(db: Db, { code, ...key }: CodeKey & { code: string }
   const wrong_tries = record.wrong_tries + 1
   update(db, 'verification_codes', record._id, { wrong_tries, spent: wrong_tries >= MAX_WRONG_TRIES })
   return false
+}
+
+/**
+ * Deletes the codes that answer no more (spent, burnt or expired), each once its resend interval
+ * is over, so that a purge never lets a new code out sooner; returns how many.
+ */
+export function purgeSpentCodes(db: Db, now = Date.now()): number {
+  const sent = fieldExpr('_add_time')
+  return db
+    .prepare(`DELETE FROM verification_codes WHERE ${sent} <= ? AND (${fieldExpr('spent')} = 1 OR ${fieldExpr('expired_at')} <= ?)`)
+    .run(now - RESEND_INTERVAL_MS, now).changes
 }

@@ -28,6 +28,8 @@ describe('GET /weixin/authorize', () => {
   it.each([
     ['a path', '/#/pages/login/h5-weixin-auth', '/?code=CODE&state=n0nce#/pages/login/h5-weixin-auth'],
     ['an address on this server, keeping its query', 'http://app.example:8080/app/?from=mine#/pages/login/h5-weixin-auth', '/app/?from=mine&code=CODE&state=n0nce#/pages/login/h5-weixin-auth'],
+    ['a path with a query and a fragment', '/pages/mine/index?tab=2&x=%2F%2Fa#/pages/login/h5-weixin-auth?from=%2Fmine', '/pages/mine/index?tab=2&x=%2F%2Fa&code=CODE&state=n0nce#/pages/login/h5-weixin-auth?from=%2Fmine'],
+    ['a path whose dot segments stay on this server', '/a/./b/../c?x=1', '/a/c?x=1&code=CODE&state=n0nce'],
   ])('sends the browser back to %s with a code and the state', async (_, redirectUri, expected) => {
     const reply = await authorize(redirectUri)
     expect(reply.statusCode).toBe(302)
@@ -41,7 +43,11 @@ describe('GET /weixin/authorize', () => {
     ['another port', 'http://app.example:9090/'],
     ['another scheme', 'https://app.example:8080/'],
     ['a scheme-relative address', '//evil.example/x'],
+    ['a path that resolves to a scheme-relative one', '/.//evil.example/cb'],
+    ['an encoded dot segment before two slashes', '/%2e//evil'],
+    ['a parent segment before two slashes', '/x/..//evil'],
     ['a backslash address', '/\\evil.example/x'],
+    ['a backslash later in the path', '/ok/\\evil'],
     ['a script address', 'javascript:alert(1)'],
   ])('refuses %s, issuing no code', async (_, redirectUri) => {
     const reply = await authorize(redirectUri)

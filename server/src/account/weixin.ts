@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { get, insert, remove, type Doc } from '../db/collections.ts'
+import { fieldExpr, get, insert, remove, type Doc } from '../db/collections.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
 
 export const WEIXIN_CODE_TTL_MS = 5 * 60 * 1000
@@ -37,6 +37,11 @@ export function exchangeWeixinCode(db: Db, code: string): string {
   return record.openid
 }
 
+/** Deletes the codes that have expired (spent ones are deleted when they are spent); returns how many. */
+export function purgeWeixinCodes(db: Db, now = Date.now()): number {
+  return db.prepare(`DELETE FROM weixin_codes WHERE ${fieldExpr('expired_at')} <= ?`).run(now).changes
+}
+
 const authorizeQuery = z.object({
   appid: z.string().max(64).default(''),
   redirect_uri: z.string().min(1).max(2000),
@@ -46,14 +51,17 @@ const authorizeQuery = z.object({
 })
 
 /**
- * The address to go back to, or null when `redirectUri` leads away from the origin the browser
- * used to reach this server (a default port left out, as browsers do), or is no address at all.
+ * The path, query and fragment to go back to, or null when `redirectUri` leads away from the
+ * origin the browser used to reach this server (a default port left out, as browsers do), is no
+ * address at all, or has a path that a browser would read as another host once its dot segments
+ * are resolved (`/.//evil`, `/x/..//evil`): the path must start with exactly one slash.
  */
 function sameOriginTarget(redirectUri: string, request: FastifyRequest): URL | null {
+  if (redirectUri.includes('\\')) return null
   try {
     const origin = new URL(`${request.protocol}://${request.host}`).origin
     const target = new URL(redirectUri, origin)
-    return target.origin === origin ? target : null
+    return target.origin === origin && !target.pathname.startsWith('//') ? target : null
   } catch {
     return null
   }

@@ -15,9 +15,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, get, newId, update } from '../db/collections.ts'
+import { fieldExpr, get, newId, update } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
+import { isOwnImage } from '../account/pictures.ts'
 import { assertFullyCertified } from './certified.ts'
 import { raiseOrderMessage, type OrderMessageType } from './messages.ts'
 import { isDesignatedToOther, offeredTo, ORDER_NOT_FOUND_MSG, REFUND_AGREED, REFUND_OPEN, REFUND_REFUSED, type RefundRequest, type ServiceOrder } from './orders.ts'
@@ -97,7 +98,7 @@ function finishPhotos(db: Db, master: UserRecord, images: string[]): string[] {
   if (images.length < MIN_FINISH_IMAGES) refuse('至少上传三张照片')
   if (images.length > MAX_FINISH_IMAGES) refuse(`最多上传${MAX_FINISH_IMAGES}张照片`)
   if (new Set(images).size !== images.length) refuse('照片不能重复')
-  for (const url of images) if (!findOne(db, 'uploads', { url, owner_uid: master._id })) refuse('照片须为本人上传的图片')
+  for (const url of images) if (!isOwnImage(db, master._id, url)) refuse('照片须为本人上传的图片')
   return images
 }
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inflateRawSync } from 'node:zlib'
 import { startFixture, type Fixture } from '../../test-fixture.ts'
 import { get, update } from '../../db/collections.ts'
 import { storeImage } from '../../uploads.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { dayText } from '../../days.ts'
+import { unzip } from '../../test-unzip.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 const FORM = { name: '李四', idCardNo: '11010519491231002X', id_positive_img: '', id_back_img: '' }
@@ -36,27 +36,6 @@ async function sign(master: Awaited<ReturnType<typeof newMaster>>) {
   const { fileUrl } = await importWord(sign_img_url, master.token)
   const data = { sign_img_url, fileUrl, title: '实名认证协议', ag_title: '假标题', ag_content: '<p>假协议</p>', cy_title: '假声明', cy_content: '<p>假声明</p>' }
   return f.call('client/user.saveUserSign', data, master.token)
-}
-
-/** The entries of a zip archive by name, inflated. */
-function unzip(archive: Buffer): Map<string, Buffer> {
-  const end = archive.lastIndexOf(Buffer.from('PK\x05\x06', 'latin1'))
-  const count = archive.readUInt16LE(end + 10)
-  const entries = new Map<string, Buffer>()
-  for (let i = 0, at = archive.readUInt32LE(end + 16); i < count; i++) {
-    const method = archive.readUInt16LE(at + 10)
-    const size = archive.readUInt32LE(at + 20)
-    const nameLength = archive.readUInt16LE(at + 28)
-    const extraLength = archive.readUInt16LE(at + 30)
-    const commentLength = archive.readUInt16LE(at + 32)
-    const local = archive.readUInt32LE(at + 42)
-    const name = archive.toString('utf8', at + 46, at + 46 + nameLength)
-    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28)
-    const data = archive.subarray(start, start + size)
-    entries.set(name, method === 8 ? inflateRawSync(data) : data)
-    at += 46 + nameLength + extraLength + commentLength
-  }
-  return entries
 }
 
 describe('import-word', () => {
