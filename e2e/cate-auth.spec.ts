@@ -22,6 +22,15 @@ describe('category qualification', () => {
     await tapWorkTypes(picker, ['空调清洗', '空调加氟', '冰箱加氟', '冰箱加氟'])
     await tapWorkTypes(picker, ['擦玻璃'], '家政保洁')
     await expect.poll(() => picker.locator('.van-sidebar-item .van-badge').allTextContents()).toEqual(['2', '1'])
+    // each count stands beside its category's name, inside the side bar, covering none of it
+    const tabs = await picker.locator('.van-sidebar-item').evaluateAll((items) =>
+      items.slice(0, 2).map((item) => {
+        const name = item.querySelector('.tab-name')!.getBoundingClientRect()
+        const badge = item.querySelector('.van-badge')!.getBoundingClientRect()
+        return { apart: badge.left >= name.right, inside: badge.right <= item.getBoundingClientRect().right, whole: item.querySelector('.tab-name')!.scrollWidth <= Math.ceil(name.width) }
+      }),
+    )
+    expect(tabs).toEqual(Array(2).fill({ apart: true, inside: true, whole: true }))
     await picker.locator('.nav-button', { hasText: '确认选择' }).click()
     await expect.poll(() => cateRow.textContent()).toContain('家电维修(空调维修(空调清洗，空调加氟))家政保洁(日常保洁(擦玻璃))')
 
@@ -36,8 +45,8 @@ describe('category qualification', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await toast(page, '请选择入驻城市', 'gone')
 
-    // the settled city, at province and city level
-    await page.locator('[data-test=city-row] .van-field').click()
+    // the settled city, at province and city level; the row's label opens the picker too
+    await page.locator('[data-test=city-row]').getByText('入驻城市').click()
     const area = await pickRegion(page, ['河北省', '唐山市'])
     expect(await area.locator('.van-picker-column').count()).toBe(2)
     await area.locator('.van-picker__confirm').click()

@@ -12,10 +12,38 @@ async function openHall(master: Master, geolocation?: typeof GPS): Promise<Page>
   return page
 }
 
+/**
+ * The address label baked into the map picture lies whole inside its box, and the box inside the
+ * part of the picture that the hall's window shows.
+ */
+async function expectCaptionShown(page: Page): Promise<void> {
+  const shown = await page.evaluate(() => {
+    const img = document.querySelector('img.map')!.getBoundingClientRect()
+    const view = document.querySelector('.map-window')!.getBoundingClientRect()
+    const scale = img.width / (document.querySelector('img.map') as HTMLImageElement).naturalWidth
+    return { top: (view.top - img.top) / scale, bottom: (view.bottom - img.top) / scale, left: (view.left - img.left) / scale, right: (view.right - img.left) / scale }
+  })
+  const picture = await page.context().newPage()
+  await picture.goto(`${env.stack.url}${await page.locator('img.map').getAttribute('src')}`)
+  const [box, text] = await picture.evaluate(() =>
+    ['svg > g:last-child rect', 'svg > g:last-child text'].map((selector) => {
+      const { x, y, width, height } = (document.querySelector(selector) as SVGGraphicsElement).getBBox()
+      return { left: x, top: y, right: x + width, bottom: y + height }
+    }),
+  )
+  await picture.close()
+  expect(text.left).toBeGreaterThanOrEqual(box.left)
+  expect(text.right).toBeLessThanOrEqual(box.right)
+  expect(box.left).toBeGreaterThanOrEqual(shown.left)
+  expect(box.right).toBeLessThanOrEqual(shown.right)
+  expect(box.top).toBeGreaterThanOrEqual(shown.top)
+  expect(box.bottom).toBeLessThanOrEqual(shown.bottom)
+}
+
 describe('grab-order hall', () => {
   it('a certified master allows the location, sees the map and the nearby orders designated first, and grabs one', async () => {
     const master = await createMaster(env.stack, '13900004001', { certified: true })
-    await createNearbyOrder(env.stack, '指定保洁', 5, master.userInfo._id)
+    await createNearbyOrder(env.stack, '指定保洁', 5, { designatedTo: master.userInfo._id })
     await createNearbyOrder(env.stack, '最近维修', 0.5)
     await createNearbyOrder(env.stack, '一公里保洁', 1)
     await createNearbyOrder(env.stack, '两公里搬家', 2)
@@ -41,6 +69,7 @@ describe('grab-order hall', () => {
     await map.waitFor()
     await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     expect(await map.getAttribute('src')).toMatch(/^\/map\/static\?location=120\.16/)
+    await expectCaptionShown(page)
 
     await expect.poll(async () => (await hallOrderTitles(page)).slice(0, 4)).toEqual(['指定保洁', '两公里搬家', '一公里保洁', '最近维修'])
     const designated = page.locator('[data-test=grab-order]').first()
@@ -81,6 +110,32 @@ describe('grab-order hall', () => {
     await page.locator('.van-dialog').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => row.count()).toBe(0)
+  })
+
+  it('"拒绝" in the hall’s own panel is not final: "更新定位" asks again, and the browser’s allowance then locates', async () => {
+    const master = await createMaster(env.stack, '13900004005', { certified: true })
+    await createNearbyOrder(env.stack, '再次定位后可见', 1)
+    const { context, page } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/pages/index/order`)
+    await page.locator('.notice-popup .close').click()
+
+    const question = page.getByText('允许“Belvari师傅”使用位置信息？')
+    await page.getByRole('button', { name: '更新定位' }).click()
+    await page.getByRole('button', { name: '拒绝' }).click()
+    await question.waitFor({ state: 'hidden' })
+    // no position to look around: nothing is offered
+    await page.getByText('附近暂无可接订单').waitFor()
+
+    // the browser was never asked, so the panel asks again
+    await page.getByRole('button', { name: '更新定位' }).click()
+    await question.waitFor()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ ...GPS, accuracy: 10 })
+    await page.getByRole('button', { name: '授权定位' }).click()
+    await page.locator('img.map').waitFor()
+    await page.locator('[data-test=grab-order]', { hasText: '再次定位后可见' }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('location_status'))).toBe('1')
   })
 
   it('an uncertified master meets the real-name gate, whose button leads on', async () => {

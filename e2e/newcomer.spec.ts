@@ -122,9 +122,10 @@ describe('the newcomer’s road', () => {
     await backInHallAt(page, INSURANCE, '保险未认证，无法接单')
     await approve('insurance')
 
-    // customers order near him; certified, he allows the location and the hall lists them, nearest first
-    await createNearbyOrder(env.stack, '附近保洁', 0.8)
-    await createNearbyOrder(env.stack, '稍远维修', 2.5)
+    // customers order near him, of the work type he was approved for; certified, he allows the
+    // location and the hall lists them, nearest first
+    await createNearbyOrder(env.stack, '附近保洁', 0.8, { workType: 'project-window-cleaning' })
+    await createNearbyOrder(env.stack, '稍远维修', 2.5, { workType: 'project-window-cleaning' })
     await showHallAgain(page)
     const hall = screen(page, HALL)
     await hall.getByRole('button', { name: '更新定位' }).click()

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
-import { choosePhotos, toast } from './steps.ts'
+import { choosePhotos, toast, uploadPicture } from './steps.ts'
 
 const env = useStack()
 
 const MASTER_AMOUNT = 16800
 
-/** A customer's paid piece-work order near the People's Square. */
+/** The People's Square, where the orders are; as the phone's GPS reports it, about half a km off the map's. */
+const PEOPLES_SQUARE = { longitude: 121.4737, latitude: 31.2304 }
+
+/** A customer's paid piece-work order near the People's Square, titled by its item in the hall. */
 async function createOrder(item: string): Promise<{ _id: string; order_no: string }> {
   const made = await env.stack.admin<{ orderInfo: { _id: string; order_no: string } }>('admin/order.create', {
     customer: { nickname: '王女士', mobile: '13700001111' },
-    cateInfo: { name: '家电清洗' },
+    cateInfo: { _id: 'project-ac-cleaning', name: item },
     firstCate: { name: '家电维修' },
     secondCate: { name: '空调' },
     goods_info: { name: item, last_price: 10000, unit: '台' },
@@ -20,12 +23,12 @@ async function createOrder(item: string): Promise<{ _id: string; order_no: strin
     master_amount: MASTER_AMOUNT,
     work_date: Date.now() + 86_400_000,
     express_info: {
-      receiver_name: '王',
+      receiver_name: '王女士',
       sex: 'F',
       receiver_mobile: '13700001111',
       formatted_address: '上海市黄浦区人民大道',
       house_number: '200号',
-      position: { name: '人民广场', longitude: 121.4737, latitude: 31.2304 },
+      position: { name: '人民广场', ...PEOPLES_SQUARE },
     },
   })
   expect(made.code).toBe(0)
@@ -116,10 +119,13 @@ describe('my service orders', () => {
     await page.context().close()
   })
 
-  it('in the detail: refuses a customer’s refund with a reason, then cancels the order under its rules', async () => {
+  it('in the detail: a customer’s refund with pictures, refused with a reason, reads as open no more; cancelled, the order waits in another master’s hall', async () => {
     const master = await createMaster(env.stack, '13911110002', { certified: true })
+    const other = await createMaster(env.stack, '13911110004', { certified: true })
     const order = await grabbedOrder(master, '油烟机清洗')
-    expect((await env.stack.admin('admin/order.requestRefund', { _id: order._id, reason: '时间有变' })).code).toBe(0)
+    // the customer's pictures, uploaded to the platform by someone else than the master
+    const images = await Promise.all(([[230, 80, 60], [60, 160, 90], [50, 110, 230]] as const).map((rgb) => uploadPicture(env.stack, other.token, rgb)))
+    expect((await env.stack.admin('admin/order.requestRefund', { _id: order._id, reason: '时间有变', images })).code).toBe(0)
     const { page, errors } = await openApp(master, MY_ORDERS)
 
     const pane = await showTab(page, '全部')
@@ -129,7 +135,16 @@ describe('my service orders', () => {
 
     const detail = screen(page, DETAIL)
     await detail.locator('.status-text', { hasText: '申请退款中' }).waitFor()
-    await detail.getByText('用户申请取消订单：时间有变').waitFor()
+    const refund = detail.locator('.refund')
+    await refund.getByText('用户申请取消订单：时间有变').waitFor()
+    const pictures = refund.locator('.picture img')
+    await expect.poll(() => pictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0))).toEqual([true, true, true])
+    await pictures.nth(1).click()
+    const viewer = page.locator('.van-image-preview')
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 3')
+    await viewer.locator('.van-image-preview__image').nth(1).tap()
+    await viewer.waitFor({ state: 'hidden' })
+
     await detail.getByRole('button', { name: '拒绝退款' }).click()
     const review = page.locator('.refund-popup:visible')
     await review.getByRole('button', { name: '确定' }).click()
@@ -138,7 +153,10 @@ describe('my service orders', () => {
     await review.getByRole('button', { name: '确定' }).click()
     await toast(page, '审核结束')
 
+    // decided, the request is history: no refund block, no decision buttons
     await detail.locator('img.status-picture[alt="待服务"]').waitFor()
+    expect(await refund.count()).toBe(0)
+    expect(await detail.getByRole('button', { name: '拒绝退款' }).count()).toBe(0)
     await detail.getByRole('button', { name: '取消订单' }).click()
     const rules = page.locator('.rules-popup:visible')
     await rules.getByText('订单取消规则').waitFor()
@@ -146,9 +164,24 @@ describe('my service orders', () => {
     await rules.getByRole('button', { name: '确认取消' }).click()
     await toast(page, '已取消')
     await detail.waitFor({ state: 'detached' })
-    await expect.poll(() => row.locator('.status').textContent()).toBe('已取消')
+    // no longer his: it leaves his list
+    await row.waitFor({ state: 'detached' })
     expect(errors).toEqual([])
     await page.context().close()
+
+    // back in the hall, where another master nearby finds it and grabs it
+    const phone = await openPhone(env.browser, { geolocation: PEOPLES_SQUARE })
+    await putSession(phone.page, env.stack, other)
+    await phone.page.goto(`${env.stack.url}/#/pages/index/order`)
+    await phone.page.locator('.notice-popup .close').click()
+    await phone.page.getByRole('button', { name: '更新定位' }).click()
+    await phone.page.getByRole('button', { name: '授权定位' }).click()
+    const offered = phone.page.locator('[data-test=grab-order]', { hasText: '油烟机清洗' })
+    await offered.getByRole('button', { name: '立即接单' }).click()
+    await toast(phone.page, '接单成功')
+    await offered.waitFor({ state: 'detached' })
+    expect(phone.errors).toEqual([])
+    await phone.context.close()
   })
 
   it('in the detail: grabs a waiting order and offers the start', async () => {
@@ -165,6 +198,8 @@ describe('my service orders', () => {
     await detail.locator('img.status-picture[alt="待服务"]').waitFor()
     await detail.getByRole('button', { name: '开始服务' }).waitFor()
     await detail.getByText('13700001111').waitFor()
+    // the customer's name already ends in a title: none is added
+    expect(await detail.locator('.receiver').textContent()).toBe('王女士13700001111')
     expect(errors).toEqual([])
     await page.context().close()
   })

@@ -147,6 +147,16 @@ function png([r, g, b]: Rgb): Buffer {
   ])
 }
 
+/** A solid-colour picture uploaded to the platform under a user's session; its address. */
+export async function uploadPicture(stack: Stack, token: string, rgb: Rgb): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(png(rgb))], { type: 'image/png' }), 'picture.png')
+  const res = await fetch(`${stack.url}/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  const reply = (await res.json()) as { code: number; msg: string; url?: string }
+  if (reply.code !== 0 || !reply.url) throw new Error(`/upload: ${reply.msg}`)
+  return reply.url
+}
+
 /** Photos chosen together in the file input, one of each colour, named `${name}1.png` and on. */
 export async function choosePhotos(input: Locator, name: string, colours: readonly Rgb[]): Promise<void> {
   await input.setInputFiles(colours.map((rgb, i) => ({ name: `${name}${i + 1}.png`, mimeType: 'image/png', buffer: png(rgb) })))
@@ -186,14 +196,21 @@ export const SPOT = { longitude: 120.164080683695, latitude: 30.25656209113691 }
 
 let orderCount = 0
 
-/** A customer's paid hourly order `eastKm` km east of the spot, designated to a master when one is given. */
-export async function createNearbyOrder(stack: Stack, name: string, eastKm: number, designatedTo = ''): Promise<string> {
+export interface NearbyOrderOptions {
+  /** the master it is designated to */
+  designatedTo?: string
+  /** its work type; by default daily cleaning, which every certified master is approved for */
+  workType?: string
+}
+
+/** A customer's paid hourly order titled `name`, `eastKm` km east of the spot. */
+export async function createNearbyOrder(stack: Stack, name: string, eastKm: number, { designatedTo = '', workType = 'project-daily-cleaning' }: NearbyOrderOptions = {}): Promise<string> {
   orderCount += 1
   const longitude = SPOT.longitude + eastKm / (111.32 * Math.cos((SPOT.latitude * Math.PI) / 180))
   const day = Date.now() + 2 * 86_400_000
   const made = await stack.admin<{ orderInfo: { _id: string } }>('admin/order.create', {
     customer: { nickname: `顾客${orderCount}`, mobile: `1370000${String(orderCount).padStart(4, '0')}` },
-    cateInfo: { name },
+    cateInfo: { _id: workType, name },
     goods_info: { name, last_price: 6000, unit: '小时' },
     mode: 'cate',
     buy_num: 2,

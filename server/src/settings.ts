@@ -22,6 +22,8 @@ export interface Settings {
   /** app ids by platform; "h5-weixin" is the WeChat sign-in id of the web build */
   appInfo: Record<string, string>
   appVersion: AppVersion
+  /** km around a master's position within which the hall offers him orders; the server's alone */
+  hallRadiusKm: number
 }
 
 export type SettingKey = keyof Settings

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { calcTimeStr, status3Fn, type ServiceOrder } from './service-order'
+import { calcTimeStr, salutation, status3Fn, type ServiceOrder } from './service-order'
 
 const at = (text: string) => dayjs(text).valueOf()
 
@@ -40,5 +40,21 @@ describe('status text', () => {
     [undefined, ''],
   ])('%s reads "%s"', (status, text) => {
     expect(status3Fn(status)).toBe(text)
+  })
+})
+
+describe('the title after a customer’s name', () => {
+  it.each([
+    ['王', 'M', '先生'],
+    ['王', 'F', '女士'],
+    ['王', undefined, '女士'],
+    ['张女士', 'F', ''],
+    ['李先生', 'F', ''],
+    ['刘小姐 ', 'F', ''],
+    ['陈老师', 'M', ''],
+    ['', 'M', '先生'],
+    [undefined, 'M', '先生'],
+  ])('%j (%s) gets %j', (name, sex, title) => {
+    expect(salutation(name, sex)).toBe(title)
   })
 })

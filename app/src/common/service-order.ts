@@ -160,7 +160,12 @@ export function addressText(order: ServiceOrder): string {
   return `${info?.formatted_address ?? ''}${info?.position?.name ?? ''}${info?.house_number ?? ''}`
 }
 
-export function salutation(sex: string | undefined): string {
+/** Forms of address a customer's name may already end in. */
+const TITLES = ['先生', '女士', '小姐', '太太', '夫人', '阿姨', '老师']
+
+/** The title after the customer's name: none when the name already ends in one, else by sex ("M" 先生). */
+export function salutation(name: string | undefined, sex: string | undefined): string {
+  if (TITLES.some((title) => name?.trim().endsWith(title))) return ''
   return sex === 'M' ? '先生' : '女士'
 }
 

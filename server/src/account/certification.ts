@@ -2,8 +2,8 @@
 import { cateChoice } from '../cates/catalogue.ts'
 import { SEED_CATALOGUE } from '../seed/cates.ts'
 
-/** The work types a certified demo master qualifies for, among the seeded categories. */
-const DEMO_WORK_TYPES = ['project-ac-cleaning', 'project-ac-refill']
+/** A certified demo master qualifies for every seeded work type, so the hall offers him any of them. */
+const EVERY_WORK_TYPE = SEED_CATALOGUE.flatMap((first) => first.children.flatMap((second) => second.projectList.map((project) => project._id)))
 
 const SETTLED_CITY = {
   province: { code: '110000', name: '北京市' },
@@ -31,7 +31,7 @@ export function certifiedFields(now = Date.now()): Record<string, unknown> {
       refuse_reason: '',
     },
     cate_audit_status: 1,
-    ...cateChoice(SEED_CATALOGUE, DEMO_WORK_TYPES),
+    ...cateChoice(SEED_CATALOGUE, EVERY_WORK_TYPE),
     cate_imgs: [],
     cate_audit_reason: '',
     position: SETTLED_CITY,

@@ -1,12 +1,18 @@
-/** Pictures a master hands in with a submission: his own uploaded images, never another address. */
+/** Pictures handed in with a submission: uploaded images stored here, never another address or a document. */
 import type { Db } from '../db/index.ts'
+import { findOne } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { ownUpload } from '../uploads.ts'
+import { ownUpload, type UploadRecord } from '../uploads.ts'
 
 const MAX_PICTURES = 9
 
 export function isOwnImage(db: Db, uid: string, url: string): boolean {
   return ownUpload(db, uid, url)?.mime.startsWith('image/') === true
+}
+
+/** An image uploaded by anyone (the customers' pictures, which the platform's side hands in). */
+export function isStoredImage(db: Db, url: string): boolean {
+  return findOne<UploadRecord>(db, 'uploads', { url })?.mime.startsWith('image/') === true
 }
 
 /** 1 to 9 of the caller's own images; `none` refuses an empty list, `name` names them in the refusal of too many. */

@@ -4,6 +4,7 @@ import { get } from '../db/collections.ts'
 import { verifyPassword } from '../account/passwords.ts'
 import type { UserRecord } from '../account/users.ts'
 import { mergeRecords } from './settings.ts'
+import { SEED_CATALOGUE } from '../seed/cates.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -26,7 +27,8 @@ describe('admin/user.create', () => {
     const { userInfo } = await create({ mobile: '13900000002', certified: true })
     expect(userInfo).toMatchObject({ is_real: 1, cate_audit_status: 1, is_issurance_auth: 1, auth_info: { name: expect.any(String), idCardNo: expect.stringMatching(/^\d{17}[\dX]$/) } })
     expect(userInfo.issurance_expire_time).toBeGreaterThan(Date.now() + 364 * 24 * 3600 * 1000)
-    expect(userInfo.project_ids.length).toBeGreaterThan(0)
+    // every work type, so that the hall offers a demo or test master any of them
+    expect(userInfo.project_ids).toEqual(SEED_CATALOGUE.flatMap((first) => first.children.flatMap((second) => second.projectList.map((project) => project._id))))
   })
 
   it('refuses a registered mobile number and a malformed one', async () => {

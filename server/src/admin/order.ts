@@ -44,10 +44,11 @@ export default defineActions('admin/order', {
     handler: ({ db }, order) => ({ orderInfo: createServiceOrder(db, order) }),
   },
 
+  /** `images`: up to 9 addresses of pictures uploaded to the platform. */
   requestRefund: {
-    input: orderId.extend({ reason: text(100).min(1), desc: text(500).default('') }),
+    input: orderId.extend({ reason: text(100).min(1), desc: text(500).default(''), images: z.array(text(500)).max(50).default([]) }),
     auth: 'admin',
-    handler: ({ db }, { _id, reason, desc }) => ({ orderInfo: requestRefund(db, _id, reason, desc) }),
+    handler: ({ db }, { _id, ...request }) => ({ orderInfo: requestRefund(db, _id, request) }),
   },
 
   /** The customer confirms the finished service; the master's share is credited once. */

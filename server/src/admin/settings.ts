@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { defineActions } from '../router.ts'
 import type { Db } from '../db/index.ts'
 import { getSetting, setSetting, type Settings } from '../settings.ts'
+import { hallRadiusKm, MAX_HALL_RADIUS_KM } from '../orders/reach.ts'
 
 type Json = Record<string, unknown>
 
@@ -31,22 +32,27 @@ const appVersionSchema = z.object({
 })
 
 function allSettings(db: Db): Partial<Settings> {
-  return { mchInfo: getSetting(db, 'mchInfo'), appInfo: getSetting(db, 'appInfo'), appVersion: getSetting(db, 'appVersion') }
+  return { mchInfo: getSetting(db, 'mchInfo'), appInfo: getSetting(db, 'appInfo'), appVersion: getSetting(db, 'appVersion'), hallRadiusKm: hallRadiusKm(db) }
 }
 
 export default defineActions('admin/settings', {
-  /** `mchInfo` and `appInfo` merge into the stored records; `appVersion` replaces the latest version. */
+  /**
+   * `mchInfo` and `appInfo` merge into the stored records; `appVersion` replaces the latest version;
+   * `hallRadiusKm` is the radius in km within which the hall offers undesignated orders.
+   */
   set: {
     input: z.object({
       mchInfo: z.record(z.string(), z.unknown()).optional(),
       appInfo: z.record(z.string(), z.string()).optional(),
       appVersion: appVersionSchema.optional(),
+      hallRadiusKm: z.number().positive().max(MAX_HALL_RADIUS_KM).optional(),
     }),
     auth: 'admin',
-    handler: ({ db }, { mchInfo, appInfo, appVersion }) => {
+    handler: ({ db }, { mchInfo, appInfo, appVersion, hallRadiusKm: radius }) => {
       if (mchInfo) setSetting(db, 'mchInfo', mergeRecords(getSetting(db, 'mchInfo') ?? {}, mchInfo))
       if (appInfo) setSetting(db, 'appInfo', { ...getSetting(db, 'appInfo'), ...appInfo })
       if (appVersion) setSetting(db, 'appVersion', appVersion)
+      if (radius !== undefined) setSetting(db, 'hallRadiusKm', radius)
       return allSettings(db)
     },
   },

@@ -75,6 +75,16 @@ const MIGRATIONS: Migration[] = [
       db.exec('CREATE INDEX limit_events__at ON limit_events (at)')
     },
   },
+  {
+    version: 6,
+    up(db) {
+      // the hall: waiting orders designated to a master (the first two columns), or undesignated
+      // ones by work type and then a latitude band around the master's position
+      db.exec('DROP INDEX service_orders__status_designated')
+      const columns = ['status', 'original_master_uid', 'cateInfo._id', 'express_info.position.latitude', 'express_info.position.longitude'].map(fieldExpr).join(', ')
+      db.exec(`CREATE INDEX service_orders__hall ON service_orders (${columns})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

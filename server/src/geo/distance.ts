@@ -28,3 +28,20 @@ export function distanceKmSql(lngExpr: string, latExpr: string, from: Point): Sq
     `cos(radians(?)) * cos(radians(${latExpr})) * power(sin(radians(${lngExpr} - ?) / 2), 2))))`
   return { sql, params: [from.latitude, from.latitude, from.longitude] }
 }
+
+/** Bounds in degrees; `longitude` is null where the circle reaches a pole or crosses the 180th meridian. */
+export interface BoundingBox {
+  latitude: [min: number, max: number]
+  longitude: [min: number, max: number] | null
+}
+
+/** The smallest latitude/longitude box that holds every point within `km` of `center`. */
+export function boundingBox(center: Point, km: number): BoundingBox {
+  const angle = km / EARTH_RADIUS_KM
+  const dLat = (angle * 180) / Math.PI
+  const latitude: [number, number] = [Math.max(-90, center.latitude - dLat), Math.min(90, center.latitude + dLat)]
+  if (Math.abs(center.latitude) + dLat >= 90) return { latitude, longitude: null }
+  const dLng = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos(radians(center.latitude)))) * 180) / Math.PI
+  const longitude: [number, number] = [center.longitude - dLng, center.longitude + dLng]
+  return { latitude, longitude: longitude[0] < -180 || longitude[1] > 180 ? null : longitude }
+}

@@ -94,13 +94,49 @@ function marker(picture: MapPicture, { point, size, color, label }: Marker): str
   )
 }
 
-function caption({ caption: text, width, height }: MapPicture): string {
+const CAPTION_FONT_SIZE = 20
+const CAPTION_HEIGHT = 36
+const CAPTION_PADDING = 12
+/** Space between the caption and the picture's left and bottom edges. */
+const CAPTION_INSET = 8
+/** Left free below the caption: a picture seen through a smaller window loses a strip at its foot. */
+const CAPTION_FOOT = 24
+const ELLIPSIS = '…'
+
+/** Characters drawn up to one em wide: CJK, full-width forms, general punctuation (…, —), capitals and a few broad signs. */
+function isBroad(ch: string): boolean {
+  const code = ch.codePointAt(0) ?? 0
+  if (code < 0x80) return /[A-Z@%&#+<=>^~mw]/.test(ch)
+  return code >= 0x2000
+}
+
+/**
+ * The width of a text in the picture's sans-serif font, estimated per character from above: one em
+ * for the broad ones, 0.64 em (the widest digit or small letter) for the rest, in px.
+ */
+export function textWidth(text: string, fontSize: number): number {
+  return [...text].reduce((sum, ch) => sum + (isBroad(ch) ? 1 : 0.64) * fontSize, 0)
+}
+
+/** The text as it fits `maxWidth`: whole, or cut with an ellipsis. */
+export function fitText(text: string, fontSize: number, maxWidth: number): string {
+  if (textWidth(text, fontSize) <= maxWidth) return text
+  const chars = [...text]
+  let kept = chars.length
+  while (kept > 0 && textWidth(chars.slice(0, kept).join('') + ELLIPSIS, fontSize) > maxWidth) kept -= 1
+  return kept > 0 ? chars.slice(0, kept).join('') + ELLIPSIS : ''
+}
+
+/** The caption in a box at the lower left, kept clear of the foot strip and cut to the picture's width. */
+function caption({ caption: full, width, height }: MapPicture): string {
+  const top = height - CAPTION_FOOT - CAPTION_HEIGHT
+  const text = top < 0 ? '' : fitText(full, CAPTION_FONT_SIZE, width - 2 * (CAPTION_INSET + CAPTION_PADDING))
   if (!text) return ''
-  const fontSize = 20
-  const boxWidth = Math.min(width - 16, 24 + [...text].length * fontSize)
+  const boxWidth = Math.ceil(textWidth(text, CAPTION_FONT_SIZE)) + 2 * CAPTION_PADDING
+  const baseline = top + Math.round((CAPTION_HEIGHT + CAPTION_FONT_SIZE * 0.75) / 2)
   return (
-    `<g><rect x="8" y="${height - 44}" width="${boxWidth}" height="36" rx="6" fill="#ffffff" fill-opacity="0.9"/>` +
-    `<text x="20" y="${height - 19}" font-size="${fontSize}" fill="#333333">${escapeXml(text)}</text></g>`
+    `<g><rect x="${CAPTION_INSET}" y="${top}" width="${boxWidth}" height="${CAPTION_HEIGHT}" rx="6" fill="#ffffff" fill-opacity="0.9"/>` +
+    `<text x="${CAPTION_INSET + CAPTION_PADDING}" y="${baseline}" font-size="${CAPTION_FONT_SIZE}" fill="#333333">${escapeXml(text)}</text></g>`
   )
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../test-fixture.ts'
 import { openDatabase } from '../db/index.ts'
-import { distanceKm, distanceKmSql, type Point } from './distance.ts'
-import { drawMap } from './map-picture.ts'
+import { boundingBox, distanceKm, distanceKmSql, EARTH_RADIUS_KM, type Point } from './distance.ts'
+import { drawMap, textWidth } from './map-picture.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -23,6 +23,42 @@ describe('distance', () => {
       const { km } = db.prepare(`SELECT ${sql} AS km`).get(...params) as { km: number }
       expect(km).toBeCloseTo(distanceKm(a, b), 9)
     }
+  })
+})
+
+describe('bounding box', () => {
+  /** The point `km` away from `from` at a bearing (degrees from north), on the sphere. */
+  function destination(from: Point, km: number, bearing: number): Point {
+    const rad = Math.PI / 180
+    const angle = km / EARTH_RADIUS_KM
+    const lat1 = from.latitude * rad
+    const b = bearing * rad
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angle) + Math.cos(lat1) * Math.sin(angle) * Math.cos(b))
+    const lng2 = from.longitude * rad + Math.atan2(Math.sin(b) * Math.sin(angle) * Math.cos(lat1), Math.cos(angle) - Math.sin(lat1) * Math.sin(lat2))
+    return { longitude: lng2 / rad, latitude: lat2 / rad }
+  }
+
+  it.each([
+    ['Beijing, 30 km', WANGFUJING, 30],
+    ['Shanghai, 500 km', PEOPLES_SQUARE, 500],
+    ['the far north, 100 km', { longitude: 25, latitude: 80 }, 100],
+  ])('%s: holds every point of the circle, and little more', (_, center, km) => {
+    const box = boundingBox(center, km)
+    const edge = Array.from({ length: 360 }, (_, bearing) => destination(center, km, bearing))
+    for (const point of edge) {
+      expect(point.latitude).toBeGreaterThanOrEqual(box.latitude[0] - 1e-9)
+      expect(point.latitude).toBeLessThanOrEqual(box.latitude[1] + 1e-9)
+      expect(point.longitude).toBeGreaterThanOrEqual(box.longitude![0] - 1e-9)
+      expect(point.longitude).toBeLessThanOrEqual(box.longitude![1] + 1e-9)
+    }
+    expect(box.longitude![1] - box.longitude![0]).toBeCloseTo(Math.max(...edge.map((p) => p.longitude)) - Math.min(...edge.map((p) => p.longitude)), 1)
+  })
+
+  it.each([
+    ['a circle over the pole', { longitude: 10, latitude: 89.9 }, 30],
+    ['a circle across the 180th meridian', { longitude: 179.9, latitude: 0 }, 30],
+  ])('%s has no longitude bound', (_, center, km) => {
+    expect(boundingBox(center, km).longitude).toBeNull()
   })
 })
 
@@ -88,8 +124,24 @@ describe('GET /map/static', () => {
     expect(res.json()).toEqual({ code: 400, msg })
   })
 
+  it.each([
+    ['a short address, whole', 750, '北京市东城区王府井大街255号', '北京市东城区王府井大街255号'],
+    ['a long address, cut with an ellipsis', 300, '浙江省杭州市上城区延安路258号湖滨银泰', '浙江省杭州市上城区延安路…'],
+    ['an address in a picture too narrow for one character', 40, '北京市', null],
+  ])('fits %s inside the picture, clear of its foot', (_, width, address, shown) => {
+    const svg = drawMap({ center: WANGFUJING, zoom: 19, width, height: 292, markers: [], caption: address })
+    const text = /<text x="(\d+)" y="(\d+)" font-size="20" fill="#333333">([^<]*)<\/text>/.exec(svg)
+    if (shown === null) return expect(text).toBeNull()
+    expect(text?.[3]).toBe(shown)
+    const box = /<rect x="(\d+)" y="(\d+)" width="(\d+)" height="(\d+)"/.exec(svg)!.slice(1).map(Number)
+    const [x, y, w, h] = box
+    expect(x + w).toBeLessThanOrEqual(width - 8)
+    expect(Number(text![1]) + textWidth(shown, 20)).toBeLessThanOrEqual(x + w)
+    expect(y + h).toBeLessThanOrEqual(292 - 24)
+  })
+
   it('escapes the caption', () => {
-    const svg = drawMap({ center: WANGFUJING, zoom: 15, width: 100, height: 100, markers: [], caption: '<b>&"' })
+    const svg = drawMap({ center: WANGFUJING, zoom: 15, width: 200, height: 100, markers: [], caption: '<b>&"' })
     expect(svg).toContain('&#60;b&#62;&#38;&#34;')
     expect(svg).not.toContain('<b>')
   })

@@ -1,15 +1,19 @@
 /**
- * The grab-order hall's list: the waiting orders a master is offered (status 1, not designated to
- * another master), each with its distance in km from the position the hall sent, designated
- * orders first and then in the order the hall asks for, paged by the list query body.
+ * The grab-order hall's list: the waiting orders a master is offered (status 1): those designated
+ * to him wherever they are, and undesignated ones within his reach (his approved work types,
+ * within the platform's radius of the position the hall sent, else of the one he last reported),
+ * each with its distance in km from that position, designated orders first and then in the order
+ * the hall asks for, paged by the list query body. Without any position only designated orders show.
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { equalsSql, fieldExpr, whereClause, type SqlPart } from '../db/collections.ts'
+import { equalsSql, fieldExpr, type SqlPart } from '../db/collections.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
-import { distanceKmSql, type Point } from '../geo/distance.ts'
+import type { Point } from '../geo/distance.ts'
+import type { UserRecord } from '../account/users.ts'
 import type { ListReply, QueryForm, SortRule } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
+import { hallRadiusKm, orderDistanceSql, reportedPosition, withinReachSql } from './reach.ts'
 import { STATUS } from './status.ts'
 
 /** Sort keys the hall may name; `distance` is computed per query. */
@@ -51,28 +55,43 @@ function orderBy(rules: SortRule[]): string {
 }
 
 export interface HallRow extends ServiceOrder {
-  /** km; absent when the hall sent no position */
+  /** km; absent when no position is known */
   distance?: number
 }
 
-export function grabOrderList(db: Db, masterUid: string, queryForm: QueryForm): ListReply<HallRow> {
-  const from = sentPosition(queryForm.formData)
-  const where = whereClause([
-    equalsSql('status', STATUS.WAITING),
-    { sql: `${fieldExpr('original_master_uid')} IN ('', ?)`, params: [masterUid] },
-  ])
-  const express = 'express_info.position'
-  const distance: SqlPart = from ? distanceKmSql(fieldExpr(`${express}.longitude`), fieldExpr(`${express}.latitude`), from) : { sql: 'NULL', params: [] }
+/** Conditions joined by `glue` ("AND", "OR"), each in parentheses. */
+function combined(parts: SqlPart[], glue: 'AND' | 'OR'): SqlPart {
+  return { sql: parts.map((part) => `(${part.sql})`).join(` ${glue} `), params: parts.flatMap((part) => part.params) }
+}
+
+/**
+ * The two disjoint kinds of waiting order he is offered, each served by the hall index: designated
+ * to him, and (from a known position) undesignated within his reach.
+ */
+function offeredBranches(db: Db, master: UserRecord, from: Point | null): SqlPart[] {
+  const waiting = equalsSql('status', STATUS.WAITING)
+  const designated = combined([waiting, equalsSql('original_master_uid', master._id)], 'AND')
+  const reach = from && withinReachSql(master, from, hallRadiusKm(db))
+  return reach ? [designated, combined([waiting, equalsSql('original_master_uid', ''), reach], 'AND')] : [designated]
+}
+
+export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm): ListReply<HallRow> {
+  const from = sentPosition(queryForm.formData) ?? reportedPosition(master)
+  const branches = offeredBranches(db, master, from)
+  const where = combined(branches, 'OR')
+  // each branch is counted from the index alone; only the page reads records
+  const counts = branches.map((branch) => `(SELECT count(*) FROM service_orders WHERE ${branch.sql})`).join(' + ')
+  const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }
   const { pageIndex, pageSize } = queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
 
-  const { total } = db.prepare(`SELECT count(*) AS total FROM service_orders${where.sql}`).get(...where.params) as { total: number }
+  const { total } = db.prepare(`SELECT ${counts} AS total`).get(...where.params) as { total: number }
   const rows = db
-    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders${where.sql} ORDER BY ${orderBy(queryForm.sortRule)} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders WHERE ${where.sql} ORDER BY ${orderBy(queryForm.sortRule)} LIMIT ? OFFSET ?`)
     .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
   return {
     rows: rows.map(({ doc, distance: km }) => {
-      const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, masterUid)
+      const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, master._id)
       if (km !== null) row.distance = km
       return row
     }),

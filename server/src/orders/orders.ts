@@ -79,8 +79,10 @@ export interface ServiceOrder extends Doc {
   finish_time?: number
   confirm_time?: number
   finish_imgs: string[]
-  /** the customer's latest refund request */
+  /** the customer's latest refund request, open or decided */
   refund_info?: RefundRequest
+  /** the customer's earlier refund requests, each with its decision, oldest first */
+  refund_history?: RefundRequest[]
   /** the status a refund request interrupted, to return to when it is refused */
   refund_before_status?: OrderStatus
 }
@@ -168,6 +170,11 @@ export function maskMobile(mobile: string): string {
 export function orderView(order: ServiceOrder, viewerUid: string): ServiceOrder {
   if (order.master_uid === viewerUid) return order
   return { ...order, mobile: maskMobile(order.mobile), express_info: { ...order.express_info, receiver_mobile: maskMobile(order.express_info.receiver_mobile) } }
+}
+
+/** The customer's refund request that waits for the holder's decision, if there is one. */
+export function openRefundRequest(order: ServiceOrder): RefundRequest | undefined {
+  return order.status === STATUS.REFUND_REQUESTED && order.refund_info?.status === REFUND_OPEN ? order.refund_info : undefined
 }
 
 export const ORDER_NOT_FOUND_MSG = '订单不存在'

@@ -4,7 +4,8 @@ import { get } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { ALL_STATUSES, STATUS, type OrderStatus } from './status.ts'
 import { NO_OPEN_REFUND_MSG, TAKEN_MSG } from './state-machine.ts'
-import { createOrder, messagesOf, orderIn, photos, quickMaster, REFUND_NO, storedOrder } from './test-orders.ts'
+import { storeWordDocument } from '../uploads.ts'
+import { createOrder, HERE, messagesOf, orderIn, photos, quickMaster, REFUND_NO, storedOrder } from './test-orders.ts'
 
 let f: Fixture
 let holder: { uid: string; token: string }
@@ -23,6 +24,8 @@ interface MasterMove {
   data?: (callerUid: string) => Record<string, unknown>
   from: OrderStatus
   to: OrderStatus
+  /** the order is held by nobody after the move */
+  releases?: true
   message?: string
   wrongStatusMsg: string
 }
@@ -30,7 +33,7 @@ interface MasterMove {
 const MASTER_MOVES: Record<string, MasterMove> = {
   grab: { action: 'grabOrder', from: STATUS.WAITING, to: STATUS.GRABBED, message: 'grab_order', wrongStatusMsg: '' },
   start: { action: 'startService', from: STATUS.GRABBED, to: STATUS.IN_SERVICE, message: 'start_service', wrongStatusMsg: '订单当前状态不能开始服务' },
-  cancel: { action: 'cancelOrderByMaster', from: STATUS.GRABBED, to: STATUS.CANCELLED, message: 'cancel_order_by_master', wrongStatusMsg: '订单当前状态不能取消' },
+  cancel: { action: 'cancelOrderByMaster', from: STATUS.GRABBED, to: STATUS.WAITING, releases: true, message: 'cancel_order_by_master', wrongStatusMsg: '订单当前状态不能取消' },
   finish: {
     action: 'overOrderByMaster',
     data: (uid) => ({ finish_images: photos(f, uid, 3).join(',') }),
@@ -79,7 +82,7 @@ describe('the masters’ moves, from every status, by the holder and by another 
     }
     expect(reply.code).toBe(0)
     const after = storedOrder(f, _id)
-    expect(after).toMatchObject({ status: outcome.to, master_uid: caller.uid })
+    expect(after).toMatchObject({ status: outcome.to, master_uid: move.releases ? '' : caller.uid })
     expect(messagesOf(f, _id)).toEqual(move.message ? [{ type: move.message, user_id: caller.uid }] : [])
   })
 })
@@ -165,19 +168,70 @@ describe('refund decisions', () => {
     expect(storedOrder(f, _id)).toEqual(before)
   })
 
-  it('needs a reason to refuse, and closes the request either way', async () => {
+  it('needs a reason to refuse, and closes the request either way: the detail no longer offers it, the history keeps it', async () => {
     const { _id } = await orderIn(f, STATUS.GRABBED, holder.uid)
+    const detail = () => f.call('client/service.getOrderInfo', { _id, user: false }, holder.token)
     const first = (await f.admin('admin/order.requestRefund', { _id, reason: '不需要了' })).orderInfo.refund_info
+    expect((await detail()).refund_info).toMatchObject({ out_refund_no: first.out_refund_no, refund_reason: '不需要了' })
     const refuse = (status_msg: string) => f.call('client/service.examineOrderRefund', { _id, type: 2, out_refund_no: first.out_refund_no, status_msg }, holder.token)
     expect(await refuse('  ')).toEqual({ code: -1, msg: '请输入拒绝原因' })
     expect((await refuse('已在路上')).code).toBe(0)
     expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.GRABBED, refund_info: { status: 2, status_msg: '已在路上' } })
+    expect(await detail()).not.toHaveProperty('refund_info')
     expect((await refuse('再拒一次')).msg).toBe(NO_OPEN_REFUND_MSG)
 
     const second = (await f.admin('admin/order.requestRefund', { _id, reason: '还是不需要' })).orderInfo.refund_info
     expect(second.out_refund_no).not.toBe(first.out_refund_no)
+    expect((await detail()).refund_info.out_refund_no).toBe(second.out_refund_no)
     expect((await f.call('client/service.examineOrderRefund', { _id, type: 1, out_refund_no: second.out_refund_no }, holder.token)).code).toBe(0)
-    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.REFUNDED, refund_info: { status: 1 } })
+    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.REFUNDED, refund_info: { status: 1 }, refund_history: [{ out_refund_no: first.out_refund_no, status: 2, status_msg: '已在路上' }] })
+  })
+})
+
+describe('refund pictures', () => {
+  const request = async (images: () => string[]) => {
+    const { _id } = await orderIn(f, STATUS.GRABBED, holder.uid)
+    return { _id, reply: await f.admin('admin/order.requestRefund', { _id, reason: '质量问题', images: images() }) }
+  }
+
+  it('takes up to 9 pictures uploaded by anyone, shown with the open request', async () => {
+    const images = [...photos(f, holder.uid, 4), ...photos(f, other.uid, 5)]
+    const { _id, reply } = await request(() => images)
+    expect(reply.code).toBe(0)
+    expect((await f.call('client/service.getOrderInfo', { _id }, holder.token)).refund_info.images).toEqual(images)
+  })
+
+  it.each([
+    ['ten pictures', () => photos(f, other.uid, 10), '退款图片最多9张'],
+    ['the same picture twice', () => Array(2).fill(photos(f, other.uid, 1)[0]), '图片不能重复'],
+    ['a stored document', () => [storeWordDocument(f.db, f.config.uploadsDir, other.uid, Buffer.from('PK'))], '图片不存在，请重新上传'],
+    ['an address never uploaded', () => ['/files/00000000000000000000000000000000.png'], '图片不存在，请重新上传'],
+    ['an outside address', () => ['https://example.com/a.png'], '图片不存在，请重新上传'],
+  ])('refuses %s and changes nothing', async (_, images, msg) => {
+    const { _id, reply } = await request(images)
+    expect(reply).toEqual({ code: -1, msg })
+    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.GRABBED })
+    expect(storedOrder(f, _id)).not.toHaveProperty('refund_info')
+  })
+})
+
+describe('a master’s cancellation', () => {
+  it('gives the order back to the hall: held by nobody, the designation to him dropped, for another master to grab', async () => {
+    const order = await createOrder(f, { original_master_uid: holder.uid })
+    const { _id } = order
+    expect((await f.call('client/service.grabOrder', { _id }, holder.token)).code).toBe(0)
+    expect((await f.call('client/service.cancelOrderByMaster', { _id }, holder.token)).code).toBe(0)
+    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.WAITING, master_uid: '', original_master_uid: '', cancel_time: expect.any(Number) })
+    expect(messagesOf(f, _id)).toEqual([
+      { type: 'send_order', user_id: holder.uid },
+      { type: 'grab_order', user_id: holder.uid },
+      { type: 'cancel_order_by_master', user_id: holder.uid },
+    ])
+
+    const hall = await f.call('client/service.getGrabOrderList', { formData: { status: 1, ...HERE } }, other.token)
+    expect(hall.rows.map((row: { _id: string }) => row._id)).toContain(_id)
+    expect((await f.call('client/service.grabOrder', { _id }, other.token)).code).toBe(0)
+    expect(storedOrder(f, _id)).toMatchObject({ status: STATUS.GRABBED, master_uid: other.uid })
   })
 })
 

@@ -5,9 +5,8 @@
  * Anything else is refused with a message that says why, and nothing is written.
  *
  *   1 waiting ── grab ──▶ 2 grabbed ── start ──▶ 3 in service ── finish ──▶ 4 finished ── confirm ──▶ 5 confirmed
- *                            │ cancel
- *                            ▼
- *                        -1 cancelled
+ *       ▲                    │
+ *       └──── cancel ────────┘  the master gives the order back to the hall
  *   2, 3, 4 ── refund request ──▶ -2 ── agreed ──▶ -3 refunded
  *                                  └── refused ──▶ the status before the request
  *
@@ -18,10 +17,11 @@ import type { Db } from '../db/index.ts'
 import { fieldExpr, get, newId, update } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
-import { isOwnImage } from '../account/pictures.ts'
+import { isOwnImage, isStoredImage } from '../account/pictures.ts'
 import { assertFullyCertified } from './certified.ts'
+import { assertWithinReach } from './reach.ts'
 import { raiseOrderMessage, type OrderMessageType } from './messages.ts'
-import { isDesignatedToOther, offeredTo, ORDER_NOT_FOUND_MSG, REFUND_AGREED, REFUND_OPEN, REFUND_REFUSED, type RefundRequest, type ServiceOrder } from './orders.ts'
+import { isDesignatedToOther, offeredTo, openRefundRequest, ORDER_NOT_FOUND_MSG, REFUND_AGREED, REFUND_OPEN, REFUND_REFUSED, type RefundRequest, type ServiceOrder } from './orders.ts'
 import { STATUS, type OrderStatus } from './status.ts'
 
 export const MIN_FINISH_IMAGES = 3
@@ -51,7 +51,10 @@ function orderById(db: Db, id: string): ServiceOrder {
   return get<ServiceOrder>(db, 'service_orders', id) ?? refuse(ORDER_NOT_FOUND_MSG)
 }
 
-/** Grab: a fully certified master takes a waiting order that is not designated to another master. */
+/**
+ * Grab: a fully certified master takes a waiting order that is not designated to another master
+ * and lies within his reach (or is designated to him).
+ */
 export function grab(db: Db, master: UserRecord, id: string, now = Date.now()): ServiceOrder {
   const order = get<ServiceOrder>(db, 'service_orders', id)
   if (!order || isDesignatedToOther(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
@@ -60,6 +63,7 @@ export function grab(db: Db, master: UserRecord, id: string, now = Date.now()): 
     if (order.master_uid === master._id) refuse('您已接过该订单')
     refuse(order.status === STATUS.CANCELLED ? '订单已失效' : TAKEN_MSG)
   }
+  assertWithinReach(db, master, order)
   const next = commit(db, order, { status: STATUS.GRABBED, master_uid: master._id, grab_time: now }, TAKEN_MSG)
   raiseOrderMessage(db, 'grab_order', next, master._id)
   return next
@@ -89,8 +93,18 @@ export function startService(db: Db, master: UserRecord, id: string, now = Date.
   return moveByHolder(db, master, id, { from: STATUS.GRABBED, to: STATUS.IN_SERVICE, wrongStatusMsg: '订单当前状态不能开始服务', message: 'start_service', patch: (at) => ({ start_time: at }) }, now)
 }
 
+/**
+ * The holder gives a grabbed order back: it waits in the hall again for any master, held by nobody
+ * and no longer designated (a designated order can only be held by the master it names).
+ */
 export function cancelByMaster(db: Db, master: UserRecord, id: string, now = Date.now()): ServiceOrder {
-  return moveByHolder(db, master, id, { from: STATUS.GRABBED, to: STATUS.CANCELLED, wrongStatusMsg: '订单当前状态不能取消', message: 'cancel_order_by_master', patch: (at) => ({ cancel_time: at }) }, now)
+  return moveByHolder(
+    db,
+    master,
+    id,
+    { from: STATUS.GRABBED, to: STATUS.WAITING, wrongStatusMsg: '订单当前状态不能取消', message: 'cancel_order_by_master', patch: (at) => ({ master_uid: '', original_master_uid: '', cancel_time: at }) },
+    now,
+  )
 }
 
 /** The photos of a finished service: 3 to 9 different pictures that the master uploaded himself. */
@@ -115,8 +129,24 @@ export function finishByMaster(db: Db, master: UserRecord, id: string, images: s
 /** Statuses in which the customer may ask for a refund: a master holds the order and it is not confirmed. */
 export const REFUNDABLE: readonly OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER]
 
-/** The customer asks for a refund; the holder decides. */
-export function requestRefund(db: Db, id: string, reason: string, desc: string, now = Date.now()): ServiceOrder {
+export const MAX_REFUND_IMAGES = 9
+
+/** The customer's pictures of a refund request: up to 9 different images stored on the platform, by anyone. */
+function refundImages(db: Db, images: string[]): string[] {
+  if (images.length > MAX_REFUND_IMAGES) refuse(`退款图片最多${MAX_REFUND_IMAGES}张`)
+  if (new Set(images).size !== images.length) refuse('图片不能重复')
+  for (const url of images) if (!isStoredImage(db, url)) refuse('图片不存在，请重新上传')
+  return images
+}
+
+export interface NewRefundRequest {
+  reason: string
+  desc: string
+  images: string[]
+}
+
+/** The customer asks for a refund; the holder decides. An earlier, decided request moves to the history. */
+export function requestRefund(db: Db, id: string, { reason, desc, images }: NewRefundRequest, now = Date.now()): ServiceOrder {
   const order = orderById(db, id)
   if (!REFUNDABLE.includes(order.status)) refuse('订单当前状态不能申请退款')
   const refund_info: RefundRequest = {
@@ -125,12 +155,13 @@ export function requestRefund(db: Db, id: string, reason: string, desc: string, 
     out_refund_no: `R${now}${randomBytes(4).toString('hex')}`,
     refund_reason: reason,
     refund_desc: desc,
-    images: [],
+    images: refundImages(db, images),
     status: REFUND_OPEN,
     status_msg: '',
     _add_time: now,
   }
-  return commit(db, order, { status: STATUS.REFUND_REQUESTED, refund_before_status: order.status, refund_info }, '订单状态已变化，请重试')
+  const history = order.refund_info ? { refund_history: [...(order.refund_history ?? []), order.refund_info] } : {}
+  return commit(db, order, { status: STATUS.REFUND_REQUESTED, refund_before_status: order.status, refund_info, ...history }, '订单状态已变化，请重试')
 }
 
 export interface RefundDecision {
@@ -148,8 +179,8 @@ export function decideRefund(db: Db, master: UserRecord, id: string, { type, out
   const order = orderById(db, id)
   const held = order.master_uid === master._id
   if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
-  const request = order.refund_info
-  if (!held || order.status !== STATUS.REFUND_REQUESTED || request?.status !== REFUND_OPEN || !out_refund_no || request.out_refund_no !== out_refund_no) refuse(NO_OPEN_REFUND_MSG)
+  const request = openRefundRequest(order)
+  if (!held || !request || !out_refund_no || request.out_refund_no !== out_refund_no) refuse(NO_OPEN_REFUND_MSG)
   if (type === 2 && status_msg === '') refuse('请输入拒绝原因')
   const agreed = type === 1
   const decided: RefundRequest = { ...request, status: agreed ? REFUND_AGREED : REFUND_REFUSED, status_msg, examine_time: now }

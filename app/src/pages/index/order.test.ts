@@ -14,7 +14,7 @@ vi.mock('@/platform/device/location', async (importOriginal) => ({
   locate: vi.fn(),
 }))
 vi.mock('@/platform/device/permissions', () => ({ getAuthorization: vi.fn(), openAppPermissionSettings: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), alert: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), alert: vi.fn(), modal: vi.fn(), showBusy: vi.fn(), hideBusy: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateToLogin: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
@@ -27,13 +27,9 @@ const DAY = 86_400_000
 const CERTIFIED: UserInfo = { _id: 'm1', is_real: 1, cate_audit_status: 1, is_issurance_auth: 1, issurance_expire_time: Date.now() + 30 * DAY }
 const FIX: LocateResult = {
   ok: true,
-  fix: {
-    longitude: 116.403963,
-    latitude: 39.915119,
-    accuracy: 10,
-    address: { province: '北京市', city: '', district: '东城区', street: '王府井大街', streetNum: '255号', poiName: '王府井百货大楼' },
-  },
+  fix: { longitude: 116.403963, latitude: 39.915119, accuracy: 10, address: { province: '', city: '', district: '', street: '', streetNum: '', poiName: '' } },
 }
+const ADDRESS = { province: '北京市', city: '', district: '东城区', street: '王府井大街', streetNum: '255号', poiName: '王府井百货大楼' }
 const ORDER = {
   _id: 'o1',
   order_no: 'SO1',
@@ -94,6 +90,7 @@ beforeEach(() => {
     'client/information.pub_getRecentlyNoticeList': () => ({ code: 0, rows: [] }),
     'client/service.getGrabOrderList': () => ({ code: 0, rows: [ORDER] }),
     'client/service.updateMasterPosition': () => ({ code: 0 }),
+    'client/pub.reverseGeocode': () => ({ code: 0, address: ADDRESS }),
     'client/service.grabOrder': () => ({ code: 0 }),
   }
   vi.mocked(callAction).mockImplementation(async (options) => {
@@ -267,7 +264,48 @@ describe('grab-order hall: location', () => {
     localStorage.setItem('location_status', '1')
     await openHall()
     expect(locate).toHaveBeenCalledWith({ geocode: false })
+    expect(sent('client/pub.reverseGeocode')).toEqual([])
     expect(sent('client/service.updateMasterPosition')).toEqual([])
+  })
+
+  it('loads the list as soon as the fix is there; the address and the position report follow, and a grab waits for the report', async () => {
+    localStorage.setItem('location_status', '1')
+    let geocoded!: () => void
+    answer('client/pub.reverseGeocode', () => new Promise((resolve) => (geocoded = () => resolve({ code: 0, address: ADDRESS }))))
+    const { wrapper } = await openHall()
+    expect(sent('client/service.getGrabOrderList')[0].formData).toEqual({ status: 1, longitude: 116.403963, latitude: 39.915119 })
+    expect(wrapper.findAll('[data-test=grab-order]')).toHaveLength(1)
+    expect(sent('client/service.updateMasterPosition')).toEqual([])
+
+    // a grab meanwhile waits for the report it is measured from
+    await tap(wrapper, '立即接单')
+    expect(sent('client/service.grabOrder')).toEqual([])
+    geocoded()
+    await flushPromises()
+    const order = vi.mocked(callAction).mock.calls.map(([options]) => options.url).filter((url) => url.startsWith('client/service.') && url !== 'client/service.getGrabOrderList')
+    expect(order).toEqual(['client/service.updateMasterPosition', 'client/service.grabOrder'])
+    expect(sent('client/service.updateMasterPosition')).toEqual([{ address: '北京市东城区王府井大街255号王府井百货大楼', longitude: 116.403963, latitude: 39.915119 }])
+  })
+
+  it.each([
+    ['has not been asked: the panel opens again, and "授权定位" locates', 'not determined', true, '1'],
+    ['refuses: the refusal stands and the list reloads', 'denied', false, '2'],
+    ['allows: it is stored and the hall locates', 'authorized', false, '1'],
+  ] as const)('"更新定位" after "拒绝" in the panel, when the browser %s', async (_, system, panelAgain, stored) => {
+    vi.mocked(getAuthorization).mockResolvedValue(system)
+    const { wrapper } = await openHall()
+    await tap(wrapper, '更新定位')
+    await tap(wrapper, '拒绝')
+    const panel = () => document.querySelector('.location-consent')?.getAttribute('style') ?? ''
+    expect(panel()).toContain('display: none')
+    const lists = sent('client/service.getGrabOrderList').length
+
+    await tap(wrapper, '更新定位')
+    expect(!panel().includes('display: none')).toBe(panelAgain)
+    if (panelAgain) await tap(wrapper, '授权定位')
+    else expect(sent('client/service.getGrabOrderList')).toHaveLength(lists + 1)
+    expect(localStorage.getItem('location_status')).toBe(stored)
+    expect(vi.mocked(locate).mock.calls.length > 0).toBe(stored === '1')
   })
 })
 

@@ -82,8 +82,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** The address of a spot from the back end's geocoder; empty parts when it cannot tell in time. */
-async function reverseGeocode(longitude: number, latitude: number): Promise<LocationAddress> {
+/** The address of a spot from the back end's geocoder; empty parts when it cannot tell in time. Never rejects. */
+export async function reverseGeocode(longitude: number, latitude: number): Promise<LocationAddress> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), GEOCODE_TIMEOUT_MS)))
   const reply = await Promise.race([callAction({ url: GEOCODE_ACTION, data: { longitude, latitude }, needAlert: false }), late])

@@ -7,6 +7,7 @@ import { DEMO_DESIGNATED_COUNT, DEMO_ORDER_COUNT, DEMO_POSITION } from '../../se
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import type { ServiceOrder } from '../../orders/orders.ts'
+import { DEFAULT_HALL_RADIUS_KM, OUT_OF_REACH_MSG, UNCOVERED_MSG } from '../../orders/reach.ts'
 import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, REFUND_NO, storedOrder } from '../../orders/test-orders.ts'
 
 let f: Fixture
@@ -97,13 +98,21 @@ describe('client/service.getGrabOrderList', () => {
     expect(names((await hall([])).rows)).toEqual(['mine, far, oldest', '1 km, newest', '3 km, middle', 'near, old'])
   })
 
-  it('computes each distance in km from the sent position, and none without a position', async () => {
+  it('computes each distance in km from the sent position', async () => {
     const { rows } = await hall(NEAREST)
     expect(rows.map((row: { distance: number }) => row.distance)).toEqual([expect.closeTo(3, 1), 0, expect.closeTo(1, 2), expect.closeTo(3, 1)])
     expect(rows[2].distance).toBeCloseTo(distanceKm(HERE, NORTH_1KM), 9)
+  })
+
+  it('without a sent position measures from the last reported one, and without either shows only orders designated to me', async () => {
     const unplaced = await hall(NEAREST, { longitude: '', latitude: '' })
-    expect(unplaced.rows).toHaveLength(4)
-    expect(unplaced.rows.some((row: object) => 'distance' in row)).toBe(false)
+    expect(names(unplaced.rows)).toEqual(['mine, far, oldest'])
+    expect(unplaced.rows[0]).not.toHaveProperty('distance')
+
+    const reported = quickMaster(f, { ...NORTH_1KM, address: '' })
+    const reply = await service('getGrabOrderList', { formData: { status: 1, longitude: '', latitude: '' }, sortRule: NEAREST }, reported.token)
+    expect(names(reply.rows)).toEqual(['1 km, newest', 'near, old', '3 km, middle'])
+    expect(reply.rows[0].distance).toBe(0)
   })
 
   it('masks the customer’s numbers, and pages', async () => {
@@ -124,6 +133,49 @@ describe('client/service.getGrabOrderList', () => {
   it('is only for a fully certified master', async () => {
     const uncertified = quickMaster(f, { is_issurance_auth: -1 })
     expect(await service('getGrabOrderList', {}, uncertified.token)).toEqual({ code: -1, msg: '保险未认证，无法接单' })
+  })
+})
+
+describe('the hall’s reach: approved work types within the radius, and orders designated to me anywhere', () => {
+  const SOFA = { _id: 'project-sofa', name: '沙发清洗' }
+  const east = (km: number) => ({ longitude: HERE.longitude + km / (111.32 * Math.cos((HERE.latitude * Math.PI) / 180)), latitude: HERE.latitude })
+  // approved for air-conditioner cleaning only; last reported at HERE
+  let master: { uid: string; token: string }
+  beforeAll(() => {
+    master = quickMaster(f, { project_ids: ['project-ac-cleaning'], ...HERE })
+  })
+
+  const CASES = [
+    ['an approved work type 29 km away', {}, 29, true, ''],
+    ['an approved work type 31 km away', {}, 31, false, OUT_OF_REACH_MSG],
+    ['a work type not approved, next door', { cateInfo: SOFA }, 0.1, false, UNCOVERED_MSG],
+    ['an order designated to me, 500 km away, of a work type not approved', { cateInfo: SOFA, designated: true }, 500, true, ''],
+  ] as const
+
+  it.each(CASES)('%s: listed %s, and a grab agrees', async (_, { designated, ...extra }: { cateInfo?: typeof SOFA; designated?: boolean }, km, listed, refusal) => {
+    const order = await createOrder(f, { ...extra, original_master_uid: designated ? master.uid : '' }, east(km))
+    const { rows } = await service('getGrabOrderList', { formData: { status: 1, ...HERE } }, master.token)
+    expect(rows.some((row: ServiceOrder) => row._id === order._id)).toBe(listed)
+    const grab = await service('grabOrder', { _id: order._id }, master.token)
+    expect(grab).toEqual(listed ? { code: 0, msg: '接单成功' } : { code: -1, msg: refusal })
+    expect(storedOrder(f, order._id).status).toBe(listed ? STATUS.GRABBED : STATUS.WAITING)
+  })
+
+  it('measures a grab from the position last reported, not from where the hall looked', async () => {
+    const far = await createOrder(f, {}, east(100))
+    const { rows } = await service('getGrabOrderList', { formData: { status: 1, ...east(100) } }, master.token)
+    expect(rows.map((row: ServiceOrder) => row._id)).toContain(far._id)
+    expect(await service('grabOrder', { _id: far._id }, master.token)).toEqual({ code: -1, msg: OUT_OF_REACH_MSG })
+  })
+
+  it('follows the radius the platform sets, and refuses one that is not a distance', async () => {
+    const order = await createOrder(f, {}, east(40))
+    const listed = async () => (await service('getGrabOrderList', { formData: { status: 1, ...HERE } }, master.token)).rows.some((row: ServiceOrder) => row._id === order._id)
+    expect(await listed()).toBe(false)
+    expect(await f.admin('admin/settings.set', { hallRadiusKm: 50 })).toMatchObject({ code: 0, hallRadiusKm: 50 })
+    expect(await listed()).toBe(true)
+    expect(await f.admin('admin/settings.set', { hallRadiusKm: 0 })).toEqual({ code: 400, msg: expect.stringContaining('hallRadiusKm') })
+    expect((await f.admin('admin/settings.set', { hallRadiusKm: DEFAULT_HALL_RADIUS_KM })).hallRadiusKm).toBe(DEFAULT_HALL_RADIUS_KM)
   })
 })
 

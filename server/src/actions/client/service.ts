@@ -6,7 +6,7 @@ import { BAD_INPUT, Refusal } from '../../codes.ts'
 import { queryFormSchema, runListQuery, type QueryForm } from '../../query.ts'
 import { assertFullyCertified } from '../../orders/certified.ts'
 import { grabOrderList } from '../../orders/hall.ts'
-import { ORDER_NOT_FOUND_MSG, orderView, SERVICE_ORDER_TYPE, visibleOrder, type ServiceOrder } from '../../orders/orders.ts'
+import { openRefundRequest, ORDER_NOT_FOUND_MSG, orderView, SERVICE_ORDER_TYPE, visibleOrder, type ServiceOrder } from '../../orders/orders.ts'
 import { cancelByMaster, decideRefund, finishByMaster, grab, startService } from '../../orders/state-machine.ts'
 import { STATUS_GROUPS } from '../../orders/status.ts'
 
@@ -38,7 +38,7 @@ export default defineActions('client/service', {
     auth: 'user',
     handler: ({ db, user }, queryForm) => {
       assertFullyCertified(user)
-      return { ...grabOrderList(db, user._id, queryForm) }
+      return { ...grabOrderList(db, user, queryForm) }
     },
   },
 
@@ -80,14 +80,18 @@ export default defineActions('client/service', {
     },
   },
 
-  /** `order_no`, when sent, must be the order's own; `user` is taken and not used. */
+  /**
+   * `order_no`, when sent, must be the order's own; `user` is taken and not used. `refund_info` is
+   * the customer's open refund request only: a decided one stays in the order's own record.
+   */
   getOrderInfo: {
     input: z.object({ _id: orderId, order_no: z.string().max(64).optional(), user: z.boolean().optional() }),
     auth: 'user',
     handler: ({ db, user }, { _id, order_no }) => {
       const order = visibleOrder(db, user, _id)
       if (order_no && order_no !== order.order_no) throw new Refusal(ORDER_NOT_FOUND_MSG)
-      return { orderInfo: orderView(order, user._id), ...(order.refund_info ? { refund_info: order.refund_info } : {}) }
+      const refund_info = openRefundRequest(order)
+      return { orderInfo: orderView(order, user._id), ...(refund_info ? { refund_info } : {}) }
     },
   },
 
