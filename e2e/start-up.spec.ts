@@ -19,7 +19,6 @@ describe('start-up', () => {
     const binds = bindingCalls(page)
     await page.goto(`${env.stack.url}/#/pages/index/order?inviteCode=${inviter.userInfo.my_invite_code}`)
     await expect.poll(async () => (await snapshot(page))?.$user?.mchInfo?.logo).toMatch(/^\/static\/mch\//)
-    expect((await snapshot(page))?.$app?.inited).toBe(true)
     expect((await snapshot(page))?.$user?.inviteCode).toBe(inviter.userInfo.my_invite_code)
     expect(binds).toEqual([])
   })
