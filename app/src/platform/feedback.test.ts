@@ -8,7 +8,7 @@ async function settle(ms = 0): Promise<void> {
   await nextTick()
 }
 
-const shownToasts = (kind: 'loading' | 'text') =>
+const shownToasts = (kind: 'loading' | 'text' | 'success') =>
   [...document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`)].filter((el) => el.style.display !== 'none')
 const toastTexts = (kind: 'loading' | 'text') => shownToasts(kind).map((el) => el.textContent)
 const blocked = () => document.body.classList.contains('van-toast--unclickable')

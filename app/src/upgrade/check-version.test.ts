@@ -13,7 +13,7 @@ const firstPage = vi.hoisted(() => {
   return { shown, show }
 })
 vi.mock('@/platform/host', () => ({ firstPageShown: firstPage.shown }))
-const navigateTo = vi.fn(async () => ({}))
+const navigateTo = vi.fn(async (_url: string) => ({}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: (url: string) => navigateTo(url) }))
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

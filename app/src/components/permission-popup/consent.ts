@@ -131,22 +131,25 @@ export function useConsentStep(request: ConsentRequest) {
   const popup = reactive({ show: false, texts: request.texts })
   let waiting: Action | undefined
 
-  function run(action: Action): void {
-    if (!asksConsent(request.key)) {
-      action()
-      return
-    }
+  /**
+   * Whether `run` performs the action at once, with no popup and no refusal message: a screen whose
+   * own tap opens the device's chooser lets that tap through then, since a chooser opened again
+   * from inside the tap would not open.
+   */
+  function runsAtOnce(): boolean {
+    if (!asksConsent(request.key)) return true
     const stored = readConsent(request.key)
+    return stored === CONSENT_ALLOWED || (stored === CONSENT_REFUSED && 'album' in request.refusal)
+  }
+
+  function run(action: Action): void {
     const { refusal } = request
-    if (stored === CONSENT_ALLOWED || (stored === CONSENT_REFUSED && 'album' in refusal)) {
-      action()
-    } else if (stored === CONSENT_REFUSED) {
-      if ('toast' in refusal) toast(refusal.toast)
-      else void offerPermissionSettings(refusal.modal, PERMISSION_OF[request.key])
-    } else {
+    if (runsAtOnce()) action()
+    else if (readConsent(request.key) === undefined) {
       waiting = action
       popup.show = true
-    }
+    } else if ('toast' in refusal) toast(refusal.toast)
+    else if ('modal' in refusal) void offerPermissionSettings(refusal.modal, PERMISSION_OF[request.key])
   }
 
   /** The popup's answer: stored, and on 1 the waiting action runs. */
@@ -164,5 +167,5 @@ export function useConsentStep(request: ConsentRequest) {
     waiting = undefined
   }
 
-  return { popup, run, answer, dismiss }
+  return { popup, runsAtOnce, run, answer, dismiss }
 }

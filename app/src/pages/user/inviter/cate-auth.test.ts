@@ -279,11 +279,10 @@ describe('category qualification: certificate pictures', () => {
       expect(HTMLInputElement.prototype.click).toHaveBeenCalledTimes(1)
     })
 
-    it('after a refusal of the camera still opens the chooser of the album', async () => {
+    it('after a refusal of the camera still lets the tap open the chooser of the album', async () => {
       localStorage.setItem('camer_status', '2')
       const { wrapper } = await open(REJECTED)
-      await tapAddTile(wrapper)
-      expect(HTMLInputElement.prototype.click).toHaveBeenCalledTimes(1)
+      expect(await tapAddTile(wrapper)).toBe(true)
       expect(modal).not.toHaveBeenCalled()
     })
   })
