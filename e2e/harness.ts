@@ -85,11 +85,20 @@ export function snapshot(page: Page): Promise<Record<string, any> | null> {
 export interface PhoneOptions {
   /** the browser allows the location and reports this WGS-84 spot */
   geolocation?: { latitude: number; longitude: number }
+  /** the browser's own, unless the phone is to pass for another (an Android one, say) */
+  userAgent?: string
 }
 
 /** A phone-sized page in a fresh browser context, with the app's errors and any content security policy violation collected. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent,
+  })
   if (options.geolocation) {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ ...options.geolocation, accuracy: 10 })

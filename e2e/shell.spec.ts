@@ -28,19 +28,23 @@ describe('the app shell', () => {
     expect(errors).toEqual([])
   })
 
-  it('shows the not-found screen for an unknown route, with a way home', async () => {
+  it.each([
+    ['an unknown route', 'pages/no/such-page?x=1', '页面不存在'],
+    ['a screen not open yet', 'pages/index/release', '该页面暂未开放'],
+  ])('shows %s only its text and a way home', async (_, route, text) => {
     const { page } = await openPhone(env.browser)
-    await page.goto(`${env.stack.url}/#/pages/no/such-page?x=1`)
-    await page.getByText('页面不存在').first().waitFor()
-    await page.getByText('/pages/no/such-page').waitFor()
+    await page.goto(`${env.stack.url}/#/${route}`)
+    const screen = page.locator('.page-frame:visible .not-found')
+    await screen.getByText(text).waitFor()
+    expect((await screen.innerText()).split(/\s+/).filter(Boolean)).toEqual([text, '返回首页'])
     await page.getByRole('button', { name: '返回首页' }).click()
     await page.locator(selectedTab, { hasText: '首页' }).waitFor()
   })
 
-  it('keeps a deep link across a reload', async () => {
+  it('keeps a deep link across a reload, its web address decoded once', async () => {
     const { page } = await openPhone(env.browser)
-    const target = `${env.stack.url}/static/tabbar/home.png`
-    await page.goto(`${env.stack.url}/#/pages/web-view/web-view?url=${encodeURIComponent(encodeURIComponent(target))}`)
+    const target = `${env.stack.url}/static/tabbar/home.png?q=100%25&a=b%26c&y=%E4%B8%AD`
+    await page.goto(`${env.stack.url}/#/pages/web-view/web-view?url=${encodeURIComponent(target)}`)
     const frame = page.locator('.page-frame:visible iframe')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toBe(target)
@@ -50,17 +54,26 @@ describe('the app shell', () => {
     expect(await page.locator(selectedTab).count()).toBe(0)
   })
 
-  it('offers a newer version in the upgrade popup; the back button closes it, then leaves the app', async () => {
+  it('offers a newer version in the upgrade popup, also when the hall loads slowly; the back button closes it, then leaves the app', async () => {
     const set = await env.stack.admin('admin/settings.set', {
       appVersion: { version: '9.0.0', url: '/static/tabbar/home.png', is_silently: false, title: '发现新版本', contents: '修复了一些问题' },
     })
     expect(set.code).toBe(0)
     try {
       const { page } = await openPhone(env.browser)
+      // the hall's own script and style arrive well after the version check has answered
+      await page.route(/\/assets\/order-/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400))
+        await route.continue()
+      })
       await page.goto('about:blank')
       await page.goto(env.stack.url)
-      await page.getByRole('dialog', { name: '发现新版本' }).waitFor()
+      const popup = page.getByRole('dialog', { name: '发现新版本' })
+      await popup.waitFor()
       await page.getByText('修复了一些问题').waitFor()
+      // the hall has loaded beneath, and the popup is still there
+      await page.locator('.page-frame[data-route="pages/index/order"]').waitFor({ state: 'attached' })
+      expect(await popup.isVisible()).toBe(true)
       expect(page.url()).toContain('#/pages/upgrade/upgrade-popup')
 
       await page.goBack()

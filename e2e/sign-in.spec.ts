@@ -70,6 +70,39 @@ describe('sign-in screens', () => {
     expect(errors).toEqual([])
   })
 
+  it('a master who leaves the sign-in screens without signing in is not sent back to that page by a much later sign-in', async () => {
+    const master = await createMaster(env.stack, '13700004444', { password: 'Master2026' })
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    expect((await env.stack.call('account/user.logout', {}, master.token)).code).toBe(0)
+
+    // a shared link whose invite code finds the session gone: the sign-in screen opens over it, remembering it
+    const linked = `/pages/web-view/web-view?url=${encodeURIComponent(`${env.stack.url}/static/tabbar/home.png`)}&inviteCode=ABC123`
+    await page.goto(`${env.stack.url}/#${linked}`)
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/login')
+    expect((await snapshot(page))?.$app?.originalPage).toContain('/pages/web-view/web-view')
+
+    // to registration and back keeps it; back to the linked page forgets it
+    await screen(page).getByText('去注册').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
+    await screen(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/login')
+    expect((await snapshot(page))?.$app?.originalPage).toContain('/pages/web-view/web-view')
+    await screen(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/web-view/web-view')
+    await expect.poll(async () => (await snapshot(page))?.$app?.originalPage).toBeNull()
+
+    // much later, from the hall, the sign-in screen opened by a link returns to the hall
+    await screen(page).getByLabel('首页').click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+    await page.goto(`${env.stack.url}/#/pages/login/login`)
+    await signInByPassword(page, '13700004444', 'Master2026')
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/index/order')
+    await page.waitForTimeout(1000)
+    expect(page.url()).toContain('#/pages/index/order')
+    expect(errors).toEqual([])
+  })
+
   it('a master resets the password by SMS code; the old session and password stop working, the new one signs in', async () => {
     const mobile = '13700003333'
     const master = await createMaster(env.stack, mobile, { password: 'Master2026' })

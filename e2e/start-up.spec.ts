@@ -19,7 +19,6 @@ describe('start-up', () => {
     const binds = bindingCalls(page)
     await page.goto(`${env.stack.url}/#/pages/index/order?inviteCode=${inviter.userInfo.my_invite_code}`)
     await expect.poll(async () => (await snapshot(page))?.$user?.mchInfo?.logo).toMatch(/^\/static\/mch\//)
-    expect((await snapshot(page))?.$app?.inited).toBe(true)
     expect((await snapshot(page))?.$user?.inviteCode).toBe(inviter.userInfo.my_invite_code)
     expect(binds).toEqual([])
   })
@@ -37,5 +36,22 @@ describe('start-up', () => {
     await page.reload()
     await page.locator('.van-tabbar-item--active', { hasText: '首页' }).waitFor()
     expect(binds).toHaveLength(1)
+  })
+
+  it('a launch without the platform settings, even after a good one, restarts on the hall when the network comes back', async () => {
+    const { page, context } = await openPhone(env.browser)
+    await page.goto(`${env.stack.url}/#/pages/index/order`)
+    await expect.poll(async () => (await snapshot(page))?.$user?.mchInfo?.logo).toMatch(/^\/static\/mch\//)
+
+    await page.route('**/router', (route) => (route.request().postData()?.includes('client/pub.getMchInfo') ? route.abort() : route.continue()))
+    await page.goto(`${env.stack.url}/#/pages/login/agreement?code=SFYHXY`)
+    await page.reload()
+    await page.getByText('网络异常，请检查网络后重试').waitFor()
+    await page.unroute('**/router')
+
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => page.url()).toContain('#/pages/index/order')
+    await page.locator('.van-tabbar-item--active', { hasText: '首页' }).waitFor()
   })
 })

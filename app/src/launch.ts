@@ -97,5 +97,5 @@ export function onLaunch(options: { query: LaunchQuery }): void {
 
 export function onPageNotFound(path: string): string {
   errorLog('page not found', path)
-  return `${appConfig.error.url}?path=${encodeURIComponent(path)}`
+  return appConfig.error.url
 }

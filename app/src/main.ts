@@ -6,6 +6,7 @@ import { createStores } from '@/store'
 import { getDeviceLocale } from '@/platform/device/runtime'
 import { setDebug } from '@/platform/log'
 import { setApp } from '@/platform/app-object'
+import { watchSignInScreens } from '@/platform/navigation'
 import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
 import { init, onLaunch, onPageNotFound } from './launch'
 import { ENTRY_ROUTE } from '@/config/pages'
@@ -25,6 +26,7 @@ const launchQuery = {
 const root = createApp(App, {
   onLaunch: () => {
     startAddressBar()
+    watchSignInScreens()
     void reLaunch(entry)
     onLaunch({ query: launchQuery })
   },

@@ -8,7 +8,7 @@ async function settle(ms = 0): Promise<void> {
   await nextTick()
 }
 
-const shownToasts = (kind: 'loading' | 'text') =>
+const shownToasts = (kind: 'loading' | 'text' | 'success') =>
   [...document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`)].filter((el) => el.style.display !== 'none')
 const toastTexts = (kind: 'loading' | 'text') => shownToasts(kind).map((el) => el.textContent)
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
@@ -43,14 +43,35 @@ describe('busy and loading indicators', () => {
     hideBusy()
   })
 
-  it('lets a toast and the busy indicator show together without either closing the other', async () => {
+  it('shows a result in place of the busy text, and hiding the busy text afterwards leaves the result up', async () => {
     showBusy('请求中...')
-    toast('第一条')
-    toast('第二条', { icon: 'success' })
+    await settle()
+    toast('抢单成功', { icon: 'success', duration: 200 })
+    await settle()
+    expect(toastTexts('loading')).toEqual([])
+    expect(shownToasts('success').map((el) => el.textContent)).toEqual(['抢单成功'])
+    hideBusy()
+    await settle(50)
+    expect(shownToasts('success').map((el) => el.textContent)).toEqual(['抢单成功'])
+    expect(document.querySelectorAll('.van-toast__text')).toHaveLength(1)
+    expect(blocked()).toBe(false)
+    await settle(500)
+    expect(shownToasts('success')).toEqual([])
+  })
+
+  it('brings a busy text still asked for back once the message in its place ends, blocking taps meanwhile', async () => {
+    showBusy('上传中...')
+    toast('最多上传9张照片', { duration: 100 })
+    showBusy('上传中...')
+    await settle()
+    expect(toastTexts('text')).toEqual(['最多上传9张照片'])
+    expect(toastTexts('loading')).toEqual([])
+    expect(blocked()).toBe(true)
+
+    hideBusy()
     await settle(400)
-    expect(toastTexts('loading')).toEqual(['请求中...'])
-    expect(document.querySelectorAll('.van-toast__text')).toHaveLength(2)
-    expect(document.body.textContent).not.toContain('第一条')
+    expect(toastTexts('loading')).toEqual(['上传中...'])
+    expect(toastTexts('text')).toEqual([])
 
     hideBusy()
     await settle(400)

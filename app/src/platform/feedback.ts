@@ -1,18 +1,6 @@
 /** Feedback dialogs: toast, alert, confirm, modal, action sheet, and the busy and loading indicators. */
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type DialogOptions,
-  type ToastWrapperInstance,
-} from 'vant'
-
-// Message toasts, the busy indicator and the loading indicator each keep their own toast,
-// so showing one never closes another.
-allowMultipleToast()
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -20,46 +8,66 @@ export interface ToastOptions {
   duration?: number
 }
 
-let messageToast: ToastWrapperInstance | undefined
+/**
+ * One toast at a time, drawn from what is asked for: a message first, then the busy text, then the
+ * loading indicator. The busy text and the loading indicator are counted: each stays asked for
+ * until the last of its overlapping callers hides it. A message replaces an indicator on screen
+ * for its duration and is never cut short by one; hiding the indicator meanwhile leaves the
+ * message alone, and an indicator still asked for when the message ends comes back. While the busy
+ * text is asked for, taps stay blocked under a message too.
+ */
+let message: { text: string; type: 'text' | 'success' | 'fail'; duration: number } | undefined
+const busy = { count: 0, text: '' }
+let loadingCount = 0
 
-/** A short message; a new one replaces the one still shown. */
-export function toast(text: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
-  messageToast?.close()
-  messageToast = showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration })
+function messageEnded(): void {
+  message = undefined
+  render()
 }
 
-/** A loading toast shared by overlapping users: it stays up until the last of them hides it. */
-function countedIndicator(forbidClick: boolean) {
-  let count = 0
-  let shown: ToastWrapperInstance | undefined
-  return {
-    show(text: string): void {
-      count += 1
-      if (shown) shown.message = text
-      else shown = showLoadingToast({ message: text, forbidClick, duration: 0 })
-    },
-    hide(): void {
-      if (count === 0) return
-      count -= 1
-      if (count > 0) return
-      shown?.close()
-      shown = undefined
-    },
+function render(): void {
+  if (message) {
+    const { text, type, duration } = message
+    showToast({ message: text, type, duration, forbidClick: busy.count > 0, onClose: messageEnded })
+  } else if (busy.count > 0) {
+    showLoadingToast({ message: busy.text, forbidClick: true, duration: 0 })
+  } else if (loadingCount > 0) {
+    showLoadingToast({ message: '', forbidClick: false, duration: 0 })
+  } else {
+    closeToast()
   }
 }
 
-const busy = countedIndicator(true)
-const loading = countedIndicator(false)
+/** A short message; it replaces the message still shown. */
+export function toast(text: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
+  message = { text, type: icon === 'none' ? 'text' : icon, duration }
+  render()
+}
 
 /** Blocking busy indicator with a text; the latest text shows while any caller is still busy. */
-export const showBusy = busy.show
-export const hideBusy = busy.hide
+export function showBusy(text: string): void {
+  busy.count += 1
+  busy.text = text
+  render()
+}
+
+export function hideBusy(): void {
+  if (busy.count === 0) return
+  busy.count -= 1
+  render()
+}
 
 /** Non-blocking loading indicator. */
 export function showLoading(): void {
-  loading.show('')
+  loadingCount += 1
+  render()
 }
-export const hideLoading = loading.hide
+
+export function hideLoading(): void {
+  if (loadingCount === 0) return
+  loadingCount -= 1
+  render()
+}
 
 // One dialog instance serves every dialog: a dialog opened while another is up would take over
 // the instance and leave the first one's answer pending for ever, so dialogs wait their turn.

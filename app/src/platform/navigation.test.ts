@@ -1,21 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import { appConfig } from '@/config/app-config'
 import { findRoute } from '@/config/pages'
 import { createStores, store } from '@/store'
 
-const stack = ref<{ route: { path: string }; query: Record<string, string> }[]>([])
+const stack = ref<{ route: { path: string; tab?: boolean; transparent?: boolean }; query: Record<string, string> }[]>([])
 
 vi.mock('./host', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./host')>()),
   pageStack: computed(() => stack.value),
-  navigateBack: vi.fn(),
+  navigateBack: vi.fn(() => false),
+  reLaunch: vi.fn(async () => undefined),
   redirectTo: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
 }))
 
 const host = await import('./host')
-const { leaveSignIn, returnAfterLogin } = await import('./navigation')
+const { leaveSignIn, navigateBack, returnAfterLogin, watchSignInScreens } = await import('./navigation')
 
 /** pages by address: "/pages/a/b?x=1" */
 function open(...urls: string[]): void {
@@ -74,5 +75,39 @@ describe('leaveSignIn', () => {
       expect(host.navigateBack).not.toHaveBeenCalled()
       expect(told).not.toHaveBeenCalled()
     }
+  })
+})
+
+describe('the page to return to after sign-in', () => {
+  beforeAll(watchSignInScreens)
+  const hall = '/pages/index/order'
+  const login = '/pages/login/login'
+  it.each([
+    ['is kept while the master moves among the sign-in screens', [[hall, login, '/pages/login/register'], [hall, login, '/pages/login/agreement?code=SFYHXY'], [hall, '/pages/login/forget'], [hall, login]], hall],
+    ['is kept under the upgrade popup', [[hall, login, '/pages/upgrade/upgrade-popup?local_storage_key=k']], hall],
+    ['is forgotten when the sign-in screens are left by back', [[hall, login, '/pages/login/register'], [hall, login], [hall]], null],
+    ['is forgotten when a registration goes home', [[hall, login, '/pages/login/register'], [hall]], null],
+  ])('%s', (_, stacks, remembered) => {
+    open(hall, login)
+    store.set('$app.originalPage', hall)
+    for (const urls of stacks) open(...urls)
+    expect(store.get('$app.originalPage')).toBe(remembered)
+  })
+})
+
+describe('navigateBack', () => {
+  it('opens the entry page in place of a page opened alone', () => {
+    open('/pages/user/serviceOrder/uploadFinishImage?_id=o1')
+    navigateBack()
+    expect(host.reLaunch).toHaveBeenCalledWith('/pages/index/order')
+  })
+
+  it('leaves a page with another beneath it, and a tab page opened alone, to the page stack', () => {
+    vi.mocked(host.navigateBack).mockReturnValueOnce(true)
+    open('/pages/index/order', '/pages/user/serviceOrder/order_info?_id=o1')
+    navigateBack()
+    open('/pages/index/mys')
+    navigateBack()
+    expect(host.reLaunch).not.toHaveBeenCalled()
   })
 })

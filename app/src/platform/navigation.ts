@@ -1,4 +1,5 @@
 /** The navigation service: open, replace, relaunch, go back, go home, sign in and return. */
+import { computed, watch } from 'vue'
 import { ENTRY_ROUTE } from '@/config/pages'
 import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
@@ -38,12 +39,46 @@ export function switchTab(url: string): Promise<void> {
   return showTab(url)
 }
 
+/**
+ * Closes `delta` pages. A page opened alone (from a link) has nothing beneath to go back to: unless
+ * it is a tab page, the entry page opens in its place rather than leaving the master stranded.
+ */
 export function navigateBack(delta = 1): void {
-  closePages(delta)
+  if (closePages(delta) || pageStack.value[0]?.route.tab) return
+  void relaunchPage(`/${ENTRY_ROUTE}`)
 }
 
 export function goHome(): Promise<void> {
   return showTab(`/${ENTRY_ROUTE}`)
+}
+
+/** The log-in, registration, password reset and agreement screens. */
+function isSignInScreen(path: string): boolean {
+  return path.includes('login')
+}
+
+/** the page the master sees: the top one, or the one beneath a transparent top page such as the upgrade popup */
+const shownPath = computed(() => {
+  const stack = pageStack.value
+  let i = stack.length - 1
+  while (i > 0 && stack[i].route.transparent) i--
+  return stack[i]?.route.path
+})
+
+/**
+ * From launch on: the sign-in screens left without a sign-in (back, or registration, which returns
+ * to no page) forget the page to return to, so a much later sign-in does not jump to it; moving
+ * among the sign-in screens keeps it. Watched in step with the stack, before anything else can
+ * remember a page.
+ */
+export function watchSignInScreens(): void {
+  watch(
+    shownPath,
+    (path) => {
+      if (path && !isSignInScreen(path)) store.set('$app.originalPage', null)
+    },
+    { flush: 'sync' },
+  )
 }
 
 let openingLogin = false
@@ -75,7 +110,7 @@ export async function navigateToLogin(): Promise<void> {
 export async function leaveSignIn(beforeBack?: () => void): Promise<void> {
   const stack = pageStack.value
   const beneath = stack[stack.length - 2]
-  if (beneath && !beneath.route.path.includes('login')) {
+  if (beneath && !isSignInScreen(beneath.route.path)) {
     beforeBack?.()
     closePages(1)
     return

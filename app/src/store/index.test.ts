@@ -127,14 +127,14 @@ describe('start values', () => {
     expect(store.getter('$user/getUserBalanceStr')).toBe('0.00')
   })
 
-  it('come from the snapshot, except the configuration, which is a fresh copy at every start', () => {
+  it("come from the snapshot, except the configuration, which is a fresh copy at every start, and this run's start flag", () => {
     start({
       $app: { inited: true, originalPage: '/pages/user/wallet/wallet', config: { debug: true, login: { url: '/x' } } },
       $user: { userInfo: { _id: 'u1', account_balance: { balance: 1990 } }, inviteCode: 'AB12', mchInfo: { logo: 'l.png' } },
       $cart: { list: [line('a')], temp: [line('t')] },
       $goods: { data: { g1: { _id: 'g1', name: '抹布' } } },
     })
-    expect(store.get('$app.inited')).toBe(true)
+    expect(store.get('$app.inited')).toBe(false)
     expect(store.get('$app.originalPage')).toBe('/pages/user/wallet/wallet')
     expect(store.get('$app.config')).toEqual(appConfig)
     expect(store.get('$user.inviteCode')).toBe('AB12')

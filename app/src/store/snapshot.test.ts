@@ -47,17 +47,20 @@ describe('the snapshot "lifeData"', () => {
     await nextTask()
     expect(setItem).toHaveBeenCalledTimes(1)
     expect(saved()).toEqual({
-      $app: { inited: true, originalPage: null },
+      $app: { originalPage: null },
       $user: { userInfo: {}, login: {}, permission: [], inviteCode: 'AB12', mchInfo: {} },
       $cart: { list: [], temp: [{ sku_id: 's1', buy_num: 1 }] },
       $goods: { data: { g1: { _id: 'g1' } }, indexList: [] },
     })
   })
 
-  it('never holds the configuration', async () => {
+  it('never holds the configuration, nor whether the platform settings arrived in this run', async () => {
     store.set('$app.config.service.weixin.h5-weixin.appid', 'wx123')
+    store.set('$app.inited', true)
     await nextTask()
-    expect(saved().$app).toEqual({ inited: false, originalPage: null })
+    expect(saved().$app).toEqual({ originalPage: null })
+    createStores(appConfig)
+    expect(store.get('$app.inited')).toBe(false)
   })
 
   it('holds no secret: a set/not-set marker for the pay password, of the ID data only the name', async () => {

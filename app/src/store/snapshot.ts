@@ -5,7 +5,7 @@
  * plugin below writes the whole record after changes (all changes of one tick in one write) and
  * at once when the page is hidden or left, so a reload loses nothing.
  *
- * What goes in: `$app.inited` and `$app.originalPage` (never the configuration); all of `$user`
+ * What goes in: `$app.originalPage` (never the configuration, nor `inited`, which is this run's); all of `$user`
  * without secrets: the pay password only as a marker ("set" or ""), no `password`, of the
  * real-name form only the name, of `login` only `username` and `mobile`; `$cart.list` and
  * `$cart.temp`; `$goods.data` and `$goods.indexList`.

@@ -1,6 +1,7 @@
 /** The version check: asks the server for a newer version and offers it. */
 import { callFunction, getTempFileURL } from '@/platform/cloud'
 import { APP_INFO, getResourceVersion, installPackage } from '@/platform/device/runtime'
+import { firstPageShown } from '@/platform/host'
 import { debugLog, errorLog } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { removeStorage, setStorage } from '@/platform/storage'
@@ -39,8 +40,18 @@ async function installQuietly(url: string): Promise<void> {
   if (response.status === 200) installPackage(url)
 }
 
+/**
+ * A newer version: a code above 0 that names the package to get. The reply envelope's own failure
+ * codes are above 0 too (400, 404, 500) but never carry a package, so they offer nothing.
+ */
+export function isVersionOffer(record: VersionResult): boolean {
+  return record.code > 0 && typeof record.url === 'string' && record.url !== ''
+}
+
 async function offer(record: VersionResult): Promise<void> {
   setStorage(PACKAGE_INFO_KEY, record)
+  // a popup opened before the entry page would be closed by the entry page's relaunch
+  await firstPageShown
   try {
     await navigateTo(`/pages/upgrade/upgrade-popup?local_storage_key=${PACKAGE_INFO_KEY}`)
   } catch (err) {
@@ -49,7 +60,10 @@ async function offer(record: VersionResult): Promise<void> {
   }
 }
 
-/** Resolves with the answer when the installed version is current or a newer one was offered; rejects otherwise. */
+/**
+ * Resolves with the answer when the installed version is current or a newer one was offered;
+ * rejects when the check failed: no answer, a code below 0, or a code above 0 that offers no package.
+ */
 export async function checkUpdate(): Promise<VersionAnswer> {
   let answer: VersionAnswer
   try {
@@ -60,20 +74,14 @@ export async function checkUpdate(): Promise<VersionAnswer> {
   }
   const record = answer.result
   if (!record) return answer
-  if (record.code < 0) {
-    errorLog(record.message)
+  if (record.code === 0) return answer
+  if (!isVersionOffer(record)) {
+    errorLog(record.message ?? record.msg)
     throw answer
   }
-  if (record.code > 0) {
-    if (record.url) {
-      const temporary = await getTempFileURL(record.url).catch(() => '')
-      if (temporary) record.url = temporary
-    }
-    if (record.is_silently) {
-      if (record.url) installQuietly(record.url).catch((err) => errorLog((err as Error).message))
-    } else {
-      void offer(record)
-    }
-  }
+  const temporary = await getTempFileURL(record.url as string).catch(() => '')
+  if (temporary) record.url = temporary
+  if (record.is_silently) installQuietly(record.url as string).catch((err) => errorLog((err as Error).message))
+  else void offer(record)
   return answer
 }

@@ -42,9 +42,18 @@ describe('orn-data-loading', () => {
     expect(picture(w)).toBe(true)
   })
 
-  it('gives up 30 s after creation while still busy', async () => {
-    const w = mount(OrnDataLoading, { props: { value: true } })
-    await vi.advanceTimersByTimeAsync(30_000)
+  it.each([
+    ['busy from the start', [true]],
+    ['busy once the first request starts', [false, true]],
+  ])('gives up 30 s after creation when %s', async (_, flags) => {
+    const w = mount(OrnDataLoading, { props: { value: flags[0] } })
+    for (const value of flags.slice(1)) {
+      await vi.advanceTimersByTimeAsync(1000)
+      await w.setProps({ value })
+    }
+    await vi.advanceTimersByTimeAsync(30_000 - 1000 * (flags.length - 1) - 1)
+    expect(toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(w.emitted('update:modelValue')).toEqual([[false]])
     expect(w.emitted('input')).toEqual([[false]])
     expect(toast).toHaveBeenCalledWith('加载超时，请重试')

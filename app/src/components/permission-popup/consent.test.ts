@@ -66,7 +66,7 @@ describe('the consent step', () => {
   })
 
   it('"禁止" stores 2 and does nothing more; the next try offers the settings', async () => {
-    const step = useConsentStep(CONSENT_REQUESTS.feedback)
+    const step = useConsentStep(CONSENT_REQUESTS.savePoster)
     const action = vi.fn()
     step.run(action)
     step.answer(2)
@@ -76,6 +76,18 @@ describe('the consent step', () => {
     await vi.waitFor(() => expect(openAppPermissionSettings).toHaveBeenCalledWith('camera'))
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '照片和视频权限未开启，是否立即去开启该权限', confirmText: '立即开启' })
     expect(action).not.toHaveBeenCalled()
+  })
+
+  it.each(['feedback', 'cateAuth', 'insuranceAuth'] as const)('after "禁止" %s still opens its album, which needs no camera', (name) => {
+    const step = useConsentStep(CONSENT_REQUESTS[name])
+    const openAlbum = vi.fn()
+    step.run(openAlbum)
+    step.answer(2)
+    expect(openAlbum).not.toHaveBeenCalled()
+    step.run(openAlbum)
+    expect(openAlbum).toHaveBeenCalledTimes(1)
+    expect(stored('camer_status')).toBe('2')
+    expect(modal).not.toHaveBeenCalled()
   })
 
   it('a dismissed popup stores nothing and asks again next time', () => {

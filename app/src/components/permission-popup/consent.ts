@@ -46,8 +46,13 @@ export interface ConsentTexts {
   confirmText: string
 }
 
-/** What a stored refusal shows: a modal offering the settings, or (the mine tab) a toast only. */
-export type Refusal = { modal: string } | { toast: string }
+/**
+ * What a stored refusal does: shows a modal offering the settings, or (the mine tab) a toast only;
+ * or, for a screen that takes pictures from the album or the camera, opens the album all the same:
+ * in a browser its picture chooser (a file input without `capture`) is the album, which never needs
+ * the camera, so a refused camera leaves it open.
+ */
+export type Refusal = { modal: string } | { toast: string } | { album: true }
 
 export interface ConsentRequest {
   key: ConsentKey
@@ -56,7 +61,6 @@ export interface ConsentRequest {
 }
 
 const CHOOSE_IMAGE_QUESTION = '允许“Belvari师傅端APP”拍摄图片,录制视频和上传图片？'
-const PHOTOS_REFUSED = '照片和视频权限未开启，是否立即去开启该权限'
 
 /** The consent requests of the screens that ask, with their texts. */
 export const CONSENT_REQUESTS = {
@@ -73,22 +77,22 @@ export const CONSENT_REQUESTS = {
   feedback: {
     key: 'camer_status',
     texts: { position_title: '相机权限使用说明', position_tips: '拍摄,选择相册图片用于提交反馈信息', bot_title: CHOOSE_IMAGE_QUESTION, confirmText: '继续' },
-    refusal: { modal: PHOTOS_REFUSED },
+    refusal: { album: true },
   },
   cateAuth: {
     key: 'camer_status',
     texts: { position_title: '相机权限使用说明', position_tips: '用于拍摄图片或选择相册图片完成工种认证', bot_title: CHOOSE_IMAGE_QUESTION, confirmText: '继续' },
-    refusal: { modal: PHOTOS_REFUSED },
+    refusal: { album: true },
   },
   insuranceAuth: {
     key: 'camer_status',
     texts: { position_title: '相机权限使用说明', position_tips: '用于拍摄图片或选择相册图片上传保险信息', bot_title: CHOOSE_IMAGE_QUESTION, confirmText: '继续' },
-    refusal: { modal: PHOTOS_REFUSED },
+    refusal: { album: true },
   },
   savePoster: {
     key: 'camer_status',
     texts: { position_title: '相机权限使用说明', position_tips: '用于下载图片到本地相册', bot_title: '允许“Belvari师傅端APP”下载图片到本地相册？', confirmText: '继续' },
-    refusal: { modal: PHOTOS_REFUSED },
+    refusal: { modal: '照片和视频权限未开启，是否立即去开启该权限' },
   },
   callService: {
     key: 'call_status',
@@ -127,21 +131,25 @@ export function useConsentStep(request: ConsentRequest) {
   const popup = reactive({ show: false, texts: request.texts })
   let waiting: Action | undefined
 
-  function run(action: Action): void {
-    if (!asksConsent(request.key)) {
-      action()
-      return
-    }
+  /**
+   * Whether `run` performs the action at once, with no popup and no refusal message: a screen whose
+   * own tap opens the device's chooser lets that tap through then, since a chooser opened again
+   * from inside the tap would not open.
+   */
+  function runsAtOnce(): boolean {
+    if (!asksConsent(request.key)) return true
     const stored = readConsent(request.key)
-    if (stored === CONSENT_ALLOWED) {
-      action()
-    } else if (stored === CONSENT_REFUSED) {
-      if ('toast' in request.refusal) toast(request.refusal.toast)
-      else void offerPermissionSettings(request.refusal.modal, PERMISSION_OF[request.key])
-    } else {
+    return stored === CONSENT_ALLOWED || (stored === CONSENT_REFUSED && 'album' in request.refusal)
+  }
+
+  function run(action: Action): void {
+    const { refusal } = request
+    if (runsAtOnce()) action()
+    else if (readConsent(request.key) === undefined) {
       waiting = action
       popup.show = true
-    }
+    } else if ('toast' in refusal) toast(refusal.toast)
+    else if ('modal' in refusal) void offerPermissionSettings(refusal.modal, PERMISSION_OF[request.key])
   }
 
   /** The popup's answer: stored, and on 1 the waiting action runs. */
@@ -159,5 +167,5 @@ export function useConsentStep(request: ConsentRequest) {
     waiting = undefined
   }
 
-  return { popup, run, answer, dismiss }
+  return { popup, runsAtOnce, run, answer, dismiss }
 }

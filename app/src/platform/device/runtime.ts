@@ -1,3 +1,4 @@
+import { ENTRY_ROUTE } from '@/config/pages'
 import { debugLog } from '../log'
 
 /** The app runtime: locale, versions, restart, network status and the app icon badge. */
@@ -18,7 +19,9 @@ export function getDeviceLocale(): string {
   return navigator.language || 'zh-Hans'
 }
 
+/** Loads the app again from the start, on the entry page rather than the page shown now. */
 export function restartApp(): void {
+  history.replaceState(null, '', `${import.meta.env.BASE_URL}#/${ENTRY_ROUTE}`)
   location.reload()
 }
 

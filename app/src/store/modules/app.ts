@@ -3,7 +3,10 @@ import type { DataRecord } from '../path'
 import { restoreState } from '../snapshot'
 
 export interface AppState {
-  /** the platform settings have arrived in some run (set by the start-up) */
+  /**
+   * the platform settings have arrived in this run (set by the start-up); never persisted, so a
+   * launch without network restarts once the network is back, however many launches went well before
+   */
   inited: boolean
   /** the app configuration as screens read it by path; a fresh copy at every start, never persisted */
   config: DataRecord
@@ -13,8 +16,9 @@ export interface AppState {
 
 export const useAppStore = defineStore('$app', {
   state: (): AppState => ({
-    ...restoreState('$app', { inited: false, originalPage: null as string | null }),
+    ...restoreState('$app', { originalPage: null as string | null }),
+    inited: false,
     config: {},
   }),
-  snapshot: (state) => ({ inited: state.inited, originalPage: state.originalPage }),
+  snapshot: (state) => ({ originalPage: state.originalPage }),
 })

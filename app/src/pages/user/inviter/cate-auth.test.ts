@@ -279,11 +279,11 @@ describe('category qualification: certificate pictures', () => {
       expect(HTMLInputElement.prototype.click).toHaveBeenCalledTimes(1)
     })
 
-    it('after a refusal offers the settings instead of the chooser', async () => {
+    it('after a refusal of the camera still lets the tap open the chooser of the album', async () => {
       localStorage.setItem('camer_status', '2')
       const { wrapper } = await open(REJECTED)
-      expect(await tapAddTile(wrapper)).toBe(false)
-      expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '照片和视频权限未开启，是否立即去开启该权限', confirmText: '立即开启' }))
+      expect(await tapAddTile(wrapper)).toBe(true)
+      expect(modal).not.toHaveBeenCalled()
     })
   })
 })

@@ -283,18 +283,16 @@ describe('insurance: camera consent on Android', () => {
     expect(HTMLInputElement.prototype.click).toHaveBeenCalledOnce()
   })
 
-  it('after a refusal offers the settings, until the system reports the camera allowed on show', async () => {
+  it('after a refusal of the camera still opens the album; the refusal lifts once the system reports the camera allowed on show', async () => {
     localStorage.setItem('camer_status', '2')
     const { wrapper, page } = await open()
     await wrapper.get('.add').trigger('click')
-    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '照片和视频权限未开启，是否立即去开启该权限', confirmText: '立即开启' })
-    expect(HTMLInputElement.prototype.click).not.toHaveBeenCalled()
+    expect(HTMLInputElement.prototype.click).toHaveBeenCalledOnce()
+    expect(modal).not.toHaveBeenCalled()
 
     vi.mocked(getAuthorization).mockResolvedValue('authorized')
     runHook(page, 'onShow')
     await flushPromises()
     expect(localStorage.getItem('camer_status')).toBe('1')
-    await wrapper.get('.add').trigger('click')
-    expect(HTMLInputElement.prototype.click).toHaveBeenCalledOnce()
   })
 })
