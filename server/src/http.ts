@@ -173,13 +173,7 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
   })
 
   app.register(fastifyStatic, { root: APP_STATIC, prefix: '/static/', decorateReply: false })
-  if (existsSync(APP_DIST)) {
-    app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
-    // a link to a screen written as a path ("/pages/user/serviceOrder/index") gets the app, which reads its route from the path
-    app.get('/pages/*', (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(join(APP_DIST, 'index.html'))),
-    )
-  }
+  if (existsSync(APP_DIST)) app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
 
   return app
 }
