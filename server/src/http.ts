@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -32,6 +32,8 @@ const FUNCTION_NAME = /^[a-z][a-z0-9-]{0,63}$/
 export interface ServerOptions {
   config: Config
   db: Db
+  /** the built app (dist/app), served at / when it exists */
+  appDir?: string
   /** log warnings and errors to the console; off in tests */
   logger?: boolean
 }
@@ -52,7 +54,16 @@ function requestErrorReply(error: FastifyError): Reply {
   return { code: BAD_INPUT, msg: BAD_REQUEST_MSG }
 }
 
-export function createServer({ config, db, logger = false }: ServerOptions): FastifyInstance {
+/**
+ * The built app's files: those under assets/ carry a hash of their content in their name, so they
+ * never change and are kept a year; the page (index.html) is checked on every load, so a new
+ * build reaches the phone at once.
+ */
+function appFileCacheControl(appDir: string, file: string): string {
+  return relative(appDir, file).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+export function createServer({ config, db, appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
   const app = Fastify({ logger: logger ? { level: 'warn' } : false })
   const env = (token: string | null, admin = false): DispatchEnv => ({
@@ -115,7 +126,17 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
   })
 
   app.register(fastifyStatic, { root: APP_STATIC, prefix: '/static/', decorateReply: false })
-  if (existsSync(APP_DIST)) app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
+  if (existsSync(appDir)) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br and .gz copies beside each file: sent as they are, by the client's accept-encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', appFileCacheControl(appDir, file)),
+    })
+  }
 
   return app
 }
