@@ -7,6 +7,7 @@ import { vueI18nImports } from './build/vue-i18n-imports.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { VUE_FLAGS } from './build/vue-flags.ts'
 import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -46,7 +47,7 @@ export default defineConfig({
     },
   },
   define: {
-    __VUE_PROD_DEVTOOLS__: false,
+    ...VUE_FLAGS,
     // our messages are plain texts served by a tiny compiler of our own, so the full one is left out
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
     __VUE_I18N_LEGACY_API__: false,
