@@ -11,7 +11,7 @@ import { iconFontFile } from '../app/build/icon-font-file.ts'
 import { compileHints } from '../app/build/compile-hints.ts'
 import { VUE_FLAGS } from '../app/build/vue-flags.ts'
 
-export const RUNS = 7
+export const RUNS = 11
 
 /** What a page shows once it is ready: `count` elements (default 1) that match a CSS selector. */
 export interface Ready {
