@@ -2,7 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './build/vant-styles.ts'
-import { inlineFontSources } from './build/inline-font-sources.ts'
+import { entryPreload } from './build/entry-preload.ts'
+import { vueI18nImports } from './build/vue-i18n-imports.ts'
+import { iconFontFile } from './build/icon-font-file.ts'
+import { precompress } from './build/precompress.ts'
+import { compileHints } from './build/compile-hints.ts'
+import { VUE_FLAGS } from './build/vue-flags.ts'
+import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
@@ -15,16 +21,33 @@ const rpxToColumnUnits = {
 }
 
 const backend = 'http://127.0.0.1:8080'
+/** the entry page's screen: fetched and compiled with the main module */
+const ENTRY_SCREEN = `src/${ENTRY_ROUTE}.vue`
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [vue(), vantStyles()],
-  css: { postcss: { plugins: [rpxToColumnUnits, inlineFontSources] } },
+  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), precompress()],
+  css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the main module needs stays in the entry chunk
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // the entry page comes in one chunk with all it needs beyond that, not in a dozen small ones
+            { name: 'entry-page', test: (id) => id.endsWith(`/${ENTRY_SCREEN}`), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   define: {
-    __VUE_PROD_DEVTOOLS__: false,
+    ...VUE_FLAGS,
     // our messages are plain texts served by a tiny compiler of our own, so the full one is left out
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
     __VUE_I18N_LEGACY_API__: false,

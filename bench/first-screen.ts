@@ -13,7 +13,7 @@ const app: Load[] = []
 const base: Load[] = []
 for (let i = 0; i < RUNS; i++) {
   base.push(await timeToReady(browser, floor.url, FLOOR_READY))
-  app.push(await timeToReady(browser, stack.url, '.page-frame[data-route="pages/index/order"] .van-nav-bar'))
+  app.push(await timeToReady(browser, stack.url, { selector: '.page-frame[data-route="pages/index/order"] .van-nav-bar' }))
 }
 report('first screen', app, base)
 

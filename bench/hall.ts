@@ -22,7 +22,7 @@ const base: Load[] = []
 for (let i = 0; i < RUNS; i++) {
   base.push(await timeToReady(browser, floor.url, FLOOR_READY))
   hall.push(
-    await timeToReady(browser, `${stack.url}/#/pages/index/order`, '[data-test=grab-order] >> nth=19', async (context, page) => {
+    await timeToReady(browser, `${stack.url}/#/pages/index/order`, { selector: '[data-test=grab-order]', count: 20 }, async (context, page) => {
       await context.grantPermissions(['geolocation'])
       // the seeded orders lie around Wangfujing, Beijing (this is the phone's own WGS-84 fix)
       await context.setGeolocation({ longitude: 116.4047, latitude: 39.913, accuracy: 10 })

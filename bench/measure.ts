@@ -7,15 +7,32 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { vantStyles } from '../app/build/vant-styles.ts'
+import { iconFontFile } from '../app/build/icon-font-file.ts'
+import { compileHints } from '../app/build/compile-hints.ts'
+import { VUE_FLAGS } from '../app/build/vue-flags.ts'
 
-export const RUNS = 7
-export const FLOOR_READY = '.floor-ready'
+export const RUNS = 11
+
+/** What a page shows once it is ready: `count` elements (default 1) that match a CSS selector. */
+export interface Ready {
+  selector: string
+  count?: number
+}
+
+export const FLOOR_READY: Ready = { selector: '.floor-ready' }
 
 /** Builds the floor page and serves it; resolves with its address and a way to stop serving it. */
 export async function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
   const root = fileURLToPath(new URL('./floor', import.meta.url))
   const outDir = fileURLToPath(new URL('../dist/bench-floor', import.meta.url))
-  await build({ root, plugins: [vue(), vantStyles()], logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // with the app's own build steps that any page would take: Vue's flags, the kit's styles, icon font and compile hints
+  await build({
+    root,
+    plugins: [vue(), vantStyles(), iconFontFile(), compileHints()],
+    define: VUE_FLAGS,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
   const server = Fastify()
   await server.register(fastifyStatic, { root: outDir })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
@@ -23,21 +40,45 @@ export async function serveFloor(): Promise<{ url: string; close(): Promise<void
 }
 
 export interface Load {
+  /** from the navigation's start in this process to the moment the page showed what it waits for */
   ms: number
+  /** the page's Largest Contentful Paint, ms after its navigation started */
+  lcp: number
   /** gzip bytes of the scripts and style sheets the page loaded */
   bytes: number
 }
 
-/** Loads `url` in a fresh phone-sized context until `ready` is in the page; `prepare` may set the context up first. */
+/**
+ * Runs in the page before its own scripts: notes the wall-clock time at which the ready elements
+ * are first in the document (checked on every change of the document, so no polling delay is
+ * counted), and keeps the page's Largest Contentful Paint entries. A plain text, as the runner
+ * of these scripts adds helpers to functions that the page does not have.
+ */
+function watchPage({ selector, count }: Required<Ready>): string {
+  return `{
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return
+      window.readyAt = performance.timeOrigin + performance.now()
+      observer.disconnect()
+    })
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  }`
+}
+
+/** Loads `url` in a fresh phone-sized context until it is ready; `prepare` may set the context up first. */
 export async function timeToReady(
   browser: Browser,
   url: string,
-  ready: string,
+  ready: Ready,
   prepare?: (context: BrowserContext, page: Page) => Promise<void>,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await prepare?.(context, page)
+  await page.addInitScript({ content: watchPage({ count: 1, ...ready }) })
   const bodies: Promise<number>[] = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
@@ -45,11 +86,22 @@ export async function timeToReady(
   })
   const start = Date.now()
   await page.goto(url)
-  await page.locator(ready).first().waitFor({ state: 'attached' })
-  const ms = Date.now() - start
+  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined)
+  // the paint of what made the page ready is reported after the frame that shows it
+  const { readyAt, lcp } = await page.evaluate(
+    () =>
+      new Promise<{ readyAt: number; lcp: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const w = window as unknown as { readyAt: number; lcp?: number }
+            resolve({ readyAt: w.readyAt, lcp: w.lcp ?? NaN })
+          }),
+        ),
+      ),
+  )
   const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0)
   await context.close()
-  return { ms, bytes }
+  return { ms: readyAt - start, lcp, bytes }
 }
 
 export function median(values: number[]): number {
@@ -57,12 +109,12 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-/** Prints a screen's median time against the floor's, their ratio, and what the screen loaded. */
+/** Prints a screen's median ready time and LCP against the floor's, their ratio, and what the screen loaded. */
 export function report(name: string, screen: Load[], floor: Load[]): void {
-  const screenMs = median(screen.map((r) => r.ms))
-  const floorMs = median(floor.map((r) => r.ms))
-  console.log(`${name}: ${screenMs} ms (median of ${screen.length})`)
-  console.log(`floor page: ${floorMs} ms`)
+  const at = (loads: Load[], key: 'ms' | 'lcp') => median(loads.map((r) => r[key]))
+  const [screenMs, floorMs] = [at(screen, 'ms'), at(floor, 'ms')]
+  console.log(`${name}: ${screenMs.toFixed(0)} ms, LCP ${at(screen, 'lcp').toFixed(0)} ms (medians of ${screen.length})`)
+  console.log(`floor page: ${floorMs.toFixed(0)} ms, LCP ${at(floor, 'lcp').toFixed(0)} ms`)
   console.log(`ratio: ${(screenMs / floorMs).toFixed(2)}`)
   console.log(`${name} JS+CSS gzip: ${(screen[0].bytes / 1024).toFixed(1)} KiB (floor ${(floor[0].bytes / 1024).toFixed(1)} KiB)`)
 }

@@ -42,7 +42,7 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const path = findChromium()
   if (!path) throw new Error(CHROMIUM_MISSING)
   return path

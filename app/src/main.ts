@@ -31,4 +31,8 @@ const root = createApp(App, {
     onLaunch({ query: launchQuery })
   },
 })
-root.use(i18n).use(pinia).mount('#app')
+root.use(i18n).use(pinia)
+// Mounted once this module has run: the launch makes the first requests, and a request made with
+// the bundle's top level still on the stack has an attached inspector (benchmarks, audits)
+// re-parse the whole bundle to describe who made it.
+queueMicrotask(() => root.mount('#app'))

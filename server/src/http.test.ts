@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { startFixture, TEST_ADMIN_TOKEN, type Fixture } from './test-fixture.ts'
 import { loadConfig } from './config.ts'
@@ -282,6 +283,47 @@ describe('static files', () => {
     const res = await f.app.inject({ method: 'GET', url: '/static/mch/logo.svg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('the built app', () => {
+  const SCRIPT = 'console.log("entry");'.repeat(50)
+  const PAGE = '<!doctype html><title>app</title>'.repeat(20)
+  let built: Fixture
+  let appDir: string
+  beforeAll(async () => {
+    // a build as the app's build writes it: each file with its brotli and gzip copies
+    appDir = mkdtempSync(join(tmpdir(), 'belvari-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    for (const [file, text] of [['index.html', PAGE], ['assets/index-a1b2c3.js', SCRIPT]]) {
+      writeFileSync(join(appDir, file), text)
+      writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text))
+      writeFileSync(join(appDir, `${file}.gz`), gzipSync(text))
+    }
+    built = await startFixture({}, { appDir })
+  })
+  afterAll(async () => {
+    await built.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  const YEAR = 'public, max-age=31536000, immutable'
+  it.each([
+    ['/assets/index-a1b2c3.js', 'br, gzip', 'br', YEAR, SCRIPT],
+    ['/assets/index-a1b2c3.js', 'gzip, deflate', 'gzip', YEAR, SCRIPT],
+    ['/assets/index-a1b2c3.js', 'identity', undefined, YEAR, SCRIPT],
+    ['/', 'gzip, br', 'br', 'no-cache', PAGE],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', PAGE],
+    ['/index.html', '', undefined, 'no-cache', PAGE],
+  ])('GET %s with accept-encoding "%s" sends %s, cached "%s"', async (url, accept, encoding, cache, text) => {
+    const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(res.headers['content-type']).toMatch(url.includes('.js') ? /javascript/ : /text\/html/)
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.toString()).toBe(text)
   })
 })
 

@@ -5,7 +5,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -30,7 +30,6 @@ import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIG
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 const APP_DIST = join(REPO_ROOT, 'dist/app')
-const APP_INDEX = join(APP_DIST, 'index.html')
 const APP_STATIC = join(REPO_ROOT, 'app/src/static')
 const FUNCTION_NAME = /^[a-z][a-z0-9-]{0,63}$/
 /** Paths of the API and of files: a miss under them is a JSON 404, never the app. */
@@ -43,6 +42,8 @@ const PURGE_INTERVAL_MS = 60 * 60 * 1000
 export interface ServerOptions {
   config: Config
   db: Db
+  /** the built app (dist/app), served at / when it exists */
+  appDir?: string
   /** log warnings and errors to the console; off in tests */
   logger?: boolean
 }
@@ -91,8 +92,18 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer | Reply> {
   }
 }
 
-export function createServer({ config, db, logger = false }: ServerOptions): FastifyInstance {
+/**
+ * The built app's files: those under assets/ carry a hash of their content in their name, so they
+ * never change and are kept a year; the page (index.html) is checked on every load, so a new
+ * build reaches the phone at once.
+ */
+function appFileCacheControl(appDir: string, file: string): string {
+  return relative(appDir, file).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+export function createServer({ config, db, appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
+  const appIndex = join(appDir, 'index.html')
   const app = Fastify({
     logger: logger ? { level: 'warn' } : false,
     connectionTimeout: config.idleTimeoutMs,
@@ -128,8 +139,8 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request)
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && !isUnder(path, API_PATHS) && existsSync(APP_INDEX)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(APP_INDEX))
+    if (read && !isUnder(path, API_PATHS) && existsSync(appIndex)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(appIndex))
     }
     const notFound = { code: UNKNOWN_ACTION, msg: isUnder(path, FILE_PATHS) ? '文件不存在' : '接口不存在' }
     return request.method === 'POST' ? reply.code(200).send(envelope(request, notFound)) : reply.code(404).send(notFound)
@@ -173,7 +184,17 @@ export function createServer({ config, db, logger = false }: ServerOptions): Fas
   })
 
   app.register(fastifyStatic, { root: APP_STATIC, prefix: '/static/', decorateReply: false })
-  if (existsSync(APP_DIST)) app.register(fastifyStatic, { root: APP_DIST, prefix: '/', decorateReply: false })
+  if (existsSync(appDir)) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br and .gz copies beside each file: sent as they are, by the client's accept-encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', appFileCacheControl(appDir, file)),
+    })
+  }
 
   return app
 }

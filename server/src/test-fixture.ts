@@ -6,7 +6,7 @@ import { loadConfig, type Config } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
-import { createServer } from './http.ts'
+import { createServer, type ServerOptions } from './http.ts'
 import * as sessions from './account/sessions.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -27,13 +27,13 @@ export interface Fixture {
   close(): Promise<void>
 }
 
-export async function startFixture(env: NodeJS.ProcessEnv = {}): Promise<Fixture> {
+export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<ServerOptions, 'appDir'> = {}): Promise<Fixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belvari-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
   const db = openDatabase(config.dbFile)
   migrate(db)
   await seed(db, config)
-  const app = createServer({ config, db })
+  const app = createServer({ config, db, ...server })
   const post = async (url: string, payload: unknown, token?: string, remoteAddress?: string) =>
     (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {}, remoteAddress })).json()
   const admin = (url: string, data: unknown = {}) => post('/admin', { $url: url, data }, TEST_ADMIN_TOKEN)

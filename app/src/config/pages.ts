@@ -47,9 +47,15 @@ const WINDOW_DEFAULTS: PageWindow = {
   transparent: false,
 }
 
+/**
+ * The service blue behind white titles, a shade deeper than the brand's #3894FF so that white text
+ * on it reads (contrast 4.8:1, WCAG AA).
+ */
+const TITLE_BLUE = '#1F6FE0'
+
 /** The app's own screens, in table order. */
 const APP_ROUTES: RouteEntry[] = [
-  { path: 'pages/index/order', title: '抢单大厅', tab: true, barColor: '#3894FF', textColor: 'white' },
+  { path: 'pages/index/order', title: '抢单大厅', tab: true, barColor: TITLE_BLUE, textColor: 'white' },
   { path: 'pages/index/index', title: '首页', ownTitleBar: true },
   { path: 'pages/index/category', title: '商品' },
   { path: 'pages/index/cart', title: '购物车' },
@@ -107,7 +113,7 @@ const APP_ROUTES: RouteEntry[] = [
   { path: 'pages/user/serviceOrder/index', title: '我的订单' },
   { path: 'pages/user/serviceOrder/order_info', title: '详情' },
   { path: 'pages/user/serviceOrder/comment', title: '我的评价' },
-  { path: 'pages/user/serviceOrder/calendar', title: '服务日历', barColor: '#3894FF', textColor: 'white' },
+  { path: 'pages/user/serviceOrder/calendar', title: '服务日历', barColor: TITLE_BLUE, textColor: 'white' },
   { path: 'pages/user/issurance/index', title: '保险介绍' },
   { path: 'pages/user/issurance/info', title: '详情' },
   { path: 'pages/user/inviter/choose-cate', title: '选择工种类型', buttons: [BUTTONS['确认选择']], bounce: false },
@@ -202,8 +208,9 @@ export interface TabBarItem {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#1D86FF',
+  // a shade deeper than #7A7E83 and #1D86FF, so the 12 px labels read on white (WCAG AA)
+  color: '#6E7277',
+  selectedColor: TITLE_BLUE,
   backgroundColor: '#FFFFFF',
   height: 50,
   items: [

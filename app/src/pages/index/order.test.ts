@@ -408,7 +408,9 @@ describe('grab-order hall: notice', () => {
     const { wrapper } = await openHall()
     const card = document.querySelector('[data-test=notice-card]')
     expect(card?.textContent).toContain('平台公告')
-    expect(card?.querySelector('.html-view')?.textContent).toBe('新规上线')
+    // the renderer is fetched when the first notice shows
+    const body = await vi.waitUntil(() => card?.querySelector('.html-view'))
+    expect(body.textContent).toBe('新规上线')
     expect(localStorage.getItem('read_notice_info_id')).toBe('"n1"')
     expect(wrapper.find('.banner').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('我的位置')

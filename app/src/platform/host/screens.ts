@@ -2,8 +2,11 @@ import type { Component } from 'vue'
 
 type ScreenModule = { default: Component }
 
-/** Every built screen, by route: the file at pages/<route>.vue. Loaded when first opened. */
-const SCREENS = import.meta.glob<ScreenModule>('../../pages/**/*.vue')
+/**
+ * Every built screen, by route: the file at pages/<route>.vue. Loaded when first opened. The
+ * page-local components beside them are no routes: they load with their screens.
+ */
+const SCREENS = import.meta.glob<ScreenModule>(['../../pages/**/*.vue', '!../../pages/**/components/**'])
 
 const LOADERS = new Map(
   Object.entries(SCREENS).map(([file, load]) => [file.replace('../../', '').replace(/\.vue$/, ''), load]),
