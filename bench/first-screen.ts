@@ -2,11 +2,11 @@
  * The first screen against a floor: the built app's entry screen, and an empty Vue + Vant page
  * built and served the same way, each loaded several times in Chromium in one run.
  */
-import { launchBrowser, startStack } from '../e2e/harness.ts'
+import { launchBrowser, startStackProcess } from '../e2e/harness.ts'
 import { FLOOR_READY, RUNS, report, serveFloor, timeToReady, type Load } from './measure.ts'
 
 const floor = await serveFloor()
-const stack = await startStack()
+const stack = await startStackProcess()
 const browser = await launchBrowser()
 
 const app: Load[] = []

@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { vantStyles } from '../app/build/vant-styles.ts'
 import { iconFontFile } from '../app/build/icon-font-file.ts'
 import { compileHints } from '../app/build/compile-hints.ts'
@@ -79,10 +79,11 @@ export async function timeToReady(
   const page = await context.newPage()
   await prepare?.(context, page)
   await page.addInitScript({ content: watchPage({ count: 1, ...ready }) })
-  const bodies: Promise<number>[] = []
+  // bodies are read only once the page is ready, so that reading them does not compete with the page
+  const assets: Response[] = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b).length, () => 0))
+    if (type === 'script' || type === 'stylesheet') assets.push(res)
   })
   const start = Date.now()
   await page.goto(url)
@@ -99,7 +100,7 @@ export async function timeToReady(
         ),
       ),
   )
-  const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0)
+  const bytes = (await Promise.all(assets.map((res) => res.body().then((b) => gzipSync(b).length, () => 0)))).reduce((a, b) => a + b, 0)
   await context.close()
   return { ms: readyAt - start, lcp, bytes }
 }

@@ -1,13 +1,17 @@
-/** End-to-end set-up: a stand-in back end in this process on a free port with a fresh data directory, and Chromium. */
+/** End-to-end set-up: a stand-in back end on a free port with a fresh data directory, and Chromium. */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadConfig } from '../server/src/config.ts'
 import { startServer } from '../server/src/http.ts'
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts'
+
+const SERVER_MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url))
 
 export interface Stack {
   url: string
@@ -17,13 +21,9 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'belvari-e2e-'))
-  const adminToken = randomBytes(16).toString('hex')
-  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: adminToken })
-  const server = await startServer(config)
+function stackClient(url: string, adminToken: string): Pick<Stack, 'admin' | 'call'> {
   const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${server.url}${path}`, {
+    const res = await fetch(`${url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
@@ -31,12 +31,58 @@ export async function startStack(): Promise<Stack> {
     return res.json()
   }
   return {
-    url: server.url,
-    dataDir,
     admin: (action, data = {}) => post('/admin', { $url: action, data }, adminToken),
     call: (action, data = {}, token) => post('/router', { $url: action, data }, token),
+  }
+}
+
+function freshSettings(): { dataDir: string; env: Record<string, string> } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'belvari-e2e-'))
+  return { dataDir, env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: randomBytes(16).toString('hex') } }
+}
+
+export async function startStack(): Promise<Stack> {
+  const { dataDir, env } = freshSettings()
+  const server = await startServer(loadConfig(env))
+  return {
+    url: server.url,
+    dataDir,
+    ...stackClient(server.url, env.ADMIN_TOKEN),
     async close() {
       await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * The stand-in started as `npm start` runs it, in a process of its own: what the benchmarks time,
+ * so that the browser's driver in this process never holds up the server's answers.
+ */
+export async function startStackProcess(): Promise<Stack> {
+  const { dataDir, env } = freshSettings()
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // a benchmark that throws must not leave the server running (and this process waiting on it)
+  const stop = () => child.kill('SIGTERM')
+  process.once('exit', stop)
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      printed += chunk.toString()
+      const found = /https?:\/\/[^\s]+/.exec(printed)
+      if (found) resolve(found[0])
+    })
+    void exited.then(() => reject(new Error(`the stand-in stopped before it listened: ${printed}`)))
+  })
+  return {
+    url,
+    dataDir,
+    ...stackClient(url, env.ADMIN_TOKEN),
+    async close() {
+      process.off('exit', stop)
+      stop()
+      await exited
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
