@@ -85,10 +85,16 @@ export function equalsSql(path: string, value: Scalar): SqlPart {
   return { sql: `${fieldExpr(path)} ${value === null ? 'IS' : '='} ?`, params: [bindable(value)] }
 }
 
+/** Conditions joined by `glue`, each in parentheses. */
+export function joinedSql(parts: SqlPart[], glue: 'AND' | 'OR'): SqlPart {
+  return { sql: parts.map((part) => `(${part.sql})`).join(` ${glue} `), params: parts.flatMap((part) => part.params) }
+}
+
 /** The WHERE clause (empty when there is no condition) of pieces joined by AND. */
 export function whereClause(parts: SqlPart[]): SqlPart {
   if (parts.length === 0) return { sql: '', params: [] }
-  return { sql: ' WHERE ' + parts.map((part) => `(${part.sql})`).join(' AND '), params: parts.flatMap((part) => part.params) }
+  const all = joinedSql(parts, 'AND')
+  return { sql: ` WHERE ${all.sql}`, params: all.params }
 }
 
 function whereSql(where: Where): SqlPart {

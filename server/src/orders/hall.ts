@@ -7,7 +7,7 @@
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { equalsSql, fieldExpr, type SqlPart } from '../db/collections.ts'
+import { equalsSql, fieldExpr, joinedSql, type SqlPart } from '../db/collections.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
 import type { Point } from '../geo/distance.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -59,26 +59,21 @@ export interface HallRow extends ServiceOrder {
   distance?: number
 }
 
-/** Conditions joined by `glue` ("AND", "OR"), each in parentheses. */
-function combined(parts: SqlPart[], glue: 'AND' | 'OR'): SqlPart {
-  return { sql: parts.map((part) => `(${part.sql})`).join(` ${glue} `), params: parts.flatMap((part) => part.params) }
-}
-
 /**
  * The two disjoint kinds of waiting order he is offered, each served by the hall index: designated
  * to him, and (from a known position) undesignated within his reach.
  */
 function offeredBranches(db: Db, master: UserRecord, from: Point | null): SqlPart[] {
   const waiting = equalsSql('status', STATUS.WAITING)
-  const designated = combined([waiting, equalsSql('original_master_uid', master._id)], 'AND')
+  const designated = joinedSql([waiting, equalsSql('original_master_uid', master._id)], 'AND')
   const reach = from && withinReachSql(master, from, hallRadiusKm(db))
-  return reach ? [designated, combined([waiting, equalsSql('original_master_uid', ''), reach], 'AND')] : [designated]
+  return reach ? [designated, joinedSql([waiting, equalsSql('original_master_uid', ''), reach], 'AND')] : [designated]
 }
 
 export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm): ListReply<HallRow> {
   const from = sentPosition(queryForm.formData) ?? reportedPosition(master)
   const branches = offeredBranches(db, master, from)
-  const where = combined(branches, 'OR')
+  const where = joinedSql(branches, 'OR')
   // each branch is counted from the index alone; only the page reads records
   const counts = branches.map((branch) => `(SELECT count(*) FROM service_orders WHERE ${branch.sql})`).join(' + ')
   const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }

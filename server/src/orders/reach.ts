@@ -4,7 +4,7 @@
  * the SQL form and a grab is checked by the code form; both read the same fields.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, joinedSql, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
@@ -58,7 +58,7 @@ export function withinReachSql(master: UserRecord, from: Point, radiusKm: number
     ...(box.longitude ? [{ sql: `${fieldExpr(LONGITUDE)} BETWEEN ? AND ?`, params: box.longitude }] : []),
     { sql: `${distance.sql} <= ?`, params: [...distance.params, radiusKm] },
   ]
-  return { sql: parts.map((part) => part.sql).join(' AND '), params: parts.flatMap((part) => part.params) }
+  return joinedSql(parts, 'AND')
 }
 
 /**
