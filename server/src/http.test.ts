@@ -341,7 +341,7 @@ describe('secrets', () => {
 describe('startServer', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('purges expired sessions and spent or expired codes at start and every hour, until it closes', async () => {
+  it('purges expired sessions, spent or expired codes and day-old limit events at start and every hour, until it closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
     const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
@@ -364,17 +364,24 @@ describe('startServer', () => {
       vi.setSystemTime(start)
       insert(db, 'weixin_codes', { _id: 'expired', openid: 'o1', expired_at: start - 1 })
       insert(db, 'weixin_codes', { _id: 'live', openid: 'o2', expired_at: start + 60_000 })
+      const limitEvent = db.prepare("INSERT INTO limit_events (scope, key, at) VALUES ('code-send', ?, ?)")
+      limitEvent.run('a-day-ago', start - 24 * 3600_000)
+      limitEvent.run('today', start - 3600_000)
+      const limitKeys = () => (db.prepare('SELECT key FROM limit_events ORDER BY id').all() as { key: string }[]).map((row) => row.key)
 
       const server = await startServer(config)
       expect(sessions.verify(db, live.token)).toBeNull() // no user behind it, but the session stays
       expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
       expect(ids('verification_codes')).toEqual(['register:spent-just-now', 'register:unused'])
       expect(ids('weixin_codes')).toEqual(['live'])
+      expect(limitKeys()).toEqual(['today'])
 
       vi.advanceTimersByTime(60 * 60 * 1000)
       expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
       expect(ids('verification_codes')).toEqual([])
       expect(ids('weixin_codes')).toEqual([])
+      vi.advanceTimersByTime(23 * 60 * 60 * 1000)
+      expect(limitKeys()).toEqual([])
 
       await server.close()
       expect(vi.getTimerCount()).toBe(0)

@@ -26,6 +26,7 @@ import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeI
 import { contentSecurityPolicy } from './content-security-policy.ts'
 import { purgeSpentCodes } from './account/verification-codes.ts'
 import { purgeWeixinCodes } from './account/weixin.ts'
+import { purgeLimitEvents } from './account/limits.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -204,13 +205,14 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Removes expired sessions and spent or expired codes now and every hour after, until the returned stop. */
+/** Removes expired sessions, spent or expired codes and old limit events now and every hour after, until the returned stop. */
 function purgeHourly(db: Db, app: FastifyInstance): () => void {
   const purge = () => {
     try {
       sessions.purgeExpired(db)
       purgeSpentCodes(db)
       purgeWeixinCodes(db)
+      purgeLimitEvents(db)
     } catch (err) {
       app.log.error({ err }, 'purge failed')
     }

@@ -2,7 +2,7 @@
  * Limits on guessing: wrong sign-in passwords per account and per client address, and SMS code
  * sends per address and per mobile. Kept in SQLite (`limit_events`, one row per counted event),
  * so a restart does not reset an attacker's count; rows older than the longest window are purged
- * whenever a row is added.
+ * with the other spent records.
  */
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../codes.ts'
@@ -22,8 +22,12 @@ export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试
 
 type Scope = 'sign-in' | 'sign-in-lock' | 'code-send'
 
+/** Deletes the events older than the longest window, which no limit counts any more; returns how many. */
+export function purgeLimitEvents(db: Db, now = Date.now()): number {
+  return db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY).changes
+}
+
 function add(db: Db, scope: Scope, key: string, now: number, pending = false): number {
-  db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY)
   return Number(db.prepare('INSERT INTO limit_events (scope, key, at, pending) VALUES (?, ?, ?, ?)').run(scope, key, now, Number(pending)).lastInsertRowid)
 }
 
