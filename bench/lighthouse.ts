@@ -12,7 +12,8 @@ import { writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath, createMaster, startStack, type Master } from '../e2e/harness.ts'
+import { chromiumPath, createMaster, startStackProcess, type Master } from '../e2e/harness.ts'
+import { CHROMIUM_FLAGS } from '../e2e/chromium.ts'
 import { median } from './measure.ts'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
@@ -66,18 +67,10 @@ async function audit(port: number, url: string, label: string): Promise<Scores> 
   }
 }
 
-const stack = await startStack()
+const stack = await startStackProcess()
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: [
-    '--headless=new',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const master = await createMaster(stack, '13900009999', { certified: true })

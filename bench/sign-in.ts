@@ -5,7 +5,7 @@
  * way. Prints both medians and their ratio.
  */
 import { Agent, request } from 'node:http'
-import { startStack } from '../e2e/harness.ts'
+import { startStackProcess } from '../e2e/harness.ts'
 import { median } from './measure.ts'
 
 const SIGN_INS = 50
@@ -13,7 +13,7 @@ const ROUNDS = 5
 const ALONE_RUNS = 100
 const PASSWORD = 'Bench2026'
 
-const stack = await startStack()
+const stack = await startStackProcess()
 const { hostname, port } = new URL(stack.url)
 
 /** One POST /router over its own keep-alive agent, answering the reply and how long it took. */

@@ -32,5 +32,8 @@ export function findChromium(): string | null {
   return null
 }
 
+/** Flags every run of the browser takes: nothing reaches out to other hosts, which this machine's network refuses. */
+export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run']
+
 export const CHROMIUM_MISSING =
   "no Chromium found: install Debian's chromium (and fonts-wqy-microhei for Chinese text), or set CHROMIUM_PATH to a Chromium or Chrome binary"

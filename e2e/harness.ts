@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadConfig } from '../server/src/config.ts'
 import { startServer } from '../server/src/http.ts'
-import { CHROMIUM_MISSING, findChromium } from './chromium.ts'
+import { CHROMIUM_FLAGS, CHROMIUM_MISSING, findChromium } from './chromium.ts'
 
 const SERVER_MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url))
 
@@ -97,7 +97,7 @@ export function chromiumPath(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+    args: CHROMIUM_FLAGS,
   })
 }
 
