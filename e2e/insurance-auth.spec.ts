@@ -69,12 +69,16 @@ describe('insurance qualification', () => {
     expect(pending.userInfo.issurance_img).toHaveLength(2)
     expect(pending.userInfo.issurance_expire_time).toBe(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59).getTime())
 
+    // the screen goes back by itself, to the hall, as it was opened alone
+    await auth.waitFor({ state: 'detached' })
+    await screen(page, 'pages/index/order').waitFor()
+
     const approved = await stack.admin('admin/user.audit', { _id: master.userInfo._id, kind: 'insurance', approve: true })
     expect(approved.code).toBe(0)
 
     // the hall fetches the record again when shown; the screen opened afterwards shows the decision
     const refreshed = userRefreshed(page)
-    await page.goto(`${stack.url}/#/pages/index/order`)
+    await page.reload()
     await refreshed
     await page.goto(`${stack.url}/#/${INSURANCE}`)
     await auth.locator('.status-text', { hasText: '认证成功' }).waitFor()
