@@ -65,3 +65,13 @@ export function installPackage(url: string): void {
 export function isAndroid(): boolean {
   return /\bAndroid\b/i.test(navigator.userAgent)
 }
+
+type BadgeNavigator = Navigator & { setAppBadge?(count: number): Promise<void>; clearAppBadge?(): Promise<void> }
+
+/** Shows a count on the app icon where the browser has an icon badge; 0 takes it away. */
+export function setAppIconBadge(count: number): void {
+  const nav = navigator as BadgeNavigator
+  const set = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
+  // a page that is not installed may be refused the badge: nothing to show then
+  set?.catch(() => {})
+}
