@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isPassword, isSmsCode } from './validate'
+import { isContact, isMobile, isPassword, isSmsCode } from './validate'
 
-const CHECKS = { isMobile, isPassword, isSmsCode }
+const CHECKS = { isMobile, isPassword, isSmsCode, isContact }
 
 describe('form checks', () => {
   it.each([
@@ -27,6 +27,19 @@ describe('form checks', () => {
     ['isSmsCode', '1234567', false],
     ['isSmsCode', '12345a', false],
     ['isSmsCode', '１２３４５６', false],
+    ['isContact', '13812345678', true],
+    ['isContact', '13812345***', true],
+    ['isContact', '1381234**78', false],
+    ['isContact', '10812345678', false],
+    ['isContact', '1381234567', false],
+    ['isContact', '138123456789', false],
+    ['isContact', 'a_b-c@x_y-z.com', true],
+    ['isContact', 'me@mail.example.cn', true],
+    ['isContact', 'a.b@x.com', false],
+    ['isContact', 'me@localhost', false],
+    ['isContact', 'me@x.', false],
+    ['isContact', 'me@x.com ', false],
+    ['isContact', '', false],
   ] as const)('%s(%j) is %s', (check, text, ok) => {
     expect(CHECKS[check](text)).toBe(ok)
   })

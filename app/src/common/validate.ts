@@ -1,4 +1,4 @@
-/** The form checks of the sign-in screens: mobile number, log-in password and SMS code. */
+/** Form checks: the sign-in screens' mobile number, log-in password and SMS code; the feedback contact. */
 
 /** An 11-digit mainland mobile number, beginning with 1. */
 export function isMobile(text: string): boolean {
@@ -13,4 +13,12 @@ export function isPassword(text: string): boolean {
 /** An SMS code: six digits. */
 export function isSmsCode(text: string): boolean {
   return /^\d{6}$/.test(text)
+}
+
+/**
+ * A contact the platform's staff can answer through: a mobile number ("1", a digit 1-9, six digits,
+ * then three digits or "***", as a number masked at its end) or an e-mail address.
+ */
+export function isContact(text: string): boolean {
+  return /^1[1-9]\d{6}(\d{3}|\*{3})$/.test(text) || /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/.test(text)
 }

@@ -1,10 +1,12 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
+import adminFeedback from './feedback.ts'
 import adminInbox from './inbox.ts'
+import adminInteraction from './interaction.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
 
-export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit])
+export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit, adminInteraction, adminFeedback])

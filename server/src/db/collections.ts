@@ -25,6 +25,9 @@ export type Collection =
   | 'service_second_cates'
   | 'service_projects'
   | 'user_signs'
+  | 'interactions'
+  | 'browse_records'
+  | 'feedbacks'
 
 export interface Doc {
   _id: string
@@ -105,9 +108,8 @@ function parse<T extends Doc>(row: { doc: string } | undefined): T | undefined {
   return row ? (JSON.parse(row.doc) as T) : undefined
 }
 
-/** Stores a new record; `_id` is made unless given; the times are set now. */
-export function insert<T extends Doc = Doc>(db: Db, collection: Collection, fields: Record<string, unknown> & { _id?: string }): T {
-  const now = Date.now()
+/** Stores a new record; `_id` is made unless given; the times are set to `now`. */
+export function insert<T extends Doc = Doc>(db: Db, collection: Collection, fields: Record<string, unknown> & { _id?: string }, now = Date.now()): T {
   const record = { ...fields, _id: fields._id ?? newId(), _add_time: now, update_time: now } as T
   db.prepare(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES (?, ?)`).run(record._id, JSON.stringify(record))
   return record
@@ -118,13 +120,13 @@ export function get<T extends Doc = Doc>(db: Db, collection: Collection, id: str
 }
 
 /**
- * Replaces the top-level fields named in `patch` (others stay as they are) and sets `update_time`;
- * `_id` and `_add_time` never change. Returns the new record. The record must exist.
+ * Replaces the top-level fields named in `patch` (others stay as they are) and sets `update_time`
+ * to `now`; `_id` and `_add_time` never change. Returns the new record. The record must exist.
  */
-export function update<T extends Doc = Doc>(db: Db, collection: Collection, id: string, patch: Record<string, unknown>): T {
+export function update<T extends Doc = Doc>(db: Db, collection: Collection, id: string, patch: Record<string, unknown>, now = Date.now()): T {
   const current = get<T>(db, collection, id)
   if (!current) throw new Error(`no record ${id} in ${collection}`)
-  const record = { ...current, ...patch, _id: current._id, _add_time: current._add_time, update_time: Date.now() } as T
+  const record = { ...current, ...patch, _id: current._id, _add_time: current._add_time, update_time: now } as T
   db.prepare(`UPDATE ${tableName(collection)} SET doc = ? WHERE _id = ?`).run(JSON.stringify(record), id)
   return record
 }

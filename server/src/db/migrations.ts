@@ -85,6 +85,22 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX service_orders__hall ON service_orders (${columns})`)
     },
   },
+  {
+    version: 9,
+    up(db) {
+      // customers following or liking a master: one record of a kind per customer and master, listed newest first
+      createCollection(db, 'interactions', [])
+      const byMaster = ['kind', 'goods_id', '_add_time'].map(fieldExpr).join(', ')
+      db.exec(`CREATE INDEX interactions__kind_master_time ON interactions (${byMaster})`)
+      const once = ['kind', 'goods_id', 'user_id'].map(fieldExpr).join(', ')
+      db.exec(`CREATE UNIQUE INDEX interactions__once ON interactions (${once})`)
+      // views of a master's profile: one record per viewer and master, its update_time the latest view
+      createCollection(db, 'browse_records', [])
+      db.exec(`CREATE INDEX browse_records__master_time ON browse_records (${fieldExpr('master_uid')}, ${fieldExpr('update_time')})`)
+      db.exec(`CREATE UNIQUE INDEX browse_records__once ON browse_records (${fieldExpr('master_uid')}, ${fieldExpr('user_id')})`)
+      createCollection(db, 'feedbacks', ['_add_time'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -109,7 +109,8 @@ export interface NewServiceOrder {
   original_master_uid: string
 }
 
-function customerFor(db: Db, { nickname, mobile, avatar }: NewServiceOrder['customer']): Customer {
+/** The customer with this mobile, made on his first order or interaction. */
+export function customerFor(db: Db, { nickname, mobile, avatar }: NewServiceOrder['customer']): Customer {
   return findOne<Customer>(db, 'customers', { mobile }) ?? insert<Customer>(db, 'customers', { nickname, mobile, avatar })
 }
 

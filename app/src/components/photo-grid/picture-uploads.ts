@@ -48,9 +48,17 @@ export function usePictureUploads({ max, tooManyText, busyTailMs = 0 }: PictureU
     if (taken.length > 0) void upload(taken)
   }
 
+  /** `add` for the change event of a file input; the input is emptied, so choosing the same picture again still raises a change. */
+  function addPicked(event: Event): void {
+    const input = event.target as HTMLInputElement
+    const files = [...(input.files ?? [])]
+    input.value = ''
+    add(files)
+  }
+
   function remove(index: number): void {
     pictures.value.splice(index, 1)
   }
 
-  return { pictures, uploading, room, add, remove }
+  return { pictures, uploading, room, add, addPicked, remove }
 }
