@@ -3,15 +3,25 @@ import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
 import clientInformation from './client/information.ts'
+import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
+import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientService from './client/service.ts'
 import clientServiceCate from './client/service-cate.ts'
+import clientServiceRefund from './client/service-refund.ts'
+import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
 import userPub from './user/pub.ts'
 
-export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName])
+export const appRouter = createRouter([
+  accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName,
+  clientOrder,
+  clientPubRefund,
+  clientServiceRefund,
+  clientServiceReview,
+])

@@ -25,6 +25,8 @@ export type Collection =
   | 'service_second_cates'
   | 'service_projects'
   | 'user_signs'
+  | 'service_comments'
+  | 'refund_reasons'
 
 export interface Doc {
   _id: string

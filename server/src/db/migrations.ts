@@ -85,6 +85,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX service_orders__hall ON service_orders (${columns})`)
     },
   },
+  {
+    version: 10,
+    up(db) {
+      // one review per order; a master's reviews are listed newest first
+      createCollection(db, 'service_comments', [{ path: 'order_id', unique: true }])
+      db.exec(`CREATE INDEX service_comments__master_time ON service_comments (${fieldExpr('master_uid')}, ${fieldExpr('_add_time')})`)
+      createCollection(db, 'refund_reasons', ['sort'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
