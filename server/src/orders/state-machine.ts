@@ -7,11 +7,11 @@
  *   1 waiting ── grab ──▶ 2 grabbed ── start ──▶ 3 in service ── finish ──▶ 4 finished ── confirm ──▶ 5 confirmed
  *       ▲                    │
  *       └──── cancel ────────┘  the master gives the order back to the hall
- *   2, 3, 4 ── customer's refund request ──▶ -2 ── agreed ──▶ -3 refunded
- *   2 ── the holder's refund request ──────▶  │  └── refused ──▶ the status before the request
+ *   2, 3, 4 ── the customer's refund request ──▶ -2 ── agreed ──▶ -3 refunded
+ *   2 ──────── the holder's refund request ───▶ -2 ── refused ─▶ the status before the request
+ *   5 ── the customer's review ──▶ 6 reviewed, once
  *
- * The holder decides a customer's request; the platform decides one the holder filed.
- * 5 ── review ──▶ 6 reviewed, once.
+ * The holder decides a customer's refund request; the platform decides one the holder filed.
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
