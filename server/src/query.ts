@@ -160,6 +160,11 @@ function orderBy({ queryForm, fields, defaultSort = [] }: ListQuery): string {
   return [...rules.map((rule) => `${rule.expr} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
 }
 
+/** The query without the client's filters on these fields (by key or field name): the action's scope decides them. */
+export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): QueryForm {
+  return { ...queryForm, columns: queryForm.columns.filter((column) => !paths.includes(column.key) && !paths.includes(column.fieldName || column.key)) }
+}
+
 export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
   const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
   const where = whereClause([...scope, ...filters(query)])

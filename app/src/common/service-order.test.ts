@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { calcTimeStr, salutation, status3Fn, type ServiceOrder } from './service-order'
+import { calcTimeStr, salutation, starCount, status3Fn, type ServiceOrder } from './service-order'
 
 const at = (text: string) => dayjs(text).valueOf()
 
@@ -56,5 +56,20 @@ describe('the title after a customer’s name', () => {
     [undefined, 'M', '先生'],
   ])('%j (%s) gets %j', (name, sex, title) => {
     expect(salutation(name, sex)).toBe(title)
+  })
+})
+
+describe('the stars of a review score', () => {
+  it.each<[unknown, number]>([
+    [0, 0],
+    [5, 5],
+    [4.5, 5],
+    [4.4, 4],
+    [7, 5],
+    [-2, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+  ])('%s gives %i', (score, stars) => {
+    expect(starCount(score)).toBe(stars)
   })
 })

@@ -70,7 +70,15 @@ export interface OrderComment {
   master?: { score?: number; content?: string; images?: string[]; is_anonymous?: boolean }
 }
 
-/** The customer's request to cancel the order and be refunded. */
+export const MAX_STARS = 5
+
+/** The stars of a review score: a whole number of 0 to 5, whatever the record holds (none counts 0). */
+export function starCount(score: unknown): number {
+  const value = typeof score === 'number' && Number.isFinite(score) ? Math.round(score) : 0
+  return Math.min(Math.max(value, 0), MAX_STARS)
+}
+
+/** A request to cancel the order and be refunded: the customer's, or the master's own. */
 export interface RefundRequest {
   _id?: string
   user_id?: string

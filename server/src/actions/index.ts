@@ -5,11 +5,15 @@ import accountUser from './account/user.ts'
 import clientInformation from './client/information.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
+import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
+import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientService from './client/service.ts'
 import clientServiceCate from './client/service-cate.ts'
+import clientServiceRefund from './client/service-refund.ts'
+import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserQualification from './client/user-qualification.ts'
@@ -17,4 +21,25 @@ import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
 import userPub from './user/pub.ts'
 
-export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName, clientUserInteractions, clientIssuranceInteractions, clientIssuranceFeedback])
+export const appRouter = createRouter([
+  accountPub,
+  accountUser,
+  clientInformation,
+  clientIssuranceFeedback,
+  clientIssuranceInteractions,
+  clientOrder,
+  clientPub,
+  clientPubCate,
+  clientPubRefund,
+  clientSalesman,
+  clientService,
+  clientServiceCate,
+  clientServiceRefund,
+  clientServiceReview,
+  clientUser,
+  clientUserInteractions,
+  clientUserQualification,
+  clientUserRealName,
+  plugsAuthName,
+  userPub,
+])

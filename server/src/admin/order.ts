@@ -1,8 +1,12 @@
-/** The customers' side of service orders: booking and paying, asking for a refund, confirming. */
+/**
+ * The customers' and the platform's side of service orders: booking and paying, asking for a
+ * refund, confirming, reviewing, and deciding the refund requests that masters file.
+ */
 import { z } from 'zod'
 import { defineActions } from '../router.ts'
 import { createServiceOrder } from '../orders/orders.ts'
-import { confirmByCustomer, requestRefund } from '../orders/state-machine.ts'
+import { confirmByCustomer, decideRefundOfMaster, requestRefund, reviewByCustomer } from '../orders/state-machine.ts'
+import { MAX_SCORE } from '../orders/reviews.ts'
 
 const text = (max: number) => z.string().trim().max(max)
 const named = z.object({ _id: text(64).default(''), name: text(50).min(1) })
@@ -56,5 +60,25 @@ export default defineActions('admin/order', {
     input: orderId,
     auth: 'admin',
     handler: ({ db }, { _id }) => ({ orderInfo: confirmByCustomer(db, _id) }),
+  },
+
+  /** The customer reviews a confirmed order, once; `images`: up to 9 addresses of pictures uploaded here. */
+  review: {
+    input: orderId.extend({
+      score: z.number().int().min(0).max(MAX_SCORE),
+      tag_list: z.array(text(20).min(1)).max(10).default([]),
+      content: text(500).default(''),
+      images: z.array(text(500)).max(50).default([]),
+      is_anonymous: z.boolean().default(false),
+    }),
+    auth: 'admin',
+    handler: ({ db }, { _id, ...review }) => ({ orderInfo: reviewByCustomer(db, _id, review) }),
+  },
+
+  /** The platform decides a refund request the holding master filed: `type` 1 agrees, 2 refuses with `status_msg`. */
+  examineRefund: {
+    input: orderId.extend({ type: z.union([z.literal(1), z.literal(2)]), status_msg: text(200).default('') }),
+    auth: 'admin',
+    handler: ({ db }, { _id, ...decision }) => ({ orderInfo: decideRefundOfMaster(db, _id, decision) }),
   },
 })

@@ -28,6 +28,8 @@ export type Collection =
   | 'interactions'
   | 'browse_records'
   | 'feedbacks'
+  | 'service_comments'
+  | 'refund_reasons'
 
 export interface Doc {
   _id: string

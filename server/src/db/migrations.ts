@@ -101,6 +101,15 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'feedbacks', ['_add_time'])
     },
   },
+  {
+    version: 10,
+    up(db) {
+      // one review per order; a master's reviews are listed newest first
+      createCollection(db, 'service_comments', [{ path: 'order_id', unique: true }])
+      db.exec(`CREATE INDEX service_comments__master_time ON service_comments (${fieldExpr('master_uid')}, ${fieldExpr('_add_time')})`)
+      createCollection(db, 'refund_reasons', ['sort'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -20,15 +20,17 @@ export interface Named {
 
 export interface RefundRequest {
   _id: string
-  /** the customer who asked */
+  /** who asked: the customer, or the master holding the order */
   user_id: string
   out_refund_no: string
   refund_reason: string
   refund_desc: string
   images: string[]
+  /** a master's request: the booked item it cancels, as the order holds it */
+  goods_sku_list?: ServiceOrder['goods_info'][]
   /** 0 open, 1 agreed, 2 refused */
   status: 0 | 1 | 2
-  /** the master's remark on his decision */
+  /** the decider's remark */
   status_msg: string
   _add_time: number
   examine_time?: number
@@ -78,10 +80,12 @@ export interface ServiceOrder extends Doc {
   cancel_time?: number
   finish_time?: number
   confirm_time?: number
+  /** when the customer reviewed it */
+  comment_time?: number
   finish_imgs: string[]
-  /** the customer's latest refund request, open or decided */
+  /** the latest refund request, open or decided */
   refund_info?: RefundRequest
-  /** the customer's earlier refund requests, each with its decision, oldest first */
+  /** the earlier refund requests, each with its decision, oldest first */
   refund_history?: RefundRequest[]
   /** the status a refund request interrupted, to return to when it is refused */
   refund_before_status?: OrderStatus
@@ -173,7 +177,7 @@ export function orderView(order: ServiceOrder, viewerUid: string): ServiceOrder 
   return { ...order, mobile: maskMobile(order.mobile), express_info: { ...order.express_info, receiver_mobile: maskMobile(order.express_info.receiver_mobile) } }
 }
 
-/** The customer's refund request that waits for the holder's decision, if there is one. */
+/** The refund request that waits for a decision, if there is one. */
 export function openRefundRequest(order: ServiceOrder): RefundRequest | undefined {
   return order.status === STATUS.REFUND_REQUESTED && order.refund_info?.status === REFUND_OPEN ? order.refund_info : undefined
 }
@@ -189,5 +193,12 @@ export function visibleOrder(db: Db, master: UserRecord, id: string): ServiceOrd
   if (order?.master_uid === master._id) return order
   if (!order || !offeredTo(order, master._id)) throw new Refusal(ORDER_NOT_FOUND_MSG)
   assertFullyCertified(master)
+  return order
+}
+
+/** The visible order with that id and, when sent, that order number. */
+export function visibleOrderByNo(db: Db, master: UserRecord, id: string, orderNo: string | undefined): ServiceOrder {
+  const order = visibleOrder(db, master, id)
+  if (orderNo && orderNo !== order.order_no) throw new Refusal(ORDER_NOT_FOUND_MSG)
   return order
 }

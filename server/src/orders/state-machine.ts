@@ -7,10 +7,11 @@
  *   1 waiting ── grab ──▶ 2 grabbed ── start ──▶ 3 in service ── finish ──▶ 4 finished ── confirm ──▶ 5 confirmed
  *       ▲                    │
  *       └──── cancel ────────┘  the master gives the order back to the hall
- *   2, 3, 4 ── refund request ──▶ -2 ── agreed ──▶ -3 refunded
- *                                  └── refused ──▶ the status before the request
+ *   2, 3, 4 ── the customer's refund request ──▶ -2 ── agreed ──▶ -3 refunded
+ *   2 ──────── the holder's refund request ───▶ -2 ── refused ─▶ the status before the request
+ *   5 ── the customer's review ──▶ 6 reviewed, once
  *
- * 6 (reviewed) follows 5 once the customer reviews the order.
+ * The holder decides a customer's refund request; the platform decides one the holder filed.
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
@@ -22,6 +23,8 @@ import { assertFullyCertified } from './certified.ts'
 import { assertWithinReach } from './reach.ts'
 import { raiseOrderMessage, type OrderMessageType } from './messages.ts'
 import { isDesignatedToOther, offeredTo, openRefundRequest, ORDER_NOT_FOUND_MSG, REFUND_AGREED, REFUND_OPEN, REFUND_REFUSED, type RefundRequest, type ServiceOrder } from './orders.ts'
+import { isRefundReason } from './refund-reasons.ts'
+import { createReview, type NewReview } from './reviews.ts'
 import { STATUS, type OrderStatus } from './status.ts'
 
 export const MIN_FINISH_IMAGES = 3
@@ -129,14 +132,34 @@ export function finishByMaster(db: Db, master: UserRecord, id: string, images: s
 /** Statuses in which the customer may ask for a refund: a master holds the order and it is not confirmed. */
 export const REFUNDABLE: readonly OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER]
 
-export const MAX_REFUND_IMAGES = 9
+/** the most pictures a refund request or a review carries */
+export const MAX_PICTURES = 9
 
-/** The customer's pictures of a refund request: up to 9 different images stored on the platform, by anyone. */
-function refundImages(db: Db, images: string[]): string[] {
-  if (images.length > MAX_REFUND_IMAGES) refuse(`退款图片最多${MAX_REFUND_IMAGES}张`)
+export const APPLY_REFUND_STATUS_MSG = '订单状态错误，只有待接单和待服务才能申请退款'
+export const REFUND_PENDING_MSG = '该订单已有退款申请在审核中'
+export const OWN_REFUND_MSG = '您提交的退款申请由平台审核'
+export const NOT_MASTER_REFUND_MSG = '该退款申请由接单师傅审核'
+const NO_REASON_MSG = '请选择退款原因'
+const NOT_REVIEWABLE_MSG = '订单当前状态不能评价'
+
+/** The pictures of a request or a review (`name` in the refusal of too many): up to 9 different images, each one `allowed` accepts. */
+function pictureList(images: string[], name: string, allowed: (url: string) => boolean): string[] {
+  if (images.length > MAX_PICTURES) refuse(`${name}最多${MAX_PICTURES}张`)
   if (new Set(images).size !== images.length) refuse('图片不能重复')
-  for (const url of images) if (!isStoredImage(db, url)) refuse('图片不存在，请重新上传')
+  for (const url of images) if (!allowed(url)) refuse('图片不存在，请重新上传')
   return images
+}
+
+type RequestFields = Pick<RefundRequest, 'user_id' | 'refund_reason' | 'refund_desc' | 'images' | 'goods_sku_list'>
+
+/**
+ * Opens a refund request on the order: it waits in -2, remembering the status it came from. An
+ * earlier, decided request moves to the history.
+ */
+function openRequest(db: Db, order: ServiceOrder, fields: RequestFields, now: number): ServiceOrder {
+  const refund_info: RefundRequest = { _id: newId(), out_refund_no: `R${now}${randomBytes(4).toString('hex')}`, ...fields, status: REFUND_OPEN, status_msg: '', _add_time: now }
+  const history = order.refund_info ? { refund_history: [...(order.refund_history ?? []), order.refund_info] } : {}
+  return commit(db, order, { status: STATUS.REFUND_REQUESTED, refund_before_status: order.status, refund_info, ...history }, '订单状态已变化，请重试')
 }
 
 export interface NewRefundRequest {
@@ -145,47 +168,83 @@ export interface NewRefundRequest {
   images: string[]
 }
 
-/** The customer asks for a refund; the holder decides. An earlier, decided request moves to the history. */
+/** The customer asks for a refund, with pictures stored on the platform by anyone; the holder decides. */
 export function requestRefund(db: Db, id: string, { reason, desc, images }: NewRefundRequest, now = Date.now()): ServiceOrder {
   const order = orderById(db, id)
   if (!REFUNDABLE.includes(order.status)) refuse('订单当前状态不能申请退款')
-  const refund_info: RefundRequest = {
-    _id: newId(),
-    user_id: order.user_id,
-    out_refund_no: `R${now}${randomBytes(4).toString('hex')}`,
-    refund_reason: reason,
-    refund_desc: desc,
-    images: refundImages(db, images),
-    status: REFUND_OPEN,
-    status_msg: '',
-    _add_time: now,
-  }
-  const history = order.refund_info ? { refund_history: [...(order.refund_history ?? []), order.refund_info] } : {}
-  return commit(db, order, { status: STATUS.REFUND_REQUESTED, refund_before_status: order.status, refund_info, ...history }, '订单状态已变化，请重试')
+  const fields = { user_id: order.user_id, refund_reason: reason, refund_desc: desc, images: pictureList(images, '退款图片', (url) => isStoredImage(db, url)) }
+  return openRequest(db, order, fields, now)
+}
+
+export interface MasterRefundRequest {
+  /** one of the platform's refund reasons, by name */
+  refund_reason: string
+  refund_desc: string
+  images: string[]
+}
+
+/**
+ * The holder asks to cancel a grabbed order, with pictures he uploaded himself; the request
+ * carries his own id, and the platform decides it. The booked item is taken from the order.
+ */
+export function requestRefundByMaster(db: Db, master: UserRecord, id: string, { refund_reason, refund_desc, images }: MasterRefundRequest, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  const held = order.master_uid === master._id
+  if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
+  if (held && openRefundRequest(order)) refuse(REFUND_PENDING_MSG)
+  // a waiting order is held by nobody: not his to cancel
+  if (!held || order.status !== STATUS.GRABBED) refuse(APPLY_REFUND_STATUS_MSG)
+  if (!isRefundReason(db, refund_reason)) refuse(NO_REASON_MSG)
+  const fields = { user_id: master._id, refund_reason, refund_desc, images: pictureList(images, '退款图片', (url) => isOwnImage(db, master._id, url)), goods_sku_list: [order.goods_info] }
+  return openRequest(db, order, fields, now)
 }
 
 export interface RefundDecision {
   /** 1 agree, 2 refuse */
   type: 1 | 2
-  out_refund_no?: string
   status_msg: string
 }
 
 /**
- * The holder agrees to the customer's open refund request (the order is refunded) or refuses it
- * with a reason (the order goes back to the status the request interrupted).
+ * Agrees to an open request (the order is refunded) or refuses it with a reason (the order goes
+ * back to the status the request interrupted).
  */
-export function decideRefund(db: Db, master: UserRecord, id: string, { type, out_refund_no, status_msg }: RefundDecision, now = Date.now()): ServiceOrder {
-  const order = orderById(db, id)
-  const held = order.master_uid === master._id
-  if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
-  const request = openRefundRequest(order)
-  if (!held || !request || !out_refund_no || request.out_refund_no !== out_refund_no) refuse(NO_OPEN_REFUND_MSG)
+function settleRefund(db: Db, order: ServiceOrder, request: RefundRequest, { type, status_msg }: RefundDecision, now: number): ServiceOrder {
   if (type === 2 && status_msg === '') refuse('请输入拒绝原因')
   const agreed = type === 1
   const decided: RefundRequest = { ...request, status: agreed ? REFUND_AGREED : REFUND_REFUSED, status_msg, examine_time: now }
   const status = agreed ? STATUS.REFUNDED : (order.refund_before_status ?? refuse(NO_OPEN_REFUND_MSG))
   return commit(db, order, { status, refund_info: decided }, NO_OPEN_REFUND_MSG)
+}
+
+/** The holder decides his customer's open request, named by its refund number; his own request is the platform's. */
+export function decideRefund(db: Db, master: UserRecord, id: string, { out_refund_no, ...decision }: RefundDecision & { out_refund_no?: string }, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  const held = order.master_uid === master._id
+  if (!held && !offeredTo(order, master._id)) refuse(ORDER_NOT_FOUND_MSG)
+  const request = openRefundRequest(order)
+  if (!held || !request) refuse(NO_OPEN_REFUND_MSG)
+  if (request.user_id === master._id) refuse(OWN_REFUND_MSG)
+  if (!out_refund_no || request.out_refund_no !== out_refund_no) refuse(NO_OPEN_REFUND_MSG)
+  return settleRefund(db, order, request, decision, now)
+}
+
+/** The platform decides the open request that the holder filed; a customer's request is the holder's. */
+export function decideRefundOfMaster(db: Db, id: string, decision: RefundDecision, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  const request = openRefundRequest(order) ?? refuse(NO_OPEN_REFUND_MSG)
+  if (request.user_id !== order.master_uid) refuse(NOT_MASTER_REFUND_MSG)
+  return settleRefund(db, order, request, decision, now)
+}
+
+/** The customer reviews a confirmed order, once, with pictures stored on the platform: it becomes reviewed. */
+export function reviewByCustomer(db: Db, id: string, review: NewReview, now = Date.now()): ServiceOrder {
+  const order = orderById(db, id)
+  if (order.status !== STATUS.CONFIRMED) refuse(NOT_REVIEWABLE_MSG)
+  const images = pictureList(review.images, '评价图片', (url) => isStoredImage(db, url))
+  const next = commit(db, order, { status: STATUS.REVIEWED, comment_time: now }, NOT_REVIEWABLE_MSG)
+  createReview(db, next, { ...review, images })
+  return next
 }
 
 /** The customer confirms a finished service: the master's share goes to his balance, once. */

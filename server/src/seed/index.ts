@@ -11,6 +11,7 @@ import { seedCates } from './cates.ts'
 import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
 import { seedServiceWork } from './orders.ts'
 import { seedInteractions } from './interactions.ts'
+import { seedAfterSale } from './after-sale.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -30,6 +31,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     const demo = createUser(db, { ...DEMO_MASTER, passwordHash, fields: certifiedFields() })
     seedServiceWork(db, demo)
     seedInteractions(db, demo)
+    seedAfterSale(db, demo)
     return true
   })
 }

@@ -26,9 +26,9 @@ describe('the seed', () => {
   it('puts paid orders around the demo master, two designated to him, and a notice', () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     expect(demo).toMatchObject({ ...DEMO_POSITION, address: expect.stringContaining('王府井') })
-    const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder)
+    const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder).filter((order) => order.status === STATUS.WAITING)
     expect(orders).toHaveLength(DEMO_ORDER_COUNT)
-    expect(orders.every((order) => order.status === STATUS.WAITING && distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
+    expect(orders.every((order) => distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
     expect(f.db.prepare('SELECT count(*) AS n FROM notices').get()).toEqual({ n: 1 })

@@ -3,10 +3,11 @@ import { z } from 'zod'
 import { defineActions } from '../../router.ts'
 import { fieldExpr, update } from '../../db/collections.ts'
 import { BAD_INPUT, Refusal } from '../../codes.ts'
-import { queryFormSchema, runListQuery, type QueryForm } from '../../query.ts'
+import { queryFormSchema, runListQuery, withoutFilters, type QueryForm } from '../../query.ts'
 import { assertFullyCertified } from '../../orders/certified.ts'
 import { grabOrderList } from '../../orders/hall.ts'
-import { openRefundRequest, ORDER_NOT_FOUND_MSG, orderView, SERVICE_ORDER_TYPE, visibleOrder, type ServiceOrder } from '../../orders/orders.ts'
+import { openRefundRequest, orderView, SERVICE_ORDER_TYPE, visibleOrderByNo, type ServiceOrder } from '../../orders/orders.ts'
+import { reviewOfOrder, reviewView } from '../../orders/reviews.ts'
 import { cancelByMaster, decideRefund, finishByMaster, grab, startService } from '../../orders/state-machine.ts'
 import { STATUS_GROUPS } from '../../orders/status.ts'
 
@@ -28,7 +29,7 @@ function statusGroup(value: unknown): { sql: string; params: number[] } {
  * the client sends is dropped, and `easy_status` always selects its group.
  */
 function myOrdersQuery(queryForm: QueryForm): QueryForm {
-  const columns = queryForm.columns.filter((column) => column.key !== 'easy_status' && (column.fieldName || column.key) !== 'master_uid')
+  const { columns } = withoutFilters(queryForm, ['easy_status', 'master_uid'])
   return { ...queryForm, columns: [...columns, { key: 'easy_status', mode: 'custom' }] }
 }
 
@@ -82,16 +83,17 @@ export default defineActions('client/service', {
 
   /**
    * `order_no`, when sent, must be the order's own; `user` is taken and not used. `refund_info` is
-   * the customer's open refund request only: a decided one stays in the order's own record.
+   * the open refund request only: a decided one stays in the order's own record. `commentInfo` is
+   * the customer's review of a reviewed order.
    */
   getOrderInfo: {
     input: z.object({ _id: orderId, order_no: z.string().max(64).optional(), user: z.boolean().optional() }),
     auth: 'user',
     handler: ({ db, user }, { _id, order_no }) => {
-      const order = visibleOrder(db, user, _id)
-      if (order_no && order_no !== order.order_no) throw new Refusal(ORDER_NOT_FOUND_MSG)
+      const order = visibleOrderByNo(db, user, _id, order_no)
       const refund_info = openRefundRequest(order)
-      return { orderInfo: orderView(order, user._id), ...(refund_info ? { refund_info } : {}) }
+      const review = reviewOfOrder(db, order._id)
+      return { orderInfo: orderView(order, user._id), ...(refund_info ? { refund_info } : {}), ...(review ? { commentInfo: reviewView(review) } : {}) }
     },
   },
 

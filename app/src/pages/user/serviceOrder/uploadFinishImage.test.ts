@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { ActionOptions, Reply, UploadFilesOptions } from '@/platform/cloud'
+import type { ActionOptions, Reply } from '@/platform/cloud'
+import { choosePictures, holdUploads, type UploadBatch } from '@/components/photo-grid/testing'
 import { mountScreen } from '@/platform/host/testing'
 import UploadFinishImage from './uploadFinishImage.vue'
 
@@ -14,9 +15,7 @@ const { navigateBack } = await import('@/platform/navigation')
 
 const IN_SERVICE = { _id: 'o1', status: 3 }
 
-/** Uploads that finish when the test says so. */
-const batches: { files: Blob[]; options: UploadFilesOptions; finish(failed?: number): Promise<void> }[] = []
-let nextUrl = 1
+let batches: UploadBatch[] = []
 
 function answerOrder(reply: Reply) {
   vi.mocked(callAction).mockImplementation(async (options: ActionOptions) => {
@@ -34,18 +33,9 @@ async function open(query: Record<string, string> = { _id: 'o1' }) {
   return { ...screen, changes }
 }
 
-/** Chooses `count` pictures through the add tile. */
-async function choose(wrapper: VueWrapper, count: number) {
-  const input = wrapper.get('input[type="file"]')
-  const files = Array.from({ length: count }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' }))
-  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
-  await input.trigger('change')
-  await flushPromises()
-}
-
 /** Chooses and finishes `count` uploads. */
 async function addPhotos(wrapper: VueWrapper, count: number) {
-  await choose(wrapper, count)
+  await choosePictures(wrapper, count)
   await batches[batches.length - 1].finish()
 }
 
@@ -56,24 +46,8 @@ function confirmButton(wrapper: VueWrapper) {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  batches.length = 0
-  nextUrl = 1
   answerOrder({ code: 0, orderInfo: IN_SERVICE })
-  vi.mocked(uploadFiles).mockImplementation(
-    (files, options = {}) =>
-      new Promise((resolve) => {
-        batches.push({
-          files: files as Blob[],
-          options,
-          async finish(failed = 0) {
-            const urls = files.slice(failed).map(() => `/files/${nextUrl++}.png`)
-            for (const url of urls) options.onUploaded?.(url)
-            resolve(urls)
-            await flushPromises()
-          },
-        })
-      }),
-  )
+  batches = holdUploads(vi.mocked(uploadFiles))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -98,7 +72,7 @@ describe('finishing: load', () => {
 describe('finishing: photos', () => {
   it('uploads the chosen pictures at once as "png" and lists them in the order they finish', async () => {
     const { wrapper } = await open()
-    await choose(wrapper, 3)
+    await choosePictures(wrapper, 3)
     expect(batches[0].files).toHaveLength(3)
     expect(batches[0].options).toMatchObject({ title: '上传中...', suffix: 'png' })
     expect(wrapper.findAll('.uploading')).toHaveLength(3)
@@ -111,9 +85,9 @@ describe('finishing: photos', () => {
   it('counts running uploads against the limit of nine and never takes more', async () => {
     const { wrapper } = await open()
     await addPhotos(wrapper, 6)
-    await choose(wrapper, 2)
+    await choosePictures(wrapper, 2)
     // six done and two running leave room for one
-    await choose(wrapper, 4)
+    await choosePictures(wrapper, 4)
     expect(batches.map((b) => b.files.length)).toEqual([6, 2, 1])
     expect(toast).toHaveBeenCalledWith('最多上传9张照片')
     expect(wrapper.find('input[type="file"]').exists()).toBe(false)
@@ -131,7 +105,7 @@ describe('finishing: photos', () => {
     const { wrapper } = await open()
     await addPhotos(wrapper, 3)
     expect(confirmButton(wrapper).attributes('disabled')).toBeUndefined()
-    await choose(wrapper, 1)
+    await choosePictures(wrapper, 1)
     expect(confirmButton(wrapper).attributes('disabled')).toBeDefined()
     await batches[1].finish()
     expect(confirmButton(wrapper).attributes('disabled')).toBeUndefined()

@@ -1,0 +1,25 @@
+/** The platform's list of refund reasons, one of which a master's refund request names. */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, findOne, insert, type Doc } from '../db/collections.ts'
+
+export interface RefundReason extends Doc {
+  name: string
+  /** place in the list, ascending */
+  sort: number
+}
+
+export function refundReasons(db: Db): { _id: string; name: string }[] {
+  const rows = db.prepare(`SELECT doc FROM refund_reasons ORDER BY ${fieldExpr('sort')}, _id`).all() as { doc: string }[]
+  return rows.map((row) => {
+    const { _id, name } = JSON.parse(row.doc) as RefundReason
+    return { _id, name }
+  })
+}
+
+export function isRefundReason(db: Db, name: string): boolean {
+  return name !== '' && findOne(db, 'refund_reasons', { name }) !== undefined
+}
+
+export function addRefundReasons(db: Db, names: readonly string[]): void {
+  names.forEach((name, sort) => insert(db, 'refund_reasons', { name, sort }))
+}
