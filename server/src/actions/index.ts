@@ -3,6 +3,8 @@ import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
 import clientInformation from './client/information.ts'
+import clientInformationMessages from './client/information-messages.ts'
+import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientSalesman from './client/salesman.ts'
@@ -14,4 +16,4 @@ import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
 import userPub from './user/pub.ts'
 
-export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName])
+export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, clientInformationMessages, clientJobOrderMessages, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName])

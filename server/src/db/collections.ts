@@ -21,6 +21,7 @@ export type Collection =
   | 'customers'
   | 'order_messages'
   | 'notices'
+  | 'notice_states'
   | 'service_cates'
   | 'service_second_cates'
   | 'service_projects'

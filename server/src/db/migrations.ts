@@ -85,6 +85,17 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX service_orders__hall ON service_orders (${columns})`)
     },
   },
+  {
+    version: 8,
+    up(db) {
+      // a master's order messages newest first, and his unread ones counted from the index alone
+      db.exec(`CREATE INDEX order_messages__user_time ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE INDEX order_messages__user_read ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('is_read')})`)
+      db.exec(`CREATE INDEX notices__status_time ON notices (${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
+      // what each master did with a notice (viewed, hidden), keyed by master and notice
+      createCollection(db, 'notice_states', [])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
