@@ -70,6 +70,12 @@ export function fieldExpr(path: string): string {
   return `json_extract(doc, '${jsonPath(path)}')`
 }
 
+/** `fieldExpr` of one collection's field, where a statement reads two collections. */
+export function tableFieldExpr(collection: Collection, path: string): string {
+  const table = tableName(collection)
+  return path === '_id' ? `${table}._id` : `json_extract(${table}.doc, '${jsonPath(path)}')`
+}
+
 /** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */
 export function bindable(value: Scalar): string | number | null {
   return typeof value === 'boolean' ? Number(value) : value

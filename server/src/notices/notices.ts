@@ -1,6 +1,6 @@
 /** Platform notices to the masters, and what each master did with them (viewed, hidden from his list). */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, update, type Doc, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, get, insert, tableFieldExpr, update, type Doc, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 export interface NoticeRecord extends Doc {
@@ -44,18 +44,25 @@ function stateId(uid: string, noticeId: string): string {
 }
 
 /** The key of the state of the notice in the current row of `notices`, for a master bound as the first value. */
-const STATE_OF_ROW = `notice_states._id = ? || ':' || notices._id`
+const STATE_OF_ROW = `${tableFieldExpr('notice_states', '_id')} = ? || ':' || ${tableFieldExpr('notices', '_id')}`
 
 /** Scope condition of a master's notice list: not hidden by him. */
 export function notHiddenBy(uid: string): SqlPart {
-  return { sql: `NOT EXISTS (SELECT 1 FROM notice_states WHERE ${STATE_OF_ROW} AND ${fieldExpr('hidden')} = 1)`, params: [uid] }
+  return { sql: `NOT EXISTS (SELECT 1 FROM notice_states WHERE ${STATE_OF_ROW} AND ${tableFieldExpr('notice_states', 'hidden')} = 1)`, params: [uid] }
 }
 
-/** Published notices the master has neither viewed nor hidden. */
+/**
+ * Published notices the master has neither viewed nor hidden: all published ones less those he has
+ * a state for, so only his own few states are read, never every notice.
+ */
 export function unreadNoticeCount(db: Db, uid: string): number {
   const { count } = db
-    .prepare(`SELECT count(*) AS count FROM notices WHERE ${fieldExpr('status')} = ? AND NOT EXISTS (SELECT 1 FROM notice_states WHERE ${STATE_OF_ROW})`)
-    .get(PUBLISHED, uid) as { count: number }
+    .prepare(
+      `SELECT (SELECT count(*) FROM notices WHERE ${fieldExpr('status')} = ?) - ` +
+        `(SELECT count(*) FROM notice_states JOIN notices ON notices._id = ${tableFieldExpr('notice_states', 'notice_id')} ` +
+        `WHERE ${tableFieldExpr('notice_states', 'user_id')} = ? AND ${tableFieldExpr('notices', 'status')} = ?) AS count`,
+    )
+    .get(PUBLISHED, uid, PUBLISHED) as { count: number }
   return count
 }
 
