@@ -68,11 +68,16 @@ export async function startStackProcess(): Promise<Stack> {
   process.once('exit', stop)
   const url = await new Promise<string>((resolve, reject) => {
     let printed = ''
-    child.stdout.on('data', (chunk: Buffer) => {
+    const watch = (chunk: Buffer) => {
       printed += chunk.toString()
       const found = /https?:\/\/[^\s]+/.exec(printed)
-      if (found) resolve(found[0])
-    })
+      if (!found) return
+      // from here on its log is only drained: kept and searched, it would cost each request more
+      child.stdout.off('data', watch)
+      child.stdout.resume()
+      resolve(found[0])
+    }
+    child.stdout.on('data', watch)
     void exited.then(() => reject(new Error(`the stand-in stopped before it listened: ${printed}`)))
   })
   return {

@@ -235,3 +235,55 @@ export async function createNearbyOrder(stack: Stack, name: string, eastKm: numb
 export function hallOrderTitles(page: Page): Promise<string[]> {
   return page.locator('[data-test=grab-order] .title').allTextContents()
 }
+
+/** The screen of a route, shown or covered. */
+export const routeScreen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
+export const ORDER_MESSAGES = 'pages/user/message/order-message'
+export const NOTICE_LIST = 'pages/notice/list'
+export const NOTICE_DETAIL = 'pages/notice/detail'
+
+/** Opens the app afresh at a route (a deep link, as a reload would). */
+export async function openRoute(page: Page, stack: Stack, route: string): Promise<Locator> {
+  await page.goto('about:blank')
+  await page.goto(`${stack.url}/#/${route}`)
+  const shown = routeScreen(page, route)
+  await shown.waitFor()
+  return shown
+}
+
+/** Back one page through the top screen's title bar. */
+export async function tapBack(page: Page): Promise<void> {
+  await topScreen(page).locator('.van-nav-bar__left').first().click()
+}
+
+/** A one-finger drag of `px` to the left across the middle of an element, as the touch screen reports it. */
+export async function swipeLeft(page: Page, target: Locator, px: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const startX = box.x + box.width - 20
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: startX - (px * step) / 8, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Swipes a slide-to-delete row open and taps its delete button; waits for the list to lose it. */
+export async function swipeDelete(page: Page, rows: Locator, index: number): Promise<void> {
+  const before = await rows.count()
+  const row = rows.nth(index)
+  await swipeLeft(page, row.locator('.content'), 80)
+  await expect.poll(() => row.locator('.content').getAttribute('style')).toContain('left: -60px')
+  await row.locator('button.delete').click()
+  await expect.poll(() => rows.count(), WAIT).toBe(before - 1)
+}
+
+/** "清空" on a message list, confirmed; waits for the toast and the emptied list. */
+export async function clearShownMessages(page: Page, list: Locator, rows: Locator): Promise<void> {
+  await list.locator('button.clear').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await toast(page, '当前展示的信息已清空')
+  await expect.poll(() => rows.count(), WAIT).toBe(0)
+}

@@ -81,6 +81,8 @@ export interface ListQuery {
   fields: readonly string[]
   /** equality conditions applied before any filter, e.g. {master_uid: caller's id} */
   scope?: Where
+  /** further conditions of the scope that are no equality (written in code, values bound) */
+  scopeSql?: SqlPart[]
   /** filters of "custom" columns, by `formData` key */
   custom?: Record<string, CustomFilter>
   /** the order when the query names none; `_id` always follows */
@@ -167,7 +169,7 @@ export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): 
 
 export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
   const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
-  const where = whereClause([...scope, ...filters(query)])
+  const where = whereClause([...scope, ...(query.scopeSql ?? []), ...filters(query)])
   const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize

@@ -3,8 +3,10 @@ import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
 import clientInformation from './client/information.ts'
+import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
+import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -25,8 +27,10 @@ export const appRouter = createRouter([
   accountPub,
   accountUser,
   clientInformation,
+  clientInformationMessages,
   clientIssuranceFeedback,
   clientIssuranceInteractions,
+  clientJobOrderMessages,
   clientOrder,
   clientPub,
   clientPubCate,

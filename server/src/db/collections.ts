@@ -21,6 +21,7 @@ export type Collection =
   | 'customers'
   | 'order_messages'
   | 'notices'
+  | 'notice_states'
   | 'service_cates'
   | 'service_second_cates'
   | 'service_projects'
@@ -72,6 +73,12 @@ function jsonPath(path: string): string {
 export function fieldExpr(path: string): string {
   if (path === '_id') return '_id'
   return `json_extract(doc, '${jsonPath(path)}')`
+}
+
+/** `fieldExpr` of one collection's field, where a statement reads two collections. */
+export function tableFieldExpr(collection: Collection, path: string): string {
+  const table = tableName(collection)
+  return path === '_id' ? `${table}._id` : `json_extract(${table}.doc, '${jsonPath(path)}')`
 }
 
 /** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */

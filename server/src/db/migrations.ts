@@ -86,6 +86,20 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 8,
+    up(db) {
+      // a master's order messages newest first, and his unread ones counted from the index alone
+      db.exec(`CREATE INDEX order_messages__user_time ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE INDEX order_messages__user_read ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('is_read')})`)
+      db.exec(`CREATE INDEX notices__status_time ON notices (${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
+      // what each master did with a notice (viewed, hidden), keyed by master and notice; his unread
+      // notices are counted from his states and the notices' status, read from indexes alone
+      createCollection(db, 'notice_states', [])
+      db.exec(`CREATE INDEX notice_states__user_notice ON notice_states (${fieldExpr('user_id')}, ${fieldExpr('notice_id')})`)
+      db.exec(`CREATE INDEX notices__id_status ON notices (_id, ${fieldExpr('status')})`)
+    },
+  },
+  {
     version: 9,
     up(db) {
       // customers following or liking a master: one record of a kind per customer and master, listed newest first

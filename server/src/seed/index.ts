@@ -12,6 +12,7 @@ import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
 import { seedServiceWork } from './orders.ts'
 import { seedInteractions } from './interactions.ts'
 import { seedAfterSale } from './after-sale.ts'
+import { seedNotices } from './notices.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -32,6 +33,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     seedServiceWork(db, demo)
     seedInteractions(db, demo)
     seedAfterSale(db, demo)
+    seedNotices(db)
     return true
   })
 }

@@ -1,6 +1,6 @@
 /**
  * Demo service work: the demo master's last position (Wangfujing, Beijing), about thirty paid
- * orders of several work types around it, two of them designated to him, and one notice.
+ * orders of several work types around it, two of them designated to him.
  */
 import type { Db } from '../db/index.ts'
 import { update } from '../db/collections.ts'
@@ -8,7 +8,6 @@ import type { UserRecord } from '../account/users.ts'
 import { addressText, reverseGeocode } from '../geo/places.ts'
 import type { Point } from '../geo/distance.ts'
 import { createServiceOrder, type NewServiceOrder } from '../orders/orders.ts'
-import { createNotice } from '../notices/notices.ts'
 
 export const DEMO_POSITION: Point = { longitude: 116.41089, latitude: 39.91443 }
 export const DEMO_ORDER_COUNT = 30
@@ -93,8 +92,4 @@ export function seedServiceWork(db: Db, demo: UserRecord, now = Date.now()): voi
   const place = reverseGeocode(DEMO_POSITION)
   update(db, 'users', demo._id, { ...DEMO_POSITION, address: place ? addressText(place.address) : '', position_time: now })
   for (let i = DEMO_ORDER_COUNT - 1; i >= 0; i--) createServiceOrder(db, demoOrder(i, demo._id, now), now - i * 7 * 60 * 1000)
-  createNotice(db, {
-    title: '接单须知',
-    content: '<p>欢迎使用 Belvari 师傅端。</p><p>接单后请按预约时间准时上门，服务前、服务中、服务后分别拍照留档，完成服务时上传不少于三张照片。</p>',
-  })
 }

@@ -23,7 +23,7 @@ afterAll(() => f.close())
 const service = (action: string, data: Record<string, unknown>, token = me.token) => f.call(`client/service.${action}`, data, token)
 
 describe('the seed', () => {
-  it('puts paid orders around the demo master, two designated to him, and a notice', () => {
+  it('puts paid orders around the demo master, two designated to him, and two published notices', () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     expect(demo).toMatchObject({ ...DEMO_POSITION, address: expect.stringContaining('王府井') })
     const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder).filter((order) => order.status === STATUS.WAITING)
@@ -31,7 +31,7 @@ describe('the seed', () => {
     expect(orders.every((order) => distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
-    expect(f.db.prepare('SELECT count(*) AS n FROM notices').get()).toEqual({ n: 1 })
+    expect(f.db.prepare(`SELECT count(*) AS n FROM notices WHERE json_extract(doc, '$.status') = 1`).get()).toEqual({ n: 2 })
   })
 })
 
