@@ -2,6 +2,7 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -14,4 +15,4 @@ import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
 import userPub from './user/pub.ts'
 
-export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName])
+export const appRouter = createRouter([accountPub, accountUser, clientPub, clientUser, clientSalesman, clientService, clientInformation, userPub, clientPubCate, clientServiceCate, clientUserRealName, clientUserQualification, plugsAuthName, clientChat])

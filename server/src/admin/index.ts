@@ -1,5 +1,6 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
+import adminChat from './chat.ts'
 import adminInbox from './inbox.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
@@ -7,4 +8,4 @@ import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
 
-export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit])
+export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit, adminChat])

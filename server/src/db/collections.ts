@@ -25,6 +25,10 @@ export type Collection =
   | 'service_second_cates'
   | 'service_projects'
   | 'user_signs'
+  | 'chat_conversations'
+  | 'chat_messages'
+  | 'chat_groups'
+  | 'chat_group_joins'
 
 export interface Doc {
   _id: string

@@ -10,6 +10,7 @@ import { AGREEMENTS } from './agreements.ts'
 import { seedCates } from './cates.ts'
 import { APP_INFO, APP_VERSION, DICTS, MCH_INFO } from './mch-info.ts'
 import { seedServiceWork } from './orders.ts'
+import { seedChat } from './chat.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -28,6 +29,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     seedCates(db)
     const demo = createUser(db, { ...DEMO_MASTER, passwordHash, fields: certifiedFields() })
     seedServiceWork(db, demo)
+    seedChat(db, demo)
     return true
   })
 }
