@@ -41,6 +41,8 @@ describe('client/chat conversations', () => {
       group_id: '',
     })
     expect(oneToOneId(customer, me.uid)).toBe(first.conversation.id)
+    // the app works the id out the same way
+    expect(oneToOneId('master-b', 'customer-a')).toBe('single_customer-a_master-b')
     const before = countOf('chat_conversations')
     expect((await chat('getConversation', { friend_uid: customer })).conversation.id).toBe(first.conversation.id)
     expect(countOf('chat_conversations')).toBe(before)
