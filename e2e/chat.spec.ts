@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
-import { choosePhotos, WAIT } from './steps.ts'
+import { choosePhotos, createNearbyOrder, WAIT } from './steps.ts'
 
 const env = useStack()
 
@@ -11,28 +11,12 @@ const DETAIL = 'pages/user/serviceOrder/order_info'
 
 const screen = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]:visible`)
 
-/** A customer's paid order near the People's Square, grabbed by the master. */
-async function heldOrder(master: Master): Promise<{ _id: string; order_no: string; user_id: string }> {
-  const made = await env.stack.admin<{ orderInfo: { _id: string; order_no: string; user_id: string } }>('admin/order.create', {
-    customer: { nickname: '林女士', mobile: '13700002222' },
-    cateInfo: { _id: 'project-ac-cleaning', name: '空调清洗' },
-    goods_info: { name: '空调清洗', last_price: 10000, unit: '台' },
-    mode: 'project',
-    buy_num: 1,
-    master_amount: 8000,
-    work_date: Date.now() + 86_400_000,
-    express_info: {
-      receiver_name: '林女士',
-      sex: 'F',
-      receiver_mobile: '13700002222',
-      formatted_address: '上海市黄浦区人民大道',
-      house_number: '1号',
-      position: { name: '人民广场', longitude: 121.4737, latitude: 31.2304 },
-    },
-  })
-  expect(made.code).toBe(0)
-  expect((await env.stack.call('client/service.grabOrder', { _id: made.orderInfo._id }, master.token)).code).toBe(0)
-  return made.orderInfo
+/** A customer's paid order, grabbed by the master, as he sees it. */
+async function heldOrder(master: Master): Promise<{ _id: string; order_no: string; user_id: string; userInfo: { nickname: string } }> {
+  const _id = await createNearbyOrder(env.stack, '日常保洁', 1)
+  expect((await env.stack.call('client/service.grabOrder', { _id }, master.token)).code).toBe(0)
+  const { orderInfo } = await env.stack.call<{ orderInfo: Awaited<ReturnType<typeof heldOrder>> }>('client/service.getOrderInfo', { _id }, master.token)
+  return orderInfo
 }
 
 type Row = { from: string; type: string; content: string }
@@ -54,7 +38,7 @@ describe('chat with a customer', () => {
 
     // the customer writes: the row comes in without a reload, with its unread badge
     expect((await env.stack.admin('admin/chat.send', { customer: order.user_id, master_uid: master.userInfo._id, content: '师傅您好，明天几点到？' })).code).toBe(0)
-    const row = list.locator('[data-test=conversation]', { hasText: '林女士' })
+    const row = list.locator('[data-test=conversation]', { hasText: order.userInfo.nickname })
     await row.waitFor(WAIT)
     await expect.poll(() => row.locator('.van-badge').textContent(), WAIT).toBe('1')
     expect(await row.textContent()).toContain('师傅您好，明天几点到？')
