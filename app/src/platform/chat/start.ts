@@ -3,7 +3,7 @@
  * loads it, and the rest of the chat module only once a master is signed in.
  */
 import { checkToken } from '@/platform/account/token'
-import { LOGIN_SUCCESS_EVENT } from '@/platform/account/user-centre'
+import { LOGIN_SUCCESS_EVENT } from '@/platform/account/events'
 import { appEvents } from '@/platform/host'
 import { errorLog } from '@/platform/log'
 
