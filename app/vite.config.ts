@@ -55,6 +55,6 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
   server: {
-    proxy: Object.fromEntries(['/router', '/upload', '/files', '/functions', '/static', '/admin', '/map', '/weixin'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(['/router', '/chat', '/upload', '/files', '/functions', '/static', '/admin', '/map', '/weixin'].map((p) => [p, backend])),
   },
 })

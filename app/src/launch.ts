@@ -6,6 +6,7 @@ import { offNetworkStatusChange, onNetworkStatusChange, restartApp, type Network
 import { debugLog, errorLog } from '@/platform/log'
 import { store } from '@/store'
 import { checkUpdate } from '@/upgrade/check-version'
+import { startChat } from '@/platform/chat/start'
 
 export type LaunchQuery = Record<string, string | undefined>
 
@@ -93,6 +94,7 @@ export function onLaunch(options: { query: LaunchQuery }): void {
   }
   init()
   onNetworkStatusChange(onNetworkChange)
+  startChat()
 }
 
 export function onPageNotFound(path: string): string {

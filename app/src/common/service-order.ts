@@ -6,6 +6,7 @@
 import dayjs from 'dayjs'
 import { store } from '@/store'
 import { navigateTo } from '@/platform/navigation'
+import { hideBusy, showBusy } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/device/phone'
 import { openLocation } from '@/platform/device/maps'
 
@@ -17,7 +18,6 @@ export const APP_LOGO = '/static/mch/logo.svg'
 
 export const ORDER_INFO_ROUTE = '/pages/user/serviceOrder/order_info'
 export const FINISH_ROUTE = '/pages/user/serviceOrder/uploadFinishImage'
-const CHAT_ROUTE = '/pages/chat/chat'
 
 export const DEFAULT_START_SERVICE_TIPS = '为了记录服务过程，请您在服务前、服务中、服务后分别对现场进行拍照留档，并在完成服务时上传'
 
@@ -214,7 +214,15 @@ export function navigateToService(order: ServiceOrder): void {
   })
 }
 
-/** The chat with the order's customer. */
-export function chatWithCustomer(order: ServiceOrder): Promise<unknown> {
-  return navigateTo(`${CHAT_ROUTE}?friend_uid=${encodeURIComponent(order.user_id ?? '')}`)
+/**
+ * The chat with the order's customer: his conversation, asked for (made when missing), opens in the
+ * chat screen. The chat module loads only now, off the hall's first load; a failure has been shown.
+ */
+export async function chatWithCustomer(order: ServiceOrder): Promise<void> {
+  const chat = await import('@/platform/chat')
+  showBusy('加载中...')
+  const conversation = await chat.getConversation(order.user_id ?? '').catch(() => null)
+  hideBusy()
+  if (!conversation) return
+  await chat.openChatScreen(conversation.id)
 }

@@ -2,6 +2,7 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
@@ -26,6 +27,7 @@ import userPub from './user/pub.ts'
 export const appRouter = createRouter([
   accountPub,
   accountUser,
+  clientChat,
   clientInformation,
   clientInformationMessages,
   clientIssuranceFeedback,

@@ -1,5 +1,6 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
+import adminChat from './chat.ts'
 import adminFeedback from './feedback.ts'
 import adminInbox from './inbox.ts'
 import adminInteraction from './interaction.ts'
@@ -9,4 +10,14 @@ import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
 
-export const adminRouter = createRouter([adminUser, adminSettings, adminInbox, adminOrder, adminNotice, adminUserAudit, adminInteraction, adminFeedback])
+export const adminRouter = createRouter([
+  adminUser,
+  adminSettings,
+  adminInbox,
+  adminOrder,
+  adminNotice,
+  adminUserAudit,
+  adminInteraction,
+  adminFeedback,
+  adminChat,
+])

@@ -31,6 +31,10 @@ export type Collection =
   | 'feedbacks'
   | 'service_comments'
   | 'refund_reasons'
+  | 'chat_conversations'
+  | 'chat_messages'
+  | 'chat_groups'
+  | 'chat_group_joins'
 
 export interface Doc {
   _id: string

@@ -86,6 +86,19 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 7,
+    up(db) {
+      // a master's conversations by latest activity; a conversation's messages back in time
+      createCollection(db, 'chat_conversations', [])
+      db.exec(`CREATE INDEX chat_conversations__master_activity ON chat_conversations (${fieldExpr('master_uid')}, ${fieldExpr('last_msg_time')})`)
+      createCollection(db, 'chat_messages', [])
+      db.exec(`CREATE INDEX chat_messages__conversation_time ON chat_messages (${fieldExpr('conversation_id')}, ${fieldExpr('create_time')})`)
+      db.exec(`CREATE UNIQUE INDEX chat_messages__client_id ON chat_messages (${fieldExpr('conversation_id')}, ${fieldExpr('client_id')}) WHERE ${fieldExpr('client_id')} <> ''`)
+      createCollection(db, 'chat_groups', [])
+      createCollection(db, 'chat_group_joins', ['group_id', 'user_id'])
+    },
+  },
+  {
     version: 8,
     up(db) {
       // a master's order messages newest first, and his unread ones counted from the index alone

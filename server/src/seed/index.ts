@@ -13,6 +13,7 @@ import { seedServiceWork } from './orders.ts'
 import { seedInteractions } from './interactions.ts'
 import { seedAfterSale } from './after-sale.ts'
 import { seedNotices } from './notices.ts'
+import { seedChat } from './chat.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -33,6 +34,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     seedServiceWork(db, demo)
     seedInteractions(db, demo)
     seedAfterSale(db, demo)
+    seedChat(db, demo)
     seedNotices(db)
     return true
   })

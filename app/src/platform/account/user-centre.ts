@@ -8,9 +8,9 @@ import { debugLog, errorLog } from '@/platform/log'
 import { store } from '@/store'
 import { getPushClientId } from './device'
 import { clearSession, setSession } from './token'
+import { LOGIN_SUCCESS_EVENT } from './events'
 
-/** App event raised after every successful sign-in, whichever way it was made. */
-export const LOGIN_SUCCESS_EVENT = 'login-success'
+export { LOGIN_SUCCESS_EVENT }
 
 export type SmsCodeType = 'register' | 'reset-pwd' | 'bind' | 'unbind' | 'validate_pay_password'
 

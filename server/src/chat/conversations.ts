@@ -1,0 +1,204 @@
+/**
+ * Chats of a master with a customer: one conversation per pair, its messages, an unread count for
+ * each side and the note of the last message. Every change is told to the master's live streams
+ * once it is stored (see live.ts).
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, findOne, get, insert, update, type Doc } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+import type { UserRecord } from '../account/users.ts'
+import type { Customer } from '../orders/orders.ts'
+import { publishToMaster } from './live.ts'
+
+export type Side = 'master' | 'customer'
+export type MessageType = 'text' | 'image'
+
+export interface ConversationRecord extends Doc {
+  master_uid: string
+  customer_id: string
+  /** messages the master has not read */
+  master_unread: number
+  /** messages the customer has not read */
+  customer_unread: number
+  last_msg_note: string
+  /** time of the last message, ms; the conversation's activity */
+  last_msg_time: number
+}
+
+export interface MessageRecord extends Doc {
+  conversation_id: string
+  from: Side
+  /** the master's user id or the customer's id */
+  from_uid: string
+  type: MessageType
+  /** the text, or the address of the picture */
+  content: string
+  create_time: number
+  /** the sender's own id of the message, so a send retried after a lost reply is stored once */
+  client_id: string
+}
+
+/** A conversation as the master's app reads it. */
+export interface ConversationView {
+  id: string
+  friend_uid: string
+  title: string
+  avatar_file: { url: string }
+  last_msg_note: string
+  update_time: number
+  unread_count: number
+  call_list: string[]
+  group_id: string
+}
+
+export const MAX_TEXT_LENGTH = 500
+export const CONVERSATION_NOT_FOUND_MSG = '会话不存在'
+export const IMAGE_NOTE = '[图片]'
+
+/** The id of the one-to-one conversation of two ids, the same whichever comes first (the app works it out too). */
+export function oneToOneId(a: string, b: string): string {
+  return `single_${[a, b].sort().join('_')}`
+}
+
+export function conversationView(db: Db, record: ConversationRecord): ConversationView {
+  const customer = get<Customer>(db, 'customers', record.customer_id)
+  return {
+    id: record._id,
+    friend_uid: record.customer_id,
+    title: customer?.nickname ?? '顾客',
+    avatar_file: { url: customer?.avatar ?? '' },
+    last_msg_note: record.last_msg_note,
+    update_time: record.last_msg_time,
+    unread_count: record.master_unread,
+    call_list: [],
+    group_id: '',
+  }
+}
+
+export function messageView({ _id, conversation_id, from, from_uid, type, content, create_time, client_id }: MessageRecord) {
+  return { _id, conversation_id, from, from_uid, type, content, create_time, client_id }
+}
+export type MessageView = ReturnType<typeof messageView>
+
+/** The conversation of a master with a customer, made when there is none. */
+export function conversationWith(db: Db, masterUid: string, customerId: string): ConversationRecord {
+  const id = oneToOneId(masterUid, customerId)
+  return (
+    get<ConversationRecord>(db, 'chat_conversations', id) ??
+    insert<ConversationRecord>(db, 'chat_conversations', {
+      _id: id,
+      master_uid: masterUid,
+      customer_id: customerId,
+      master_unread: 0,
+      customer_unread: 0,
+      last_msg_note: '',
+      last_msg_time: Date.now(),
+    })
+  )
+}
+
+export function customerOf(db: Db, id: string): Customer {
+  const customer = get<Customer>(db, 'customers', id)
+  if (!customer) throw new Refusal('用户不存在')
+  return customer
+}
+
+/** The master's own conversation; any other id is refused alike, unknown or another's. */
+export function ownConversation(db: Db, master: UserRecord, id: string): ConversationRecord {
+  const record = get<ConversationRecord>(db, 'chat_conversations', id)
+  if (!record || record.master_uid !== master._id) throw new Refusal(CONVERSATION_NOT_FOUND_MSG)
+  return record
+}
+
+/** The master's unread messages over all his conversations. */
+export function unreadTotal(db: Db, masterUid: string): number {
+  const row = db
+    .prepare(`SELECT coalesce(sum(${fieldExpr('master_unread')}), 0) AS total FROM chat_conversations WHERE ${fieldExpr('master_uid')} = ?`)
+    .get(masterUid) as { total: number }
+  return row.total
+}
+
+export const MESSAGE_PAGE_SIZE = 20
+
+/**
+ * A page of messages back in time: the newest ones, or those before the message `before`; oldest
+ * first, as the chat shows them.
+ */
+export function messagesPage(db: Db, conversationId: string, before: string | undefined, pageSize = MESSAGE_PAGE_SIZE): { rows: MessageView[]; hasMore: boolean } {
+  const time = fieldExpr('create_time')
+  const conversation = fieldExpr('conversation_id')
+  const anchor = before ? get<MessageRecord>(db, 'chat_messages', before) : undefined
+  if (before && anchor?.conversation_id !== conversationId) throw new Refusal('消息不存在')
+  const older = anchor ? ` AND (${time} < ? OR (${time} = ? AND _id < ?))` : ''
+  const params = anchor ? [conversationId, anchor.create_time, anchor.create_time, anchor._id] : [conversationId]
+  const rows = db
+    .prepare(`SELECT doc FROM chat_messages WHERE ${conversation} = ?${older} ORDER BY ${time} DESC, _id DESC LIMIT ?`)
+    .all(...params, pageSize + 1) as { doc: string }[]
+  const page = rows.slice(0, pageSize).map((row) => messageView(JSON.parse(row.doc) as MessageRecord))
+  return { rows: page.reverse(), hasMore: rows.length > pageSize }
+}
+
+export interface NewMessage {
+  type: MessageType
+  content: string
+  client_id?: string
+}
+
+function checkedContent(type: MessageType, content: string, isPicture: (url: string) => boolean): string {
+  if (type === 'image') {
+    if (!isPicture(content)) throw new Refusal('图片不存在，请重新上传')
+    return content
+  }
+  const text = content.trim()
+  if (text === '') throw new Refusal('请输入消息内容')
+  if ([...text].length > MAX_TEXT_LENGTH) throw new Refusal(`消息不能超过${MAX_TEXT_LENGTH}字`)
+  return text
+}
+
+/**
+ * Stores a message from one side: the other side's unread count goes up, the note and the activity
+ * follow the message. A message whose `client_id` is already stored is answered as it is.
+ * `isPicture` says whether a picture address is one the sender may hand in.
+ */
+export function sendMessage(db: Db, conversation: ConversationRecord, from: Side, message: NewMessage, isPicture: (url: string) => boolean, at = Date.now()): { message: MessageView; conversation: ConversationRecord } {
+  const clientId = message.client_id ?? ''
+  const stored = clientId ? findOne<MessageRecord>(db, 'chat_messages', { conversation_id: conversation._id, client_id: clientId }) : undefined
+  if (stored) return { message: messageView(stored), conversation }
+  const content = checkedContent(message.type, message.content, isPicture)
+  // strictly after the conversation's newest message, so two sends in one millisecond keep their order
+  const newest = db.prepare(`SELECT max(${fieldExpr('create_time')}) AS time FROM chat_messages WHERE ${fieldExpr('conversation_id')} = ?`).get(conversation._id) as { time: number | null }
+  const now = Math.max(at, (newest.time ?? 0) + 1)
+  const record = insert<MessageRecord>(db, 'chat_messages', {
+    conversation_id: conversation._id,
+    from,
+    from_uid: from === 'master' ? conversation.master_uid : conversation.customer_id,
+    type: message.type,
+    content,
+    create_time: now,
+    client_id: clientId,
+  })
+  const unread = from === 'master' ? { customer_unread: conversation.customer_unread + 1 } : { master_unread: conversation.master_unread + 1 }
+  const changed = update<ConversationRecord>(db, 'chat_conversations', conversation._id, {
+    ...unread,
+    last_msg_note: message.type === 'image' ? IMAGE_NOTE : content,
+    last_msg_time: now,
+  })
+  const view = messageView(record)
+  publishToMaster(db, changed.master_uid, () => get(db, 'chat_messages', record._id) && { type: 'message', ...masterState(db, changed._id), message: view })
+  return { message: view, conversation: changed }
+}
+
+/** The conversation as stored now, in the master's view, with his unread total. */
+function masterState(db: Db, id: string): { conversation: ConversationView; unread_total: number } {
+  const record = get<ConversationRecord>(db, 'chat_conversations', id) as ConversationRecord
+  return { conversation: conversationView(db, record), unread_total: unreadTotal(db, record.master_uid) }
+}
+
+/** One side has read everything in the conversation. */
+export function markRead(db: Db, conversation: ConversationRecord, side: Side): ConversationRecord {
+  const field = side === 'master' ? 'master_unread' : 'customer_unread'
+  if (conversation[field] === 0) return conversation
+  const changed = update<ConversationRecord>(db, 'chat_conversations', conversation._id, { [field]: 0 })
+  if (side === 'master') publishToMaster(db, changed.master_uid, () => ({ type: 'read', ...masterState(db, changed._id) }))
+  return changed
+}

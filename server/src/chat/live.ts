@@ -1,0 +1,106 @@
+/**
+ * The chat's live side: each signed-in master may hold event streams (server-sent events at
+ * GET /chat/stream, the session token as bearer); a change to one of his conversations is sent to
+ * all of them once its transaction is over. A comment line every `heartbeatMs` keeps the
+ * connection inside the server's idle time-out and checks the session again: a session that
+ * has ended closes the stream, and the client's reconnect is then refused with 401.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import * as sessions from '../account/sessions.ts'
+import { NOT_SIGNED_IN, NOT_SIGNED_IN_MSG } from '../codes.ts'
+
+export type ChatEvent = Record<string, unknown> & { type: string }
+
+type Send = (event: ChatEvent) => void
+
+/** The open streams of each database, by master. */
+const streams = new WeakMap<Db, Map<string, Set<Send>>>()
+
+function streamsOf(db: Db): Map<string, Set<Send>> {
+  let byMaster = streams.get(db)
+  if (!byMaster) streams.set(db, (byMaster = new Map()))
+  return byMaster
+}
+
+function subscribe(db: Db, uid: string, send: Send): () => void {
+  const byMaster = streamsOf(db)
+  let own = byMaster.get(uid)
+  if (!own) byMaster.set(uid, (own = new Set()))
+  own.add(send)
+  return () => {
+    own.delete(send)
+    if (own.size === 0 && byMaster.get(uid) === own) byMaster.delete(uid)
+  }
+}
+
+/**
+ * Tells the master's streams of a change. Called inside the transaction that makes it, the event
+ * is built after that transaction is over, from what was stored; `build` answers nothing when the
+ * change did not stay (the transaction was rolled back).
+ */
+export function publishToMaster(db: Db, uid: string, build: () => ChatEvent | null | undefined): void {
+  if (!streamsOf(db).has(uid)) return
+  queueMicrotask(() => {
+    const own = streamsOf(db).get(uid)
+    if (!own) return
+    const event = build()
+    if (!event) return
+    for (const send of [...own]) send(event)
+  })
+}
+
+export interface StreamOptions {
+  /** the bearer token of a request, or null */
+  tokenOf: (request: FastifyRequest) => string | null
+  /** well inside the server's idle time-out */
+  heartbeatMs?: number
+  /** a stream is closed after this long, and the client opens a new one */
+  maxStreamMs?: number
+}
+
+export const HEARTBEAT_MS = 15_000
+export const MAX_STREAM_MS = 4 * 60 * 1000
+
+export function registerChatStream(app: FastifyInstance, db: Db, { tokenOf, heartbeatMs = HEARTBEAT_MS, maxStreamMs = MAX_STREAM_MS }: StreamOptions): void {
+  const open = new Set<() => void>()
+  // open streams would hold the server's close up
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end()
+  })
+
+  app.get('/chat/stream', (request, reply) => {
+    const token = tokenOf(request)
+    const user = token ? sessions.verify(db, token) : null
+    if (!token || !user) return reply.code(401).send({ code: NOT_SIGNED_IN, msg: NOT_SIGNED_IN_MSG })
+
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Content-Type-Options': 'nosniff',
+      'X-Accel-Buffering': 'no',
+    })
+    const send: Send = (event) => res.write(`data: ${JSON.stringify(event)}\n\n`)
+    const unsubscribe = subscribe(db, user._id, send)
+    const heartbeat = setInterval(() => {
+      if (sessions.verify(db, token)) res.write(': heartbeat\n\n')
+      else end()
+    }, heartbeatMs)
+    const lifetime = setTimeout(() => end(), maxStreamMs)
+    function cleanUp(): void {
+      clearInterval(heartbeat)
+      clearTimeout(lifetime)
+      unsubscribe()
+      open.delete(end)
+    }
+    function end(): void {
+      cleanUp()
+      res.end()
+    }
+    open.add(end)
+    res.on('close', cleanUp)
+    send({ type: 'ready' })
+  })
+}
