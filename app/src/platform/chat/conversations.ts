@@ -275,3 +275,8 @@ export function applyEvent(event: ChatEvent): void {
   // messages of a conversation not opened yet load when it opens
   if (conversation.msgList.length > 0 || olderMessagesState.has(conversation.id)) mergeMessages(conversation, [event.message])
 }
+
+/** Asks to join a group chat; the caller tells the master how it went. */
+export function joinGroup(groupId: string): Promise<Reply> {
+  return callAction({ url: 'client/chat.joinGroup', data: { group_id: groupId, message: '' }, needAlert: false })
+}

@@ -6,6 +6,7 @@ export {
   conversations,
   currentConversationId,
   getConversation,
+  joinGroup,
   loadNextConversations,
   unreadTotal,
   type ListState,
@@ -14,5 +15,6 @@ export { emitOpenChat, onOpenChat, openChatScreen, type OpenChatValue } from './
 export { friendlyTime } from './friendly-time'
 export { oneToOneConversationId } from './ids'
 export { startChat, stopChat } from './start'
+export { followUnreadTotal, showUnreadTotal } from './badges'
 export { CHAT_STORAGE_VERSION, CHAT_STORAGE_VERSION_KEY, clearChatStorage } from './storage'
 export { DEFAULT_AVATAR, type ChatMessage, type Conversation } from './types'

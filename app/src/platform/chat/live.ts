@@ -1,6 +1,7 @@
 /** The live link of the signed-in master: the stream with its session token, the poll and the state it feeds. */
 import { checkToken, getToken } from '@/platform/account/token'
 import { NOT_SIGNED_IN_CODE } from '@/platform/cloud'
+import { followUnreadTotal } from './badges'
 import { applyEvent, catchUp, resetChat } from './conversations'
 import { createChatLink } from './stream'
 
@@ -17,6 +18,7 @@ const link = createChatLink({
 })
 
 export function startLive(): void {
+  followUnreadTotal()
   link.start()
 }
 
