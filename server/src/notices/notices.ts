@@ -30,8 +30,8 @@ export interface NoticeState extends Doc {
 export const PUBLISHED = 1
 export const NOTICE_NOT_FOUND_MSG = '通知不存在'
 
-export function createNotice(db: Db, { title, content, url = '', url_text = '' }: { title: string; content: string; url?: string; url_text?: string }): NoticeRecord {
-  return insert<NoticeRecord>(db, 'notices', { title, content, url, url_text, view_count: 0, sort: 0, status: PUBLISHED, user_id: '' })
+export function createNotice(db: Db, { title, content, url = '', url_text = '' }: { title: string; content: string; url?: string; url_text?: string }, now = Date.now()): NoticeRecord {
+  return insert<NoticeRecord>(db, 'notices', { title, content, url, url_text, view_count: 0, sort: 0, status: PUBLISHED, user_id: '' }, now)
 }
 
 /** A notice as the app reads it: `update_time` is empty for a notice never changed since it was published. */

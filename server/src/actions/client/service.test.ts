@@ -23,7 +23,7 @@ afterAll(() => f.close())
 const service = (action: string, data: Record<string, unknown>, token = me.token) => f.call(`client/service.${action}`, data, token)
 
 describe('the seed', () => {
-  it('puts paid orders around the demo master, two designated to him, and two published notices', () => {
+  it('puts paid orders around the demo master, two designated to him, and two published notices, the one on taking orders newest', async () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     expect(demo).toMatchObject({ ...DEMO_POSITION, address: expect.stringContaining('王府井') })
     const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder).filter((order) => order.status === STATUS.WAITING)
@@ -32,6 +32,8 @@ describe('the seed', () => {
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
     expect(f.db.prepare(`SELECT count(*) AS n FROM notices WHERE json_extract(doc, '$.status') = 1`).get()).toEqual({ n: 2 })
+    const recent = (await f.call('client/information.pub_getRecentlyNoticeList', {})) as { rows: { title: string }[] }
+    expect(recent.rows[0].title).toBe('接单须知')
   })
 })
 
