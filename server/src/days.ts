@@ -24,3 +24,17 @@ export function dayText(at: number): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
+
+/** The first instant (00:00) of the local day that holds `at`, in ms. */
+export function startOfDay(at: number): number {
+  const day = new Date(at)
+  day.setHours(0, 0, 0, 0)
+  return day.getTime()
+}
+
+/** The same local time of day `days` calendar days later (earlier when negative). */
+export function addDays(at: number, days: number): number {
+  const day = new Date(at)
+  day.setDate(day.getDate() + days)
+  return day.getTime()
+}

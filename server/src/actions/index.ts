@@ -7,6 +7,7 @@ import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
+import clientJobCalendar from './client/job-calendar.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
@@ -14,6 +15,7 @@ import clientPubCate from './client/pub-cate.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientService from './client/service.ts'
+import clientServiceCalendar from './client/service-calendar.ts'
 import clientServiceCate from './client/service-cate.ts'
 import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
@@ -32,6 +34,7 @@ export const appRouter = createRouter([
   clientInformationMessages,
   clientIssuranceFeedback,
   clientIssuranceInteractions,
+  clientJobCalendar,
   clientJobOrderMessages,
   clientOrder,
   clientPub,
@@ -39,6 +42,7 @@ export const appRouter = createRouter([
   clientPubRefund,
   clientSalesman,
   clientService,
+  clientServiceCalendar,
   clientServiceCate,
   clientServiceRefund,
   clientServiceReview,

@@ -31,6 +31,7 @@ export type Collection =
   | 'feedbacks'
   | 'service_comments'
   | 'refund_reasons'
+  | 'rest_days'
   | 'chat_conversations'
   | 'chat_messages'
   | 'chat_groups'

@@ -137,6 +137,14 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'refund_reasons', ['sort'])
     },
   },
+  {
+    version: 13,
+    up(db) {
+      // a master's rest days: one per calendar day, read and replaced by day range
+      createCollection(db, 'rest_days', [])
+      db.exec(`CREATE UNIQUE INDEX rest_days__user_day ON rest_days (${fieldExpr('user_id')}, ${fieldExpr('day')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

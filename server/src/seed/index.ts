@@ -14,6 +14,7 @@ import { seedInteractions } from './interactions.ts'
 import { seedAfterSale } from './after-sale.ts'
 import { seedNotices } from './notices.ts'
 import { seedChat } from './chat.ts'
+import { seedCalendar } from './calendar.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -35,6 +36,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     seedInteractions(db, demo)
     seedAfterSale(db, demo)
     seedChat(db, demo)
+    seedCalendar(db, demo)
     seedNotices(db)
     return true
   })
