@@ -7,6 +7,7 @@ import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
+import clientJobOrderCount from './client/job-order-count.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
@@ -19,6 +20,7 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserInteractions from './client/user-interactions.ts'
+import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
@@ -32,6 +34,7 @@ export const appRouter = createRouter([
   clientInformationMessages,
   clientIssuranceFeedback,
   clientIssuranceInteractions,
+  clientJobOrderCount,
   clientJobOrderMessages,
   clientOrder,
   clientPub,
@@ -44,6 +47,7 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserInteractions,
+  clientUserOpenStatus,
   clientUserQualification,
   clientUserRealName,
   plugsAuthName,
