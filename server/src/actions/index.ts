@@ -8,6 +8,7 @@ import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
 import clientJobCalendar from './client/job-calendar.ts'
+import clientJobOrderCount from './client/job-order-count.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
@@ -21,6 +22,7 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserInteractions from './client/user-interactions.ts'
+import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
@@ -35,6 +37,7 @@ export const appRouter = createRouter([
   clientIssuranceFeedback,
   clientIssuranceInteractions,
   clientJobCalendar,
+  clientJobOrderCount,
   clientJobOrderMessages,
   clientOrder,
   clientPub,
@@ -48,6 +51,7 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserInteractions,
+  clientUserOpenStatus,
   clientUserQualification,
   clientUserRealName,
   plugsAuthName,

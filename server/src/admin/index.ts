@@ -1,6 +1,7 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
 import adminChat from './chat.ts'
+import adminDict from './dict.ts'
 import adminFeedback from './feedback.ts'
 import adminInbox from './inbox.ts'
 import adminInteraction from './interaction.ts'
@@ -20,4 +21,5 @@ export const adminRouter = createRouter([
   adminInteraction,
   adminFeedback,
   adminChat,
+  adminDict,
 ])

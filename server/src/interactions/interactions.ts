@@ -4,7 +4,7 @@
  * `update_time` is the latest view. Rows go out with the customer's avatar and nickname only.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, get, insert, update, type Doc } from '../db/collections.ts'
+import { fieldExpr, findOne, get, insert, update, type Doc } from '../db/collections.ts'
 import type { Customer } from '../orders/orders.ts'
 import { runListQuery, type ListReply, type QueryForm } from '../query.ts'
 
@@ -44,6 +44,12 @@ export function recordView(db: Db, masterUid: string, customer: Customer, now = 
   const seen = findOne<BrowseRecord>(db, 'browse_records', { master_uid: masterUid, user_id: customer._id })
   if (seen) return update<BrowseRecord>(db, 'browse_records', seen._id, {}, now)
   return insert<BrowseRecord>(db, 'browse_records', { master_uid: masterUid, user_id: customer._id, type: 0 }, now)
+}
+
+/** How many customers follow (or like) the master, counted from the kind-and-master index. */
+export function interactionCount(db: Db, kind: InteractionKind, masterUid: string): number {
+  const sql = `SELECT count(*) AS count FROM interactions WHERE ${fieldExpr('kind')} = ? AND ${fieldExpr('goods_id')} = ?`
+  return (db.prepare(sql).get(kind, masterUid) as { count: number }).count
 }
 
 /**

@@ -1,0 +1,12 @@
+/** The counts of the master's order shortcuts on the mine tab. */
+import { z } from 'zod'
+import { defineActions } from '../../router.ts'
+import { orderCountGroup } from '../../orders/counts.ts'
+
+export default defineActions('client/job', {
+  getOrderCountGroup: {
+    input: z.object({}),
+    auth: 'user',
+    handler: ({ db, user }) => ({ ...orderCountGroup(db, user._id) }),
+  },
+})

@@ -1,0 +1,38 @@
+/** What the mine tab shows of a master's own service orders: counts by status group and the income not yet credited. */
+import type { Db } from '../db/index.ts'
+import { fieldExpr } from '../db/collections.ts'
+import { SERVICE_ORDER_TYPE } from './orders.ts'
+import { STATUS, STATUS_GROUPS } from './status.ts'
+
+export interface OrderCountGroup {
+  dfw_count: number
+  fwz_count: number
+  tkz_count: number
+}
+
+interface StatusTotal {
+  status: number
+  count: number
+  /** fen */
+  amount: number
+}
+
+/** His service orders counted and their `master_amount` summed by status, from the `master_uid` index. */
+function statusTotals(db: Db, masterUid: string): StatusTotal[] {
+  const sql =
+    `SELECT ${fieldExpr('status')} AS status, count(*) AS count, total(${fieldExpr('amount_info.master_amount')}) AS amount FROM service_orders ` +
+    `WHERE ${fieldExpr('master_uid')} = ? AND ${fieldExpr('order_type')} = ? GROUP BY 1`
+  return db.prepare(sql).all(masterUid, SERVICE_ORDER_TYPE) as StatusTotal[]
+}
+
+/** The counts of his order list's groups "待服务", "服务中" and "申请退款", by the same statuses the list shows. */
+export function orderCountGroup(db: Db, masterUid: string): OrderCountGroup {
+  const totals = statusTotals(db, masterUid)
+  const count = (group: string) => totals.filter((row) => (STATUS_GROUPS[group] as readonly number[]).includes(row.status)).reduce((sum, row) => sum + row.count, 0)
+  return { dfw_count: count('2'), fwz_count: count('3'), tkz_count: count('-2') }
+}
+
+/** Fen he has earned on orders he finished that the customer has not confirmed yet. */
+export function waitingIncome(db: Db, masterUid: string): number {
+  return Math.round(statusTotals(db, masterUid).find((row) => row.status === STATUS.FINISHED_BY_MASTER)?.amount ?? 0)
+}
