@@ -13,6 +13,7 @@ import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
+import clientSalesmanInvitees from './client/salesman-invitees.ts'
 import clientService from './client/service.ts'
 import clientServiceCate from './client/service-cate.ts'
 import clientServiceRefund from './client/service-refund.ts'
@@ -38,6 +39,7 @@ export const appRouter = createRouter([
   clientPubCate,
   clientPubRefund,
   clientSalesman,
+  clientSalesmanInvitees,
   clientService,
   clientServiceCate,
   clientServiceRefund,
