@@ -32,7 +32,11 @@ export async function registerThroughScreens(page: Page, stack: Stack, mobile: s
   await page.goto(`${stack.url}/#/pages/login/login`)
   await topScreen(page).getByText('去注册').click()
   await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/register')
+  await fillRegistration(page, stack, mobile, password)
+}
 
+/** Fills in and sends the registration screen shown, and waits for the hall. */
+export async function fillRegistration(page: Page, stack: Stack, mobile: string, password: string): Promise<void> {
   await topScreen(page).getByPlaceholder('手机号').fill(mobile)
   await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
   await topScreen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor()

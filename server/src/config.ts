@@ -25,6 +25,11 @@ export interface Config {
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
 
+/** The address of a server listening on `host` and `port`. */
+export function serverUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080
   const port = Number(text)

@@ -230,11 +230,17 @@ describe('a request body that stalls', () => {
 })
 
 describe('unknown routes', () => {
-  it.each(['/pages/user/serviceOrder/index', '/pages/user/serviceOrder/order_info?_id=x', '/no/such/page'])('a GET of %s answers the app', async (url) => {
+  it.each(['/pages/user/serviceOrder/index', '/pages/user/serviceOrder/order_info?_id=x', '/no/such/page', '/master/', '/master/?inviteCode=AB12CD'])('a GET of %s answers the app', async (url) => {
     const res = await f.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.body).toContain('<div id="app">')
+  })
+
+  it('sends /master to the web build’s address /master/', async () => {
+    const res = await f.app.inject({ method: 'GET', url: '/master' })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/master/')
   })
 
   it.each([
@@ -258,7 +264,7 @@ describe('unknown routes', () => {
 })
 
 describe('page headers', () => {
-  it.each(['/', '/pages/index/order'])('%s carries the app’s content security policy', async (url) => {
+  it.each(['/', '/pages/index/order', '/master/', '/master/index.html'])('%s carries the app’s content security policy', async (url) => {
     const res = await f.app.inject({ method: 'GET', url })
     const policy = String(res.headers['content-security-policy'])
     for (const directive of ["script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'", "img-src 'self' data: blob:"]) {
@@ -398,6 +404,8 @@ describe('startServer', () => {
       (await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer restart-token' }, body: JSON.stringify(body) })).json()
     try {
       const first = await startServer(config)
+      // the web build's address of the settings is where this server answers, its picked port included
+      expect((await post(first.url, '/router', { $url: 'client/pub.getMchInfo', data: {} })).mchInfo.h5).toEqual({ domain: first.url, path: '' })
       expect(await post(first.url, '/admin', { $url: 'admin/settings.set', data: { mchInfo: { share: { title: '改过的标题' } } } })).toMatchObject({ code: 0 })
       await first.close()
 

@@ -8,10 +8,10 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { Config } from './config.ts'
+import { serverUrl, type Config } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
@@ -138,15 +138,19 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
     return reply.code(200).send(envelope(request, failure))
   })
 
+  const sendAppIndex = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(appIndex))
+
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request)
     const read = request.method === 'GET' || request.method === 'HEAD'
-    if (read && !isUnder(path, API_PATHS) && existsSync(appIndex)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(appIndex))
-    }
+    if (read && !isUnder(path, API_PATHS) && existsSync(appIndex)) return sendAppIndex(reply)
     const notFound = { code: UNKNOWN_ACTION, msg: isUnder(path, FILE_PATHS) ? '文件不存在' : '接口不存在' }
     return request.method === 'POST' ? reply.code(200).send(envelope(request, notFound)) : reply.code(404).send(notFound)
   })
+
+  // the web build's own address, which invitation links open: the app, routed by its fragment
+  app.get('/master', async (_request, reply) => reply.redirect('/master/'))
+  app.get('/master/*', async (_request, reply) => (existsSync(appIndex) ? sendAppIndex(reply) : reply.callNotFound()))
 
   app.post('/router', async (request) => appRouter.dispatch(env(request), request.body))
   registerWeixinStandIn(app, db)
@@ -229,20 +233,29 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
 export async function startServer(config: Config, { logger = false }: { logger?: boolean } = {}): Promise<RunningServer> {
   const db = openDatabase(config.dbFile)
   migrate(db)
-  await seed(db, config)
   const app = createServer({ config, db, logger })
+  // the seed names the address the server answers at, known once it listens (port 0 picks one);
+  // until the seed is written requests wait for it
+  let markSeeded = () => {}
+  const seeded = new Promise<void>((resolve) => (markSeeded = resolve))
+  app.addHook('onRequest', async () => {
+    await seeded
+  })
   const stopPurging = purgeHourly(db, app)
+  let url: string
   try {
     await app.listen({ port: config.port, host: config.host })
+    url = serverUrl(config.host, (app.server.address() as AddressInfo).port)
+    await seed(db, config, url)
+    markSeeded()
   } catch (err) {
     stopPurging()
+    await app.close()
     db.close()
     throw err
   }
-  const { port } = app.server.address() as AddressInfo
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host
   return {
-    url: `http://${host}:${port}`,
+    url,
     async close() {
       stopPurging()
       await app.close()

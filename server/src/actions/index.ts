@@ -15,6 +15,7 @@ import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
+import clientSalesmanInvitees from './client/salesman-invitees.ts'
 import clientService from './client/service.ts'
 import clientServiceCalendar from './client/service-calendar.ts'
 import clientServiceCate from './client/service-cate.ts'
@@ -44,6 +45,7 @@ export const appRouter = createRouter([
   clientPubCate,
   clientPubRefund,
   clientSalesman,
+  clientSalesmanInvitees,
   clientService,
   clientServiceCalendar,
   clientServiceCate,

@@ -145,6 +145,13 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE UNIQUE INDEX rest_days__user_day ON rest_days (${fieldExpr('user_id')}, ${fieldExpr('day')})`)
     },
   },
+  {
+    version: 14,
+    up(db) {
+      // a master's direct invitees, newest registration first
+      db.exec(`CREATE INDEX users__direct_inviter ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('_add_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

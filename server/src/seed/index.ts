@@ -1,5 +1,5 @@
 /** The data of a fresh installation: platform settings, dictionary, agreements, categories and the demo master. */
-import type { Config } from '../config.ts'
+import { serverUrl, type Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { insert, transaction } from '../db/collections.ts'
 import { getSetting, setSetting } from '../settings.ts'
@@ -18,14 +18,18 @@ import { seedCalendar } from './calendar.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
-/** Seeds an empty database; returns false, writing nothing, when it has been seeded before. */
-export async function seed(db: Db, config: Config): Promise<boolean> {
+/**
+ * Seeds an empty database; returns false, writing nothing, when it has been seeded before.
+ * `siteUrl` is where this server answers: the web build's address of the settings, which
+ * invitation links open.
+ */
+export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.host, config.port)): Promise<boolean> {
   if (getSetting(db, 'mchInfo')) return false
   const passwordHash = await hashPassword(config.demoPassword)
   return transaction(db, () => {
     // again, inside the transaction: another process may have seeded while the password hashed
     if (getSetting(db, 'mchInfo')) return false
-    setSetting(db, 'mchInfo', MCH_INFO)
+    setSetting(db, 'mchInfo', { ...MCH_INFO, h5: { domain: siteUrl, path: '' } })
     setSetting(db, 'appInfo', APP_INFO)
     setSetting(db, 'appVersion', APP_VERSION)
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })

@@ -5,6 +5,7 @@ const picture = (name: string) => `/static/mch/${name}.svg`
 
 const share = { title: 'Belvari 到家服务，专业师傅上门', image: picture('share'), mp_weixin_id: '' }
 
+/** The platform settings; `h5`, the web build's address, is the server's own (see the seed). */
 export const MCH_INFO: Record<string, unknown> = {
   logo: picture('logo'),
   login_top_bg: picture('login-top-bg'),
@@ -14,7 +15,6 @@ export const MCH_INFO: Record<string, unknown> = {
     share: { ...share, title: 'Belvari师傅端：家门口的好活，等你来接' },
   },
   share,
-  h5: { domain: 'http://127.0.0.1:8080', path: '' },
   master_page_top_img: picture('master-banner'),
   master_post_bg: picture('poster-bg'),
   mys_top_bg: picture('mys-top-bg'),

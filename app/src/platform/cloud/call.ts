@@ -29,7 +29,8 @@ export interface ActionOptions {
   complete?: (reply: Reply) => void
 }
 
-function setField(record: object, path: string, value: boolean): void {
+/** Sets the page flag of a `loading` option (its name may be a dotted path). */
+export function setLoadingField({ that: record, name: path }: LoadingField, value: boolean): void {
   const keys = path.split('.')
   const last = keys.pop() as string
   let target = record as Record<string, unknown>
@@ -45,7 +46,7 @@ function markLoading(loading: ActionOptions['loading'], on: boolean): void {
     if (on) showLoading()
     else hideLoading()
   } else if (loading) {
-    setField(loading.that, loading.name, on)
+    setLoadingField(loading, on)
   }
 }
 

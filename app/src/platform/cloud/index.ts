@@ -1,4 +1,4 @@
-export { callAction, NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, type ActionOptions, type LoadingField, type Reply } from './call'
+export { callAction, setLoadingField, NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, type ActionOptions, type LoadingField, type Reply } from './call'
 export { callFunction, getTempFileURL } from './functions'
 export {
   createListPage,

@@ -1,0 +1,58 @@
+/**
+ * Cached action calls: the last successful reply of an action with given data is kept in local
+ * storage and handed to the caller at once on the next call, before the fresh reply arrives.
+ * At most `CACHE_LIMIT` replies are kept, the oldest written going first.
+ */
+import { callAction, setLoadingField, type LoadingField, type Reply } from '@/platform/cloud'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+
+export const CACHE_LIMIT = 30
+/** the keys of the kept replies, oldest first */
+export const CACHE_INDEX_KEY = 'pub-cache-keys'
+
+export interface CachedCallOptions {
+  url: string
+  data?: Record<string, unknown>
+  /** the page flag: false at once when a reply is kept, else true until the call ends */
+  loading?: LoadingField
+  success?: (reply: Reply) => void
+  /** given, a failure shows no alert of the client's own */
+  fail?: (reply: Reply) => void
+  complete?: (reply: Reply) => void
+}
+
+export function cacheKey(url: string, data: Record<string, unknown>): string {
+  return `pub-${url}-${JSON.stringify(data)}`
+}
+
+function keep(key: string, reply: Reply): void {
+  // the caller's own record travels with many replies; it is no part of what is kept
+  const { userInfo: _userInfo, ...kept } = reply
+  const index = (getStorage<string[]>(CACHE_INDEX_KEY) ?? []).filter((k) => k !== key)
+  index.push(key)
+  for (const old of index.splice(0, Math.max(0, index.length - CACHE_LIMIT))) removeStorage(old)
+  setStorage(key, kept)
+  setStorage(CACHE_INDEX_KEY, index)
+}
+
+/** Calls `success` with the kept reply (when there is one), then calls the action and `success` again with its reply. */
+export async function callFunctionForCache(options: CachedCallOptions): Promise<void> {
+  const { url, data = {}, loading, success, fail, complete } = options
+  const key = cacheKey(url, data)
+  const cached = getStorage<Reply>(key)
+  if (loading) setLoadingField(loading, !cached)
+  if (cached) success?.(cached)
+  await callAction({
+    url,
+    data,
+    success: (reply) => {
+      success?.(reply)
+      keep(key, reply)
+    },
+    fail,
+    complete: (reply) => {
+      if (loading) setLoadingField(loading, false)
+      complete?.(reply)
+    },
+  })
+}
