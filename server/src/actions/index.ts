@@ -8,6 +8,7 @@ import clientInformationMessages from './client/information-messages.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
+import clientJobPost from './client/job-post.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -33,6 +34,7 @@ export const appRouter = createRouter([
   clientIssuranceFeedback,
   clientIssuranceInteractions,
   clientJobOrderMessages,
+  clientJobPost,
   clientOrder,
   clientPub,
   clientPubCate,

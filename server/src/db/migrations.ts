@@ -137,6 +137,13 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'refund_reasons', ['sort'])
     },
   },
+  {
+    version: 12,
+    up(db) {
+      // one job post per master
+      createCollection(db, 'job_posts', [{ path: 'master_uid', unique: true }])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -14,6 +14,7 @@ import { seedInteractions } from './interactions.ts'
 import { seedAfterSale } from './after-sale.ts'
 import { seedNotices } from './notices.ts'
 import { seedChat } from './chat.ts'
+import { seedJobPost } from './job-post.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -35,6 +36,7 @@ export async function seed(db: Db, config: Config): Promise<boolean> {
     seedInteractions(db, demo)
     seedAfterSale(db, demo)
     seedChat(db, demo)
+    seedJobPost(db, demo)
     seedNotices(db)
     return true
   })
