@@ -22,8 +22,8 @@ export interface JobPost extends Doc {
   /** the chosen work types */
   cate_list: ChosenTree[number]['children'][number]['projectList']
   project_ids: string[]
-  /** the second-level categories of the chosen work types, each with those work types */
-  project_list: ChosenTree[number]['children']
+  /** the second-level categories of the chosen work types, each with those work types and its first-level category's id (`cate_id`) */
+  project_list: (ChosenTree[number]['children'][number] & { cate_id: string })[]
   cate_ids: string[]
   first_cate_ids: string[]
 }
@@ -81,7 +81,7 @@ function workTypesOf(db: Db, value: unknown): Pick<JobPost, 'cate_list' | 'proje
   const ids = [...new Set(value as string[])]
   if (ids.length > MAX_WORK_TYPES) throw new Refusal(`技能工种最多选择${MAX_WORK_TYPES}个`)
   const tree = cateChoice(catalogue(db), ids).cate_list
-  const project_list = tree.flatMap((first) => first.children)
+  const project_list = tree.flatMap((first) => first.children.map((second) => ({ ...second, cate_id: first._id })))
   const cate_list = project_list.flatMap((second) => second.projectList)
   return {
     cate_list,

@@ -60,9 +60,9 @@ describe('client/job.releaseJobPost', () => {
       update_time: reply.update_time,
     })
     expect(stored.cate_list.map((project) => project.name)).toEqual(['空调清洗', '空调加氟', '沙发清洗'])
-    expect(stored.project_list.map((second) => second.projectList.map((project) => project._id))).toEqual([
-      ['project-ac-cleaning', 'project-ac-refill'],
-      ['project-sofa'],
+    expect(stored.project_list.map((second) => [second.cate_id, second.projectList.map((project) => project._id)])).toEqual([
+      ['cate-home-repair', ['project-ac-cleaning', 'project-ac-refill']],
+      ['cate-cleaning', ['project-sofa']],
     ])
     expect(stored).not.toHaveProperty('extra')
     expect((await f.call('client/job.getJobPostInfo', {}, master.token)).info).toEqual(stored)
