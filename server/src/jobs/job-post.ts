@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import type { Db } from '../db/index.ts'
 import { findOne, insert, update, type Doc } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
-import { catalogue, cateChoice, type ChosenTree } from '../cates/catalogue.ts'
+import { catalogue, cateChoice, type SecondCate, type WorkType } from '../cates/catalogue.ts'
 import { Refusal } from '../codes.ts'
 import { dayText } from '../days.ts'
 
@@ -20,10 +20,10 @@ export interface JobPost extends Doc {
   price: number
   service_city: string[]
   /** the chosen work types */
-  cate_list: ChosenTree[number]['children'][number]['projectList']
+  cate_list: WorkType[]
   project_ids: string[]
   /** the second-level categories of the chosen work types, each with those work types and its first-level category's id (`cate_id`) */
-  project_list: (ChosenTree[number]['children'][number] & { cate_id: string })[]
+  project_list: (SecondCate & { cate_id: string })[]
   cate_ids: string[]
   first_cate_ids: string[]
 }
