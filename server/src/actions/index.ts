@@ -10,6 +10,7 @@ import clientIssuranceInteractions from './client/issurance-interactions.ts'
 import clientJobCalendar from './client/job-calendar.ts'
 import clientJobOrderCount from './client/job-order-count.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
+import clientJobPost from './client/job-post.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -40,6 +41,7 @@ export const appRouter = createRouter([
   clientJobCalendar,
   clientJobOrderCount,
   clientJobOrderMessages,
+  clientJobPost,
   clientOrder,
   clientPub,
   clientPubCate,

@@ -36,6 +36,7 @@ export type Collection =
   | 'chat_messages'
   | 'chat_groups'
   | 'chat_group_joins'
+  | 'job_posts'
 
 export interface Doc {
   _id: string

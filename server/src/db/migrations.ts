@@ -138,6 +138,13 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 12,
+    up(db) {
+      // one job post per master
+      createCollection(db, 'job_posts', [{ path: 'master_uid', unique: true }])
+    },
+  },
+  {
     version: 13,
     up(db) {
       // a master's rest days: one per calendar day, read and replaced by day range

@@ -15,6 +15,7 @@ import { seedAfterSale } from './after-sale.ts'
 import { seedNotices } from './notices.ts'
 import { seedChat } from './chat.ts'
 import { seedCalendar } from './calendar.ts'
+import { seedJobPost } from './job-post.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -41,6 +42,7 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
     seedAfterSale(db, demo)
     seedChat(db, demo)
     seedCalendar(db, demo)
+    seedJobPost(db, demo)
     seedNotices(db)
     return true
   })

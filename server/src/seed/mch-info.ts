@@ -23,6 +23,8 @@ export const MCH_INFO: Record<string, unknown> = {
   cate_auth_bg: picture('cate-auth-bg'),
   insurance_auth_bg: picture('insurance-auth-bg'),
   show_insure_intro: 1,
+  /** the city picker's hot cities, codes and names of its city table */
+  hot_cities: [{ cityCode: '110100', cityName: '北京市' }, { cityCode: '310100', cityName: '上海市' }, { cityCode: '440100', cityName: '广州市' }],
   order: {
     start_service_tips: '开始服务前，请先拍摄服务现场照片，并向客户确认服务内容与价格；服务完成后需上传不少于三张完工照片。',
     plan_send: 3,
