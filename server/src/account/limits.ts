@@ -20,7 +20,7 @@ export const CODES_PER_ADDRESS_PER_HOUR = 20
 export const CODES_PER_MOBILE_PER_DAY = 10
 export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试'
 
-type Scope = 'sign-in' | 'sign-in-lock' | 'code-send'
+type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock'
 
 /** Deletes the events older than the longest window, which no limit counts any more; returns how many. */
 export function purgeLimitEvents(db: Db, now = Date.now()): number {
@@ -48,37 +48,67 @@ function signInKeys({ account, address }: SignInTry): [string, string] {
   return [`account:${account}`, `address:${address}`]
 }
 
+/** A guessed secret: wrong tries counted under `tries`, the lock they lead to under `lock`. */
+export interface TryLimit {
+  tries: Scope
+  lock: Scope
+  maxWrong: number
+  windowMs: number
+  lockMs: number
+  lockedMsg: string
+}
+
+const SIGN_IN_LIMIT: TryLimit = {
+  tries: 'sign-in',
+  lock: 'sign-in-lock',
+  maxWrong: SIGN_IN_MAX_WRONG,
+  windowMs: SIGN_IN_WINDOW_MS,
+  lockMs: SIGN_IN_LOCK_MS,
+  lockedMsg: TOO_MANY_TRIES_MSG,
+}
+
 /**
- * Counts a sign-in try before its password is checked: a try in flight counts as wrong until it
- * proves right, so a burst of parallel guesses cannot get past the limit. Refuses, counting
- * nothing, while the account or the address is locked or has no tries left. Returns the step
- * that settles the try once the password is checked: a right one takes the try back and clears
- * the account's wrong tries; a wrong one stays counted, and the fifth wrong one in the window
- * locks for 15 minutes.
+ * Counts a try of a secret before it is checked: a try in flight counts as wrong until it proves
+ * right, so a burst of parallel guesses cannot get past the limit. Refuses, counting nothing,
+ * while any key is locked or has no tries left. Returns the step that settles the try once the
+ * secret is checked: a right one takes the try back and clears the first key's wrong tries; a
+ * wrong one stays counted, and the last wrong one allowed in the window locks that key.
  */
-export function beginSignInTry(db: Db, who: SignInTry): (right: boolean) => void {
+export function beginLimitedTry(db: Db, limit: TryLimit, keys: string[]): (right: boolean) => void {
   const now = Date.now()
-  const keys = signInKeys(who)
   for (const key of keys) {
-    if (countSince(db, 'sign-in-lock', key, now - SIGN_IN_LOCK_MS) > 0 || countSince(db, 'sign-in', key, now - SIGN_IN_WINDOW_MS) >= SIGN_IN_MAX_WRONG) {
-      throw new Refusal(TOO_MANY_TRIES_MSG)
+    if (countSince(db, limit.lock, key, now - limit.lockMs) > 0 || countSince(db, limit.tries, key, now - limit.windowMs) >= limit.maxWrong) {
+      throw new Refusal(limit.lockedMsg)
     }
   }
-  const ids = keys.map((key) => add(db, 'sign-in', key, now, true))
+  const ids = keys.map((key) => add(db, limit.tries, key, now, true))
   const thisTry = `id IN (${ids.map(() => '?').join()})`
   return (right) => {
     if (right) {
       db.prepare(`DELETE FROM limit_events WHERE ${thisTry}`).run(...ids)
-      db.prepare("DELETE FROM limit_events WHERE scope = 'sign-in' AND key = ? AND pending = 0").run(keys[0])
+      db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ? AND pending = 0').run(limit.tries, keys[0])
       return
     }
     db.prepare(`UPDATE limit_events SET pending = 0 WHERE ${thisTry}`).run(...ids)
     const settledAt = Date.now()
     for (const key of keys) {
-      const wrong = countSince(db, 'sign-in', key, settledAt - SIGN_IN_WINDOW_MS, { settledOnly: true })
-      if (wrong >= SIGN_IN_MAX_WRONG && countSince(db, 'sign-in-lock', key, settledAt - SIGN_IN_LOCK_MS) === 0) add(db, 'sign-in-lock', key, settledAt)
+      const wrong = countSince(db, limit.tries, key, settledAt - limit.windowMs, { settledOnly: true })
+      if (wrong >= limit.maxWrong && countSince(db, limit.lock, key, settledAt - limit.lockMs) === 0) add(db, limit.lock, key, settledAt)
     }
   }
+}
+
+/** Lifts a key's lock and forgets its wrong tries. */
+export function clearTries(db: Db, limit: TryLimit, key: string): void {
+  db.prepare('DELETE FROM limit_events WHERE scope IN (?, ?) AND key = ?').run(limit.tries, limit.lock, key)
+}
+
+/**
+ * A sign-in try, counted against the account and the client address; the fifth wrong one in 15
+ * minutes locks either for 15 minutes, and a right one clears the account's wrong tries.
+ */
+export function beginSignInTry(db: Db, who: SignInTry): (right: boolean) => void {
+  return beginLimitedTry(db, SIGN_IN_LIMIT, signInKeys(who))
 }
 
 /** Where a code is sent and who asks for it. */

@@ -25,6 +25,7 @@ import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
+import clientUserPayPassword from './client/user-pay-password.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
@@ -56,6 +57,7 @@ export const appRouter = createRouter([
   clientUser,
   clientUserInteractions,
   clientUserOpenStatus,
+  clientUserPayPassword,
   clientUserQualification,
   clientUserRealName,
   plugsAuthName,
