@@ -110,6 +110,22 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+/**
+ * Times every measured step `runs` times, after 20 rounds of warming up, taking turns in every
+ * round so that warming up favours none; answers the times in ms by name.
+ */
+export async function timeInTurns(measured: Record<string, () => unknown>, runs: number): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(measured).map((name) => [name, []]))
+  for (let round = 0; round < runs + 20; round++) {
+    for (const [name, run] of Object.entries(measured)) {
+      const begin = process.hrtime.bigint()
+      await run()
+      if (round >= 20) times[name].push(Number(process.hrtime.bigint() - begin) / 1e6)
+    }
+  }
+  return times
+}
+
 /** Prints a screen's median ready time and LCP against the floor's, their ratio, and what the screen loaded. */
 export function report(name: string, screen: Load[], floor: Load[]): void {
   const at = (loads: Load[], key: 'ms' | 'lcp') => median(loads.map((r) => r[key]))

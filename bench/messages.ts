@@ -13,7 +13,7 @@ import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { createServiceOrder, type NewServiceOrder } from '../server/src/orders/orders.ts'
 import { orderInput } from '../server/src/orders/test-orders.ts'
-import { median } from './measure.ts'
+import { median, timeInTurns } from './measure.ts'
 import { unreadNoticeCount } from '../server/src/notices/notices.ts'
 import { orderMessageList, unreadOrderMessageCount } from '../server/src/orders/messages.ts'
 import { queryFormSchema } from '../server/src/query.ts'
@@ -89,15 +89,7 @@ const measured = {
   'the counts’ queries alone': () => [unreadNoticeCount(db, masterUid), unreadOrderMessageCount(db, masterUid)],
   'the page’s queries alone': () => orderMessageList(db, masterUid, queryFormSchema.parse(LIST)),
 }
-const times: Record<string, number[]> = Object.fromEntries(Object.keys(measured).map((name) => [name, []]))
-// turns in every round, so that warming up favours none
-for (let round = 0; round < RUNS + 20; round++) {
-  for (const [name, run] of Object.entries(measured)) {
-    const begin = process.hrtime.bigint()
-    await run()
-    if (round >= 20) times[name].push(Number(process.hrtime.bigint() - begin) / 1e6)
-  }
-}
+const times = await timeInTurns(measured, RUNS)
 const bareMs = median(times['bare query'])
 console.log(`${MASTERS} masters, ${MESSAGES} order messages, ${NOTICES} notices; his counts ${counts.noticeCount} notices, ${counts.orderCount} order messages; medians of ${RUNS} runs`)
 console.log(`bare query (his newest 20 messages): ${bareMs.toFixed(3)} ms`)

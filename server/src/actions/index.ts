@@ -23,6 +23,7 @@ import clientServiceCate from './client/service-cate.ts'
 import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
+import clientUserBalance from './client/user-balance.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -55,6 +56,7 @@ export const appRouter = createRouter([
   clientServiceRefund,
   clientServiceReview,
   clientUser,
+  clientUserBalance,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

@@ -10,6 +10,7 @@ import adminOrder from './order.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
+import adminUserCredit from './user-credit.ts'
 
 export const adminRouter = createRouter([
   adminUser,
@@ -18,6 +19,7 @@ export const adminRouter = createRouter([
   adminOrder,
   adminNotice,
   adminUserAudit,
+  adminUserCredit,
   adminInteraction,
   adminFeedback,
   adminChat,

@@ -37,6 +37,7 @@ export type Collection =
   | 'chat_groups'
   | 'chat_group_joins'
   | 'job_posts'
+  | 'balance_records'
 
 export interface Doc {
   _id: string

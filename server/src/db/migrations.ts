@@ -159,6 +159,14 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX users__direct_inviter ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 15,
+    up(db) {
+      // balance ledger lines: a master's newest first; numbers are unique
+      createCollection(db, 'balance_records', [{ path: 'no', unique: true }])
+      db.exec(`CREATE INDEX balance_records__user_time ON balance_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../test-fixture.ts'
-import { get } from '../db/collections.ts'
+import { get, list } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { ALL_STATUSES, STATUS, type OrderStatus } from './status.ts'
 import { NO_OPEN_REFUND_MSG, TAKEN_MSG } from './state-machine.ts'
@@ -236,11 +236,13 @@ describe('a master’s cancellation', () => {
 })
 
 describe('the customer’s confirmation', () => {
-  it('credits the master’s share to his balance exactly once', async () => {
+  it('credits the master’s share to his balance exactly once, with its income line', async () => {
     const master = quickMaster(f, { account_balance: { balance: 500, total: 1_500 } })
-    const { _id } = await orderIn(f, STATUS.FINISHED_BY_MASTER, master.uid)
+    const { _id, order_no } = await orderIn(f, STATUS.FINISHED_BY_MASTER, master.uid)
     expect((await f.admin('admin/order.confirm', { _id })).code).toBe(0)
     expect(await f.admin('admin/order.confirm', { _id })).toEqual({ code: -1, msg: '订单当前状态不能确认完成' })
     expect(get<UserRecord>(f.db, 'users', master.uid)!.account_balance).toEqual({ balance: 9_500, total: 10_500 })
+    const lines = list(f.db, 'balance_records', { user_id: master.uid })
+    expect(lines).toMatchObject([{ type: 1, add_type: 7, value: 9_000, balance: 9_500, comment: order_no }])
   })
 })

@@ -15,7 +15,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, newId, update } from '../db/collections.ts'
+import { fieldExpr, get, newId } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { isOwnImage, isStoredImage } from '../account/pictures.ts'
@@ -26,6 +26,7 @@ import { isDesignatedToOther, offeredTo, openRefundRequest, ORDER_NOT_FOUND_MSG,
 import { isRefundReason } from './refund-reasons.ts'
 import { createReview, type NewReview } from './reviews.ts'
 import { STATUS, type OrderStatus } from './status.ts'
+import { ADD_TYPE, moveBalance } from '../wallet/ledger.ts'
 
 export const MIN_FINISH_IMAGES = 3
 export const MAX_FINISH_IMAGES = 9
@@ -252,10 +253,14 @@ export function confirmByCustomer(db: Db, id: string, now = Date.now()): Service
   const order = orderById(db, id)
   if (order.status !== STATUS.FINISHED_BY_MASTER) refuse('订单当前状态不能确认完成')
   const next = commit(db, order, { status: STATUS.CONFIRMED, confirm_time: now }, '订单当前状态不能确认完成')
-  const master = get<UserRecord>(db, 'users', order.master_uid) ?? refuse('接单师傅不存在')
-  const account = (master.account_balance ?? {}) as { balance?: number; total?: number }
-  const amount = order.amount_info.master_amount
-  update(db, 'users', master._id, { account_balance: { ...account, balance: (account.balance ?? 0) + amount, total: (account.total ?? 0) + amount } })
-  raiseOrderMessage(db, 'user_confirm', next, master._id)
+  creditMasterShare(db, next, now)
+  raiseOrderMessage(db, 'user_confirm', next, next.master_uid)
   return next
+}
+
+/** The holder's share of a confirmed order, credited to his balance with its income line. */
+export function creditMasterShare(db: Db, order: ServiceOrder, now = Date.now()): void {
+  if (!get<UserRecord>(db, 'users', order.master_uid)) refuse('接单师傅不存在')
+  const amount = order.amount_info.master_amount
+  if (amount > 0) moveBalance(db, { userId: order.master_uid, value: amount, addType: ADD_TYPE.ORDER_INCOME, title: '订单收入', comment: order.order_no }, now)
 }

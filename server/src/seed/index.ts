@@ -16,6 +16,7 @@ import { seedNotices } from './notices.ts'
 import { seedChat } from './chat.ts'
 import { seedCalendar } from './calendar.ts'
 import { seedJobPost } from './job-post.ts'
+import { seedWallet } from './wallet.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -43,6 +44,7 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
     seedChat(db, demo)
     seedCalendar(db, demo)
     seedJobPost(db, demo)
+    seedWallet(db, demo)
     seedNotices(db)
     return true
   })

@@ -57,7 +57,7 @@ function dayAt(now: number, days: number, hour: number): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, hour).getTime()
 }
 
-function demoOrder(i: number, demoUid: string, now: number): NewServiceOrder {
+export function demoOrder(i: number, demoUid: string, now: number): NewServiceOrder {
   const work = WORK_TYPES[i % WORK_TYPES.length]
   const point = spot(i)
   const place = reverseGeocode(point)
