@@ -13,9 +13,11 @@ const messagesTab = (page: Page) => page.locator('.van-tabbar-item').nth(2)
 const entry = (page: Page, title: string) => routeScreen(page, TAB).locator('.type', { hasText: title })
 const dotOn = (page: Page, title: string) => entry(page, title).locator('[data-test=unread-dot]').count()
 
+/** Opens the hall and closes its popup of the newest notice, which a fresh phone always shows. */
 async function openHall(page: Page): Promise<void> {
   await page.goto(`${env.stack.url}/#/${HALL}`)
   await routeScreen(page, HALL).waitFor()
+  await page.locator('.notice-popup .close').click()
 }
 
 describe('the messages tab', () => {
@@ -93,7 +95,7 @@ describe('the messages tab', () => {
     expect(await row.textContent()).toContain('师傅，门禁密码是1234')
     await row.click()
     await routeScreen(page, CHAT).locator('[data-test=message]', { hasText: '师傅，门禁密码是1234' }).waitFor(WAIT)
-    await page.goBack()
+    await tapBack(page)
     await tab.waitFor()
     await expect.poll(() => badge.count(), WAIT).toBe(0)
     expect(await row.locator('.van-badge').count()).toBe(0)
