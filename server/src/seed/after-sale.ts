@@ -1,6 +1,6 @@
 /**
  * Demo data of what follows a service: the platform's refund reasons, and one order the demo
- * master served last week that the customer confirmed and reviewed. The order is written in its
+ * master served last week that the customer confirmed (crediting his share) and reviewed. The order is written in its
  * final state: its finishing photos would have to be the master's own uploads, which a fresh
  * installation has none of.
  */
@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts'
 import { update } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { createServiceOrder, type ServiceOrder } from '../orders/orders.ts'
+import { creditMasterShare } from '../orders/state-machine.ts'
 import { addRefundReasons } from '../orders/refund-reasons.ts'
 import { createReview } from '../orders/reviews.ts'
 import { STATUS } from '../orders/status.ts'
@@ -55,6 +56,8 @@ function seedReviewedOrder(db: Db, demo: UserRecord, now: number): ServiceOrder 
     confirm_time: served + 3 * HOUR,
     comment_time: served + 4 * HOUR,
   })
+  // confirmed before it was reviewed: the master's share came in then
+  creditMasterShare(db, reviewed, served + 3 * HOUR)
   createReview(db, reviewed, { score: 5, tag_list: ['准时上门', '服务专业', '态度很好'], content: '师傅很专业，两台空调都拆洗得很干净，还帮忙检查了排水管。', images: [], is_anonymous: false })
   return reviewed
 }

@@ -35,6 +35,17 @@ describe('the seed', () => {
     const recent = (await f.call('client/information.pub_getRecentlyNoticeList', {})) as { rows: { title: string }[] }
     expect(recent.rows[0].title).toBe('接单须知')
   })
+
+  it('credits the demo master every order his customers confirmed, each with its income line', () => {
+    const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
+    const served = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[])
+      .map((row) => JSON.parse(row.doc) as ServiceOrder)
+      .filter((order) => order.master_uid === demo._id && (order.status === STATUS.CONFIRMED || order.status === STATUS.REVIEWED))
+    const lines = (f.db.prepare('SELECT doc FROM balance_records').all() as { doc: string }[]).map((row) => JSON.parse(row.doc)).filter((line) => line.user_id === demo._id)
+    expect(lines.map((line) => line.comment).sort()).toEqual(served.map((order) => order.order_no).sort())
+    const earned = served.reduce((sum, order) => sum + order.amount_info.master_amount, 0)
+    expect((demo.account_balance as { balance: number }).balance).toBe(earned)
+  })
 })
 
 describe('admin/order.create', () => {
