@@ -108,7 +108,7 @@ function clearDefault(db: Db, userId: string, keepId: string | null, now: number
 }
 
 /**
- * A mobile masked at its end ("138123456***", as a peer may show it) stands for the stored number
+ * A mobile masked at its end ("13812345***", as a peer may show it) stands for the stored number
  * of the way being updated when its first eight digits agree; it is never a new number.
  */
 function storedMobile(mobile: string, stored: WithdrawalWay | undefined): string {
