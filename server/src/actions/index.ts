@@ -17,6 +17,7 @@ import clientPubCate from './client/pub-cate.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
+import clientSalesmanWays from './client/salesman-ways.ts'
 import clientService from './client/service.ts'
 import clientServiceCalendar from './client/service-calendar.ts'
 import clientServiceCate from './client/service-cate.ts'
@@ -50,6 +51,7 @@ export const appRouter = createRouter([
   clientPubRefund,
   clientSalesman,
   clientSalesmanInvitees,
+  clientSalesmanWays,
   clientService,
   clientServiceCalendar,
   clientServiceCate,

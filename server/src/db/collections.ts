@@ -38,6 +38,7 @@ export type Collection =
   | 'chat_group_joins'
   | 'job_posts'
   | 'balance_records'
+  | 'withdrawal_ways'
 
 export interface Doc {
   _id: string

@@ -167,6 +167,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX balance_records__user_time ON balance_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 17,
+    up(db) {
+      // a master's withdrawal ways, newest first; at most one of them is his default
+      createCollection(db, 'withdrawal_ways', [])
+      db.exec(`CREATE INDEX withdrawal_ways__user_time ON withdrawal_ways (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE UNIQUE INDEX withdrawal_ways__one_default ON withdrawal_ways (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -1,0 +1,141 @@
+/**
+ * Withdrawal ways: a master's payout accounts (Alipay, WeChat or a bank card, with the payee's
+ * name and mobile). At most one of his ways is his default; a partial unique index guards it.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+
+export const WAY_TYPE = { ALIPAY: 1, WECHAT: 2, BANK_CARD: 3 } as const
+export type WayType = (typeof WAY_TYPE)[keyof typeof WAY_TYPE]
+
+export const WAY_MISSING_MSG = '提现方式不存在'
+export const FULL_MOBILE_MSG = '请输入完整的手机号'
+
+/** Longest texts a way keeps, in characters. */
+export const WAY_LIMITS = { account_no: 64, name: 20, bank_name: 30, bank_open: 50, comment: 200 } as const
+
+/** What the master edits of a way. */
+interface WayFields {
+  type: WayType
+  account_no: string
+  /** bank cards only */
+  bank_name?: string
+  /** bank cards only */
+  bank_open?: string
+  name: string
+  mobile: string
+  is_default: boolean
+  comment: string
+}
+
+export interface WithdrawalWay extends Doc, WayFields {
+  /** the master who owns it */
+  user_id: string
+}
+
+/** A way as the app sends it for saving. */
+export interface WayForm {
+  type?: unknown
+  account_no: string
+  bank_name: string
+  bank_open: string
+  name: string
+  mobile: string
+  is_default: boolean
+  comment: string
+}
+
+/** "1", a digit 3-9, six digits, then three digits or "***" (a number masked at its end). */
+const MOBILE = /^1[3-9]\d{6}(\d{3}|\*{3})$/
+const ACCOUNT_EMPTY_MSG: Record<WayType, string> = { 1: '请输入支付宝账号', 2: '请输入微信账号', 3: '请输入银行卡号' }
+
+function isWayType(type: unknown): type is WayType {
+  return type === 1 || type === 2 || type === 3
+}
+
+function refuseLonger(text: string, limit: number, what: string): void {
+  if ([...text].length > limit) throw new Refusal(`${what}不能超过${limit}个字符`)
+}
+
+/** The editor's checks in its order, then the lengths; answers the fields of the chosen type only. */
+function checkedFields(form: WayForm): WayFields {
+  const { type } = form
+  if (!isWayType(type)) throw new Refusal('请选择提现方式')
+  const bank = type === WAY_TYPE.BANK_CARD
+  if (bank && form.bank_name === '') throw new Refusal('请输入银行名称')
+  if (bank && form.bank_open === '') throw new Refusal('请输入开户行')
+  if (form.account_no === '') throw new Refusal(ACCOUNT_EMPTY_MSG[type])
+  if (form.name === '') throw new Refusal('请输入提现人姓名')
+  if (form.mobile === '') throw new Refusal('请输入提现人手机号')
+  if (!MOBILE.test(form.mobile)) throw new Refusal('手机号格式错误')
+  if (bank) refuseLonger(form.bank_name, WAY_LIMITS.bank_name, '银行名称')
+  if (bank) refuseLonger(form.bank_open, WAY_LIMITS.bank_open, '开户行')
+  refuseLonger(form.account_no, WAY_LIMITS.account_no, '账号')
+  refuseLonger(form.name, WAY_LIMITS.name, '收款人姓名')
+  refuseLonger(form.comment, WAY_LIMITS.comment, '备注')
+  const common = { type, account_no: form.account_no, name: form.name, mobile: form.mobile, is_default: form.is_default, comment: form.comment }
+  return bank ? { ...common, bank_name: form.bank_name, bank_open: form.bank_open } : common
+}
+
+/** His way `id`, or undefined when there is none or it is another master's. */
+export function wayOf(db: Db, userId: string, id: string): WithdrawalWay | undefined {
+  const way = get<WithdrawalWay>(db, 'withdrawal_ways', id)
+  return way?.user_id === userId ? way : undefined
+}
+
+/** His way `id`; another master's reads as missing. */
+export function ownWay(db: Db, userId: string, id: string): WithdrawalWay {
+  const way = wayOf(db, userId, id)
+  if (!way) throw new Refusal(WAY_MISSING_MSG)
+  return way
+}
+
+/** His default way, else his newest, else undefined. */
+export function preferredWay(db: Db, userId: string): WithdrawalWay | undefined {
+  const row = db
+    .prepare(`SELECT doc FROM withdrawal_ways WHERE ${fieldExpr('user_id')} = ? ORDER BY ${fieldExpr('is_default')} DESC, ${fieldExpr('_add_time')} DESC, _id DESC LIMIT 1`)
+    .get(userId) as { doc: string } | undefined
+  return row ? (JSON.parse(row.doc) as WithdrawalWay) : undefined
+}
+
+/** Takes the default mark off his other ways; call in the transaction that sets it on one. */
+function clearDefault(db: Db, userId: string, keepId: string | null, now: number): void {
+  const rows = db
+    .prepare(`SELECT _id FROM withdrawal_ways WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('is_default')} = 1 AND _id IS NOT ?`)
+    .all(userId, keepId) as { _id: string }[]
+  for (const { _id } of rows) update(db, 'withdrawal_ways', _id, { is_default: false }, now)
+}
+
+/**
+ * A mobile masked at its end ("13812345***", as a peer may show it) stands for the stored number
+ * of the way being updated when its first eight digits agree; it is never a new number.
+ */
+function storedMobile(mobile: string, stored: WithdrawalWay | undefined): string {
+  if (!mobile.endsWith('***')) return mobile
+  if (stored && stored.mobile.slice(0, 8) === mobile.slice(0, 8)) return stored.mobile
+  throw new Refusal(FULL_MOBILE_MSG)
+}
+
+/** Adds his way; call inside the action's transaction. */
+export function addWay(db: Db, userId: string, form: WayForm, now = Date.now()): WithdrawalWay {
+  const fields = checkedFields(form)
+  fields.mobile = storedMobile(fields.mobile, undefined)
+  if (fields.is_default) clearDefault(db, userId, null, now)
+  return insert<WithdrawalWay>(db, 'withdrawal_ways', { ...fields, user_id: userId }, now)
+}
+
+/** Replaces his way `id` by the form; call inside the action's transaction. */
+export function updateWay(db: Db, userId: string, id: string, form: WayForm, now = Date.now()): WithdrawalWay {
+  const stored = ownWay(db, userId, id)
+  const fields = checkedFields(form)
+  fields.mobile = storedMobile(fields.mobile, stored)
+  if (fields.is_default) clearDefault(db, userId, id, now)
+  // bank details stored before a change to Alipay or WeChat go with the old type (undefined is not stored)
+  return update<WithdrawalWay>(db, 'withdrawal_ways', id, { bank_name: undefined, bank_open: undefined, ...fields }, now)
+}
+
+export function deleteWay(db: Db, userId: string, id: string): void {
+  ownWay(db, userId, id)
+  remove(db, 'withdrawal_ways', { _id: id })
+}
