@@ -19,9 +19,11 @@ const mobileOf = (uid: string) => get<UserRecord>(f.db, 'users', uid)!.mobile
 describe('moveBalance', () => {
   it('credits and debits with a line each; only income adds to the total', () => {
     const { uid } = quickMaster(f)
-    moveBalance(f.db, { userId: uid, value: 12_000, addType: ADD_TYPE.ORDER_INCOME, title: '订单收入', comment: 'S1' })
-    moveBalance(f.db, { userId: uid, value: 500, addType: ADD_TYPE.ADJUSTMENT, title: '补贴' })
-    moveBalance(f.db, { userId: uid, value: -2_500, addType: ADD_TYPE.ADJUSTMENT, title: '扣款' })
+    // a second apart, so the lines read back in the order they were written
+    const at = Date.now()
+    moveBalance(f.db, { userId: uid, value: 12_000, addType: ADD_TYPE.ORDER_INCOME, title: '订单收入', comment: 'S1' }, at)
+    moveBalance(f.db, { userId: uid, value: 500, addType: ADD_TYPE.ADJUSTMENT, title: '补贴' }, at + 1000)
+    moveBalance(f.db, { userId: uid, value: -2_500, addType: ADD_TYPE.ADJUSTMENT, title: '扣款' }, at + 2000)
     expect(balanceOf(uid)).toEqual({ balance: 10_000, total: 12_000 })
     expect(linesOf(uid).map(({ type, add_type, value, balance, comment }) => ({ type, add_type, value, balance, comment }))).toEqual([
       { type: 1, add_type: 7, value: 12_000, balance: 12_000, comment: 'S1' },
