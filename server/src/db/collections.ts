@@ -38,6 +38,9 @@ export type Collection =
   | 'chat_group_joins'
   | 'job_posts'
   | 'balance_records'
+  | 'insurances'
+  | 'insurance_orders'
+  | 'payments'
 
 export interface Doc {
   _id: string

@@ -167,6 +167,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX balance_records__user_time ON balance_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 18,
+    up(db) {
+      // insurance products listed by status; online payments by trade number; one insurance order per paid payment
+      createCollection(db, 'insurances', ['status'])
+      createCollection(db, 'payments', [{ path: 'out_trade_no', unique: true }])
+      createCollection(db, 'insurance_orders', [{ path: 'out_trade_no', unique: true }, 'user_id'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
