@@ -37,7 +37,8 @@ export interface CreatedPayment {
   pay_url: string
 }
 
-export type FailType = 'create' | 'request' | 'result'
+/** Where a payment failed before its pay page: its create action refused, or it could not be started. */
+export type FailType = 'create' | 'request'
 export interface PaymentFailure {
   failType: FailType
   msg: string
