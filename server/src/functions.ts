@@ -2,6 +2,7 @@
 import { appRouter } from './actions/index.ts'
 import type { DispatchEnv, Reply } from './router.ts'
 import { importWord } from './account/import-word.ts'
+import { PAYMENT_SERVICE_FUNCTION, paymentService } from './payments/service.ts'
 
 /** A function gets the request body ({data}, or {$url, data} for "router") and answers with its result. */
 export type CloudFunction = (env: DispatchEnv, body: unknown) => Reply | Promise<Reply>
@@ -9,4 +10,5 @@ export type CloudFunction = (env: DispatchEnv, body: unknown) => Reply | Promise
 export const cloudFunctions = new Map<string, CloudFunction>([
   ['router', (env, body) => appRouter.dispatch(env, body)],
   ['import-word', importWord],
+  [PAYMENT_SERVICE_FUNCTION, paymentService],
 ])

@@ -19,6 +19,7 @@ import * as sessions from './account/sessions.ts'
 import { registerWeixinStandIn } from './account/weixin.ts'
 import { registerMapStandIn } from './geo/routes.ts'
 import { registerChatStream } from './chat/live.ts'
+import { registerPaymentSandbox } from './payments/sandbox.ts'
 import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
@@ -35,7 +36,7 @@ const APP_DIST = join(REPO_ROOT, 'dist/app')
 const APP_STATIC = join(REPO_ROOT, 'app/src/static')
 const FUNCTION_NAME = /^[a-z][a-z0-9-]{0,63}$/
 /** Paths of the API and of files: a miss under them is a JSON 404, never the app. */
-const API_PATHS = ['/router', '/chat', '/upload', '/functions', '/admin', '/files', '/map', '/weixin', '/static', '/assets']
+const API_PATHS = ['/router', '/chat', '/upload', '/functions', '/admin', '/files', '/map', '/weixin', '/pay', '/static', '/assets']
 const FILE_PATHS = ['/files', '/static', '/assets']
 /** A request that takes longer than this to arrive is cut, however steadily it trickles in. */
 const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
@@ -156,6 +157,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   registerWeixinStandIn(app, db)
   registerMapStandIn(app)
   registerChatStream(app, db, { tokenOf: bearer })
+  registerPaymentSandbox(app, db)
 
   app.post<{ Params: { name: string } }>('/functions/:name', async (request) => {
     const { name } = request.params

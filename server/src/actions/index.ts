@@ -5,6 +5,7 @@ import accountUser from './account/user.ts'
 import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
+import clientIssurance from './client/issurance.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
 import clientJobCalendar from './client/job-calendar.ts'
@@ -39,6 +40,7 @@ export const appRouter = createRouter([
   clientChat,
   clientInformation,
   clientInformationMessages,
+  clientIssurance,
   clientIssuranceFeedback,
   clientIssuranceInteractions,
   clientJobCalendar,

@@ -4,6 +4,7 @@ import adminChat from './chat.ts'
 import adminDict from './dict.ts'
 import adminFeedback from './feedback.ts'
 import adminInbox from './inbox.ts'
+import adminInsurance from './insurance.ts'
 import adminInteraction from './interaction.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
@@ -24,4 +25,5 @@ export const adminRouter = createRouter([
   adminFeedback,
   adminChat,
   adminDict,
+  adminInsurance,
 ])

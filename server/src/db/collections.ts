@@ -39,6 +39,9 @@ export type Collection =
   | 'job_posts'
   | 'balance_records'
   | 'withdrawal_ways'
+  | 'insurances'
+  | 'insurance_orders'
+  | 'payments'
 
 export interface Doc {
   _id: string

@@ -176,6 +176,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE UNIQUE INDEX withdrawal_ways__one_default ON withdrawal_ways (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
     },
   },
+  {
+    version: 18,
+    up(db) {
+      // insurance products listed by status; online payments by trade number; one insurance order per paid payment
+      createCollection(db, 'insurances', ['status'])
+      createCollection(db, 'payments', [{ path: 'out_trade_no', unique: true }])
+      createCollection(db, 'insurance_orders', [{ path: 'out_trade_no', unique: true }, 'user_id'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

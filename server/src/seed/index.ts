@@ -17,6 +17,7 @@ import { seedChat } from './chat.ts'
 import { seedCalendar } from './calendar.ts'
 import { seedJobPost } from './job-post.ts'
 import { seedWallet } from './wallet.ts'
+import { seedInsurance } from './insurance.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -46,6 +47,7 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
     seedJobPost(db, demo)
     seedWallet(db, demo)
     seedNotices(db)
+    seedInsurance(db)
     return true
   })
 }

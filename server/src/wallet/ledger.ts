@@ -13,8 +13,9 @@ import type { UserRecord } from '../account/users.ts'
  * Kinds of balance change (`add_type`). Later moves add theirs here.
  * - 1: an adjustment by the platform, either way
  * - 7: income, a confirmed order's master share; the only kind that adds to `total`
+ * - 8: an insurance product bought from the balance, a debit
  */
-export const ADD_TYPE = { ADJUSTMENT: 1, ORDER_INCOME: 7 } as const
+export const ADD_TYPE = { ADJUSTMENT: 1, ORDER_INCOME: 7, INSURANCE_PURCHASE: 8 } as const
 export type AddType = (typeof ADD_TYPE)[keyof typeof ADD_TYPE]
 
 /** `type` of an account record: money in or money out. */

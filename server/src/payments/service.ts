@@ -1,0 +1,38 @@
+/**
+ * The payment service's own cloud function: its actions come as {action, data} and run through a
+ * router of their own, apart from the app's action router.
+ */
+import { z } from 'zod'
+import { createRouter, defineActions, type DispatchEnv, type Reply } from '../router.ts'
+import { findOne } from '../db/collections.ts'
+import { BAD_INPUT, BAD_REQUEST_MSG, Refusal } from '../codes.ts'
+import { fulfilPayment, NO_PAYMENT_MSG, type Payment } from './payments.ts'
+
+export const PAYMENT_SERVICE_FUNCTION = 'payment-service'
+
+const payActions = defineActions('pay', {
+  /**
+   * `orderPaid` once the sandbox confirmed the payment, which then has made what it pays for
+   * (once, however often it is asked). The sandbox moves a payment before it returns to the app,
+   * so there is no notify to wait for: `await_notify` changes nothing.
+   */
+  queryPayment: {
+    input: z.object({ out_trade_no: z.string().trim().min(1, NO_PAYMENT_MSG).max(64), await_notify: z.boolean().default(false) }),
+    auth: 'user',
+    handler: ({ db, user }, { out_trade_no }) => {
+      const found = findOne<Payment>(db, 'payments', { out_trade_no, user_id: user._id })
+      if (!found) throw new Refusal(NO_PAYMENT_MSG)
+      const payment = fulfilPayment(db, found)
+      return { orderPaid: payment.status === 'paid', status: payment.status, out_trade_no, total_fee: payment.total_fee }
+    },
+  },
+})
+
+const payRouter = createRouter([payActions])
+const requestSchema = z.object({ action: z.string().max(200), data: z.record(z.string(), z.unknown()).default({}) })
+
+export async function paymentService(env: DispatchEnv, body: unknown): Promise<Reply> {
+  const request = requestSchema.safeParse(body)
+  if (!request.success) return { code: BAD_INPUT, msg: BAD_REQUEST_MSG }
+  return payRouter.dispatch(env, { $url: request.data.action, data: request.data.data })
+}
