@@ -35,15 +35,29 @@ describe('my wallet', () => {
   it('shows the balance and 10 lines a page: income as "收入", amounts without a plus, a debit with its minus', async () => {
     const { wrapper } = mountScreen(Wallet, 'pages/user/wallet/wallet')
     await flushPromises()
-    expect(vi.mocked(callAction).mock.calls.map(([options]) => options)).toEqual([
+    expect(vi.mocked(callAction).mock.calls.map(([options]) => options).find((options) => options.url === 'client/user.getBalanceRec')).toEqual(
       { url: 'client/user.getBalanceRec', data: { pagination: { pageIndex: 1, pageSize: 10 }, formData: { city: '北京市' }, sortRule: [{ name: '_add_time', type: 'desc' }] } },
-    ])
+    )
     expect(wrapper.get('[data-test="balance"]').text()).toBe('￥175.00')
     expect(rowTexts(wrapper)).toEqual([
       ['收入', '2026-03-05 09:07', '￥180.00', '余额：￥180.00'],
       ['扣款', '2026-03-05 09:07', '￥-5.00', '余额：￥175.00'],
       ['', '2026-03-05 09:07', '￥0.00', '余额：￥0.00'],
     ])
+  })
+
+  it('renews a stored record older than the ledger as the screen opens', async () => {
+    store.set('$user.userInfo', { _id: 'm1', account_balance: { balance: 0, total: 0 } })
+    vi.mocked(callAction).mockImplementation(async (options) => {
+      if (options.url !== 'client/user.getMyInfo') return { code: 0, rows: ROWS, total: 3, hasMore: false }
+      const reply = { code: 0, userInfo: { _id: 'm1', account_balance: { balance: 17_500, total: 18_000 } } }
+      store.set('$user.userInfo', reply.userInfo)
+      options.success?.(reply)
+      return reply
+    })
+    const { wrapper } = mountScreen(Wallet, 'pages/user/wallet/wallet')
+    await flushPromises()
+    expect(wrapper.get('[data-test="balance"]').text()).toBe('￥175.00')
   })
 
   it('shows "0.00" for a user record without a balance account', async () => {
