@@ -18,21 +18,24 @@ export interface KeypadSettings {
   zIndex?: number | string
 }
 
-export const KEYPAD_SETTINGS: readonly (keyof KeypadSettings)[] = [
-  'dotEnabled',
-  'tooltip',
-  'showTips',
-  'tips',
-  'cancelBtn',
-  'confirmBtn',
-  'cancelText',
-  'confirmText',
-  'random',
-  'mask',
-  'maskCloseAble',
-  'safeAreaInsetBottom',
-  'zIndex',
-]
+/** The keypad's own defaults; a control built on it overrides those it shows otherwise. */
+export const KEYPAD_DEFAULTS = {
+  dotEnabled: false,
+  tooltip: false,
+  showTips: true,
+  tips: '',
+  cancelBtn: true,
+  confirmBtn: true,
+  cancelText: '取消',
+  confirmText: '确认',
+  random: false,
+  mask: true,
+  maskCloseAble: true,
+  safeAreaInsetBottom: true,
+  zIndex: undefined,
+} satisfies { [K in keyof Required<KeypadSettings>]: KeypadSettings[K] }
+
+export const KEYPAD_SETTINGS = Object.keys(KEYPAD_DEFAULTS) as (keyof KeypadSettings)[]
 
 /** The keypad settings among a control's props. */
 export function keypadSettingsOf(props: KeypadSettings): KeypadSettings {
