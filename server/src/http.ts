@@ -239,9 +239,13 @@ export async function startServer(config: Config, { logger = false }: { logger?:
   // the seed names the address the server answers at, known once it listens (port 0 picks one);
   // until the seed is written requests wait for it
   let markSeeded = () => {}
-  const seeded = new Promise<void>((resolve) => (markSeeded = resolve))
-  app.addHook('onRequest', async () => {
-    await seeded
+  let isSeeded = false
+  const seeded = new Promise<void>((resolve) => (markSeeded = resolve)).then(() => {
+    isSeeded = true
+  })
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (isSeeded) done()
+    else void seeded.then(() => done())
   })
   const stopPurging = purgeHourly(db, app)
   let url: string
