@@ -39,6 +39,7 @@ export type Collection =
   | 'job_posts'
   | 'balance_records'
   | 'withdrawal_ways'
+  | 'withdrawals'
   | 'insurances'
   | 'insurance_orders'
   | 'payments'

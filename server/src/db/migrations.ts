@@ -185,6 +185,14 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'insurance_orders', [{ path: 'out_trade_no', unique: true }, 'user_id'])
     },
   },
+  {
+    version: 19,
+    up(db) {
+      // withdrawal applications: a member's newest first, and those of a status for the back office
+      createCollection(db, 'withdrawals', [{ path: 'no', unique: true }, 'status'])
+      db.exec(`CREATE INDEX withdrawals__user_time ON withdrawals (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
