@@ -18,11 +18,23 @@ export function endOfCalendarDay(year: number, month: number, date: number): num
   return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === date ? day.getTime() : null
 }
 
+const pad = (n: number) => String(n).padStart(2, '0')
+
 /** The local day that holds `at` as "yyyy-MM-dd". */
 export function dayText(at: number): string {
   const day = new Date(at)
-  const pad = (n: number) => String(n).padStart(2, '0')
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
+
+/** The local time `at` as "yyyy-MM-dd HH:mm:ss". */
+export function dateTimeText(at: number): string {
+  const time = new Date(at)
+  return `${dayText(at)} ${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+}
+
+/** The local time `at` as the digits "yyyyMMddHHmmss", the head of record numbers. */
+export function timeStamp(at: number): string {
+  return dateTimeText(at).replace(/\D/g, '')
 }
 
 /** The first instant (00:00) of the local day that holds `at`, in ms. */

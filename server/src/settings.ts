@@ -24,6 +24,8 @@ export interface Settings {
   appVersion: AppVersion
   /** km around a master's position within which the hall offers him orders; the server's alone */
   hallRadiusKm: number
+  /** the withdrawal fee rate, in parts per million of the amount (6,000 is 0.6 %) */
+  withdrawalFeePpm: number
 }
 
 export type SettingKey = keyof Settings

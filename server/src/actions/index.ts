@@ -19,6 +19,7 @@ import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
 import clientSalesmanWays from './client/salesman-ways.ts'
+import clientSalesmanWithdrawals from './client/salesman-withdrawals.ts'
 import clientService from './client/service.ts'
 import clientServiceCalendar from './client/service-calendar.ts'
 import clientServiceCate from './client/service-cate.ts'
@@ -54,6 +55,7 @@ export const appRouter = createRouter([
   clientSalesman,
   clientSalesmanInvitees,
   clientSalesmanWays,
+  clientSalesmanWithdrawals,
   clientService,
   clientServiceCalendar,
   clientServiceCate,

@@ -12,6 +12,7 @@ import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
 import adminUserCredit from './user-credit.ts'
+import adminWithdrawal from './withdrawal.ts'
 
 export const adminRouter = createRouter([
   adminUser,
@@ -26,4 +27,5 @@ export const adminRouter = createRouter([
   adminChat,
   adminDict,
   adminInsurance,
+  adminWithdrawal,
 ])

@@ -4,6 +4,8 @@ import { defineActions } from '../router.ts'
 import type { Db } from '../db/index.ts'
 import { getSetting, setSetting, type Settings } from '../settings.ts'
 import { hallRadiusKm, MAX_HALL_RADIUS_KM } from '../orders/reach.ts'
+import { PPM } from '../wallet/withdrawal-fee.ts'
+import { withdrawalFeePpm } from '../wallet/withdrawals.ts'
 
 type Json = Record<string, unknown>
 
@@ -32,13 +34,14 @@ const appVersionSchema = z.object({
 })
 
 function allSettings(db: Db): Partial<Settings> {
-  return { mchInfo: getSetting(db, 'mchInfo'), appInfo: getSetting(db, 'appInfo'), appVersion: getSetting(db, 'appVersion'), hallRadiusKm: hallRadiusKm(db) }
+  return { mchInfo: getSetting(db, 'mchInfo'), appInfo: getSetting(db, 'appInfo'), appVersion: getSetting(db, 'appVersion'), hallRadiusKm: hallRadiusKm(db), withdrawalFeePpm: withdrawalFeePpm(db) }
 }
 
 export default defineActions('admin/settings', {
   /**
    * `mchInfo` and `appInfo` merge into the stored records; `appVersion` replaces the latest version;
-   * `hallRadiusKm` is the radius in km within which the hall offers undesignated orders.
+   * `hallRadiusKm` is the radius in km within which the hall offers undesignated orders;
+   * `withdrawalFeePpm` the withdrawal fee rate in parts per million (6,000 is 0.6 %).
    */
   set: {
     input: z.object({
@@ -46,13 +49,15 @@ export default defineActions('admin/settings', {
       appInfo: z.record(z.string(), z.string()).optional(),
       appVersion: appVersionSchema.optional(),
       hallRadiusKm: z.number().positive().max(MAX_HALL_RADIUS_KM).optional(),
+      withdrawalFeePpm: z.number().int().min(0).max(PPM).optional(),
     }),
     auth: 'admin',
-    handler: ({ db }, { mchInfo, appInfo, appVersion, hallRadiusKm: radius }) => {
+    handler: ({ db }, { mchInfo, appInfo, appVersion, hallRadiusKm: radius, withdrawalFeePpm: feePpm }) => {
       if (mchInfo) setSetting(db, 'mchInfo', mergeRecords(getSetting(db, 'mchInfo') ?? {}, mchInfo))
       if (appInfo) setSetting(db, 'appInfo', { ...getSetting(db, 'appInfo'), ...appInfo })
       if (appVersion) setSetting(db, 'appVersion', appVersion)
       if (radius !== undefined) setSetting(db, 'hallRadiusKm', radius)
+      if (feePpm !== undefined) setSetting(db, 'withdrawalFeePpm', feePpm)
       return allSettings(db)
     },
   },

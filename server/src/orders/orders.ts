@@ -2,8 +2,9 @@
  * Service orders: the record, how a customer's paid order is made, and how a master sees it.
  * Money is in fen, times in ms, coordinates GCJ-02.
  */
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
+import { uniqueNumber } from '../db/numbers.ts'
+import { timeStamp } from '../days.ts'
 import { findOne, get, insert, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -118,19 +119,6 @@ export function customerFor(db: Db, { nickname, mobile, avatar }: NewServiceOrde
   return findOne<Customer>(db, 'customers', { mobile }) ?? insert<Customer>(db, 'customers', { nickname, mobile, avatar })
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0')
-}
-
-function newOrderNo(db: Db, now: number): string {
-  const at = new Date(now)
-  const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`
-  for (;;) {
-    const orderNo = `S${stamp}${pad(randomInt(1_000_000), 6)}`
-    if (!findOne(db, 'service_orders', { order_no: orderNo })) return orderNo
-  }
-}
-
 /** A customer's order, paid now and waiting for a master; a designated master is told at once. */
 export function createServiceOrder(db: Db, order: NewServiceOrder, now = Date.now()): ServiceOrder {
   const { customer, master_amount, original_master_uid, ...booked } = order
@@ -140,7 +128,7 @@ export function createServiceOrder(db: Db, order: NewServiceOrder, now = Date.no
   const buyer = customerFor(db, customer)
   const record = insert<ServiceOrder>(db, 'service_orders', {
     ...booked,
-    order_no: newOrderNo(db, now),
+    order_no: uniqueNumber(db, 'service_orders', 'order_no', `S${timeStamp(now)}`),
     order_type: SERVICE_ORDER_TYPE,
     status: STATUS.WAITING,
     amount_info: { goods_amount: pay_amount, pay_amount, master_amount },

@@ -4,9 +4,9 @@
  * the payment service's status query reads it back and, once it is paid, makes what it pays for,
  * once per trade number. The mall's payments use the same record with their own `make`.
  */
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { findOne, get, insert, transaction, update, type Doc } from '../db/collections.ts'
+import { uniqueNumber } from '../db/numbers.ts'
+import { get, insert, transaction, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { fulfil } from './fulfilment.ts'
 
@@ -38,16 +38,9 @@ export interface Payment extends Doc {
 
 export const NO_PAYMENT_MSG = '支付订单不存在'
 
-function newTradeNo(db: Db, now: number): string {
-  for (;;) {
-    const no = `P${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
-    if (!findOne(db, 'payments', { out_trade_no: no })) return no
-  }
-}
-
 export function createPayment(db: Db, fields: Pick<Payment, 'user_id' | 'provider' | 'total_fee' | 'subject' | 'make'>, now = Date.now()): Payment {
   if (!Number.isSafeInteger(fields.total_fee) || fields.total_fee <= 0) throw new Refusal('支付金额不正确')
-  return insert<Payment>(db, 'payments', { ...fields, out_trade_no: newTradeNo(db, now), status: 'created' }, now)
+  return insert<Payment>(db, 'payments', { ...fields, out_trade_no: uniqueNumber(db, 'payments', 'out_trade_no', `P${now}`), status: 'created' }, now)
 }
 
 /** The sandbox's move: a created payment moves once; a paid one makes what it pays for at once. */

@@ -18,6 +18,7 @@ import { seedCalendar } from './calendar.ts'
 import { seedJobPost } from './job-post.ts'
 import { seedWallet } from './wallet.ts'
 import { seedInsurance } from './insurance.ts'
+import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -35,6 +36,7 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
     setSetting(db, 'mchInfo', { ...MCH_INFO, h5: { domain: siteUrl, path: '' } })
     setSetting(db, 'appInfo', APP_INFO)
     setSetting(db, 'appVersion', APP_VERSION)
+    setSetting(db, 'withdrawalFeePpm', DEFAULT_WITHDRAWAL_FEE_PPM)
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
     for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
     seedCates(db)

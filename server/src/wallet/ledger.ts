@@ -3,19 +3,22 @@
  * Every move writes its account record in the same transaction, with a compare-and-set on the
  * balance it read, so the balance never goes below 0 and his lines always add up to it.
  */
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { uniqueNumber } from '../db/numbers.ts'
+import { timeStamp } from '../days.ts'
+import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 
 /**
  * Kinds of balance change (`add_type`). Later moves add theirs here.
  * - 1: an adjustment by the platform, either way
+ * - 2: a withdrawal application, a debit of the amount it holds
+ * - 3: a withdrawal given back, when it was cancelled or refused
  * - 7: income, a confirmed order's master share; the only kind that adds to `total`
  * - 8: an insurance product bought from the balance, a debit
  */
-export const ADD_TYPE = { ADJUSTMENT: 1, ORDER_INCOME: 7, INSURANCE_PURCHASE: 8 } as const
+export const ADD_TYPE = { ADJUSTMENT: 1, WITHDRAWAL: 2, WITHDRAWAL_RETURN: 3, ORDER_INCOME: 7, INSURANCE_PURCHASE: 8 } as const
 export type AddType = (typeof ADD_TYPE)[keyof typeof ADD_TYPE]
 
 /** `type` of an account record: money in or money out. */
@@ -61,15 +64,6 @@ export function accountBalance(user: Doc): AccountBalance {
   return { balance: account.balance ?? 0, total: account.total ?? 0 }
 }
 
-function newRecordNo(db: Db, now: number): string {
-  const at = new Date(now)
-  const stamp = [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()].map((part) => String(part).padStart(2, '0')).join('')
-  for (;;) {
-    const no = `B${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
-    if (!findOne(db, 'balance_records', { no })) return no
-  }
-}
-
 /**
  * Moves a master's balance by `move.value` and writes its line. Runs in its own transaction, or
  * inside the caller's (as a savepoint), so a later refusal of the caller undoes both. A debit
@@ -94,7 +88,7 @@ export function moveBalance(db: Db, move: BalanceMove, now = Date.now()): { reco
       'balance_records',
       {
         user_id: user._id,
-        no: newRecordNo(db, now),
+        no: uniqueNumber(db, 'balance_records', 'no', `B${timeStamp(now)}`),
         title: move.title,
         comment: move.comment ?? '',
         type: move.value > 0 ? RECORD_TYPE.IN : RECORD_TYPE.OUT,

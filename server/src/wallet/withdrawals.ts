@@ -1,7 +1,14 @@
 /** Withdrawal applications: money a member asks to have paid out to one of his withdrawal ways. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type Doc } from '../db/collections.ts'
-import type { WithdrawalWay } from './ways.ts'
+import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { uniqueNumber } from '../db/numbers.ts'
+import { Refusal } from '../codes.ts'
+import { dateTimeText, timeStamp } from '../days.ts'
+import { getSetting } from '../settings.ts'
+import type { UserRecord } from '../account/users.ts'
+import { accountBalance, ADD_TYPE, moveBalance } from './ledger.ts'
+import { wayOf, type WithdrawalWay } from './ways.ts'
+import { withdrawalDeduction } from './withdrawal-fee.ts'
 
 /**
  * The road of an application: 0 → 1 → 2, or 0 → 2 straight; 0 → 3 cancelled; 0 or 1 → 4 refused.
@@ -11,6 +18,18 @@ export const WITHDRAWAL_STATUS = { REVIEW: 0, PAYING: 1, PAID: 2, CANCELLED: 3, 
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUS)[keyof typeof WITHDRAWAL_STATUS]
 
 export type AccountType = 'balance' | 'reward' | 'integral'
+
+/** The smallest amount of one balance application, fen. */
+export const MIN_WITHDRAWAL_FEN = 30
+export const DEFAULT_WITHDRAWAL_FEE_PPM = 6000
+
+export const UNSUPPORTED_ACCOUNT_MSG = '暂不支持该账户提现'
+export const BELOW_MINIMUM_MSG = '每次提现金额不能小于0.3元'
+export const ALLOWANCE_SHORT_MSG = '可提现余额不足'
+export const NO_WAY_MSG = '请先添加提现方式'
+export const WITHDRAWAL_MISSING_MSG = '提现记录不存在'
+export const WITHDRAWAL_STATUS_MSG = '该提现申请当前状态不能进行此操作'
+const RETURN_TITLE = '提现退回'
 
 export interface Withdrawal extends Doc {
   /** the member who applied */
@@ -32,6 +51,108 @@ export interface Withdrawal extends Doc {
   _add_time_str: string
 }
 
+export interface Application {
+  account_type?: string
+  /** fen */
+  value: unknown
+  wayId: string
+}
+
+export function withdrawalFeePpm(db: Db): number {
+  return getSetting(db, 'withdrawalFeePpm') ?? DEFAULT_WITHDRAWAL_FEE_PPM
+}
+
+/**
+ * The refusals an application meets before its pay password is asked for, in their order; answers
+ * his way. Only balance applications are taken: the other accounts have no payout yet.
+ */
+export function checkApplication(db: Db, user: UserRecord, application: Application): WithdrawalWay {
+  if (application.account_type !== 'balance') throw new Refusal(UNSUPPORTED_ACCOUNT_MSG)
+  const { value } = application
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < MIN_WITHDRAWAL_FEN) throw new Refusal(BELOW_MINIMUM_MSG)
+  if (value > accountBalance(user).balance) throw new Refusal(ALLOWANCE_SHORT_MSG)
+  const way = wayOf(db, user._id, application.wayId)
+  if (!way) throw new Refusal(NO_WAY_MSG)
+  return way
+}
+
+/**
+ * Opens a balance application of `value` fen to `way`: the amount (with the fee when the balance
+ * covers both) leaves his balance with its line, and the record keeps the way as it is now.
+ */
+export function openWithdrawal(db: Db, userId: string, value: number, way: WithdrawalWay, now = Date.now()): Withdrawal {
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', userId)
+    const balance = user ? accountBalance(user).balance : 0
+    if (value > balance) throw new Refusal(ALLOWANCE_SHORT_MSG)
+    const { fee, held, received } = withdrawalDeduction(balance, value, withdrawalFeePpm(db))
+    const no = uniqueNumber(db, 'withdrawals', 'no', `W${timeStamp(now)}`)
+    moveBalance(db, { userId, value: -held, addType: ADD_TYPE.WITHDRAWAL, title: '提现申请', comment: no, shortMsg: ALLOWANCE_SHORT_MSG }, now)
+    return insert<Withdrawal>(
+      db,
+      'withdrawals',
+      {
+        user_id: userId,
+        no,
+        account_type: 'balance',
+        money: value,
+        service_fee: fee,
+        withdrawal_money: received,
+        held_money: held,
+        withdrawal_info: way,
+        status: WITHDRAWAL_STATUS.REVIEW,
+        seller_remark: '',
+        resultImage: '',
+        _add_time_str: dateTimeText(now),
+      },
+      now,
+    )
+  })
+}
+
+/** His application `id`; another member's reads as missing. */
+export function ownWithdrawal(db: Db, userId: string, id: string): Withdrawal {
+  const withdrawal = get<Withdrawal>(db, 'withdrawals', id)
+  if (withdrawal?.user_id !== userId) throw new Refusal(WITHDRAWAL_MISSING_MSG)
+  return withdrawal
+}
+
+/** The back office's moves: the statuses each may start from and the one it leads to. */
+export const WITHDRAWAL_MOVES = {
+  start: { from: [WITHDRAWAL_STATUS.REVIEW], to: WITHDRAWAL_STATUS.PAYING },
+  pay: { from: [WITHDRAWAL_STATUS.REVIEW, WITHDRAWAL_STATUS.PAYING], to: WITHDRAWAL_STATUS.PAID },
+  cancel: { from: [WITHDRAWAL_STATUS.REVIEW], to: WITHDRAWAL_STATUS.CANCELLED },
+  refuse: { from: [WITHDRAWAL_STATUS.REVIEW, WITHDRAWAL_STATUS.PAYING], to: WITHDRAWAL_STATUS.REFUSED },
+} as const satisfies Record<string, { from: readonly WithdrawalStatus[]; to: WithdrawalStatus }>
+export type WithdrawalMove = keyof typeof WITHDRAWAL_MOVES
+
+const givesBack = (status: WithdrawalStatus) => status === WITHDRAWAL_STATUS.CANCELLED || status === WITHDRAWAL_STATUS.REFUSED
+
+/** The held amount back to the account it left, with its line. */
+function giveBack(db: Db, withdrawal: Withdrawal, now: number): void {
+  if (withdrawal.account_type !== 'balance') throw new Error(`no payout of account ${withdrawal.account_type} exists to give back`)
+  moveBalance(db, { userId: withdrawal.user_id, value: withdrawal.held_money, addType: ADD_TYPE.WITHDRAWAL_RETURN, title: RETURN_TITLE, comment: withdrawal.no }, now)
+}
+
+/**
+ * Moves application `id` one step of its road, with a compare-and-set on the status it read, so
+ * two moves of one application can never both pass; a cancellation or refusal gives the held
+ * amount back in the same transaction, hence exactly once.
+ */
+export function moveWithdrawal(db: Db, id: string, move: WithdrawalMove, fields: Partial<Pick<Withdrawal, 'seller_remark' | 'resultImage'>> = {}, now = Date.now()): Withdrawal {
+  const { from, to } = WITHDRAWAL_MOVES[move]
+  return transaction(db, () => {
+    const withdrawal = get<Withdrawal>(db, 'withdrawals', id)
+    if (!withdrawal) throw new Refusal(WITHDRAWAL_MISSING_MSG)
+    if (!(from as readonly WithdrawalStatus[]).includes(withdrawal.status)) throw new Refusal(WITHDRAWAL_STATUS_MSG)
+    const next: Withdrawal = { ...withdrawal, ...fields, status: to, update_time: now }
+    const { changes } = db.prepare(`UPDATE withdrawals SET doc = ? WHERE _id = ? AND ${fieldExpr('status')} = ?`).run(JSON.stringify(next), id, withdrawal.status)
+    if (changes !== 1) throw new Refusal(WITHDRAWAL_STATUS_MSG)
+    if (givesBack(to)) giveBack(db, withdrawal, now)
+    return next
+  })
+}
+
 /** Whether he has an application still under review or being paid out. */
 export function hasWithdrawalInProgress(db: Db, userId: string): boolean {
   const row = db
@@ -43,7 +164,7 @@ export function hasWithdrawalInProgress(db: Db, userId: string): boolean {
 /** Fen he has withdrawn from his balance so far: the amounts of his paid applications. */
 export function paidWithdrawalTotal(db: Db, userId: string): number {
   const row = db
-    .prepare(`SELECT coalesce(sum(${fieldExpr('money')}), 0) AS total FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('account_type')} = 'balance' AND ${fieldExpr('status')} = ?`)
-    .get(userId, WITHDRAWAL_STATUS.PAID) as { total: number }
+    .prepare(`SELECT coalesce(sum(${fieldExpr('money')}), 0) AS total FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('account_type')} = ? AND ${fieldExpr('status')} = ?`)
+    .get(userId, 'balance', WITHDRAWAL_STATUS.PAID) as { total: number }
   return row.total
 }

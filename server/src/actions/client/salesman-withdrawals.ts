@@ -1,0 +1,71 @@
+/** The signed-in member's withdrawal applications; open to every master, salesman or not. */
+import { z } from 'zod'
+import { defineActions } from '../../router.ts'
+import { queryFormSchema, runListQuery } from '../../query.ts'
+import { assertPayPasswordUnchanged, checkPayPassword } from '../../wallet/pay-password.ts'
+import { preferredWay } from '../../wallet/ways.ts'
+import { PPM } from '../../wallet/withdrawal-fee.ts'
+import { checkApplication, openWithdrawal, ownWithdrawal, withdrawalFeePpm, type Withdrawal } from '../../wallet/withdrawals.ts'
+
+/** What his applications may be filtered and sorted by. */
+const WITHDRAWAL_FIELDS = ['_add_time', 'no', 'status', 'account_type'] as const
+
+/** The salesman area's withdrawal settings and debts; none until that area has its own. */
+const NO_SALESMAN_SETTINGS = { min_withdrawal_amount: 0, auto_withdrawal_date: 0, withdrawal_service_amount: 0, max_withdrawal_num: 0 }
+const NO_DEBTS = { balance: 0, freight: 0 }
+
+export default defineActions('client/salesman', {
+  /** `serviceFeeK` is the fee rate as a fraction; `wayInfo` his default way, else his newest, else empty. */
+  getApplyWithdrawal: {
+    input: z.object({}),
+    auth: 'user',
+    handler: ({ db, user }) => ({
+      userInfo: user,
+      serviceFeeK: withdrawalFeePpm(db) / PPM,
+      wayInfo: preferredWay(db, user._id) ?? {},
+      fx: NO_SALESMAN_SETTINGS,
+      credit: NO_DEBTS,
+    }),
+  },
+
+  /**
+   * A balance application always needs his pay password, whatever `check_password` says; the
+   * checks that need none come first, so a refused amount never counts a wrong try.
+   */
+  applyWithdrawal: {
+    input: z.object({
+      value: z.unknown(),
+      wayId: z.string().max(64).default(''),
+      account_type: z.string().max(20).optional(),
+      pay_pwd: z.string().max(50).default(''),
+    }),
+    auth: 'user',
+    prepare: async (ctx, application) => {
+      const { db } = ctx
+      checkApplication(db, ctx.user, application)
+      const checked = await checkPayPassword(db, ctx.user._id, application.pay_pwd)
+      return () => {
+        // again on the record as it is now: the password was checked outside this transaction
+        assertPayPasswordUnchanged(db, ctx.user._id, checked)
+        const way = checkApplication(db, ctx.user, application)
+        openWithdrawal(db, ctx.user._id, application.value as number, way)
+        return { msg: '申请已提交,请耐心等待审核结果', tmplIds: [], userInfo: ctx.user }
+      }
+    },
+  },
+
+  /** His applications of every account. */
+  getWithdrawalList: {
+    input: queryFormSchema,
+    auth: 'user',
+    handler: ({ db, user }, queryForm) => ({
+      ...runListQuery<Withdrawal>(db, { collection: 'withdrawals', queryForm, fields: WITHDRAWAL_FIELDS, scope: { user_id: user._id }, defaultSort: [{ name: '_add_time', type: 'desc' }] }),
+    }),
+  },
+
+  getWithdrawalInfo: {
+    input: z.object({ _id: z.string().max(64) }),
+    auth: 'user',
+    handler: ({ db, user }, { _id }) => ({ info: ownWithdrawal(db, user._id, _id) }),
+  },
+})

@@ -1,0 +1,12 @@
+/** Record numbers: a readable head and six random digits, unique in their collection. */
+import { randomInt } from 'node:crypto'
+import type { Db } from './index.ts'
+import { findOne, type Collection } from './collections.ts'
+
+/** `head` and six random digits, drawn again until no record of `collection` holds it in `field`. */
+export function uniqueNumber(db: Db, collection: Collection, field: string, head: string): string {
+  for (;;) {
+    const no = `${head}${String(randomInt(1_000_000)).padStart(6, '0')}`
+    if (!findOne(db, collection, { [field]: no })) return no
+  }
+}
