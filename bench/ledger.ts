@@ -6,13 +6,17 @@
  *    own, against a bare indexed SQLite query of 10 rows (his newest lines) in this process, on the
  *    same database. Prints the medians and the ratio, with the round trip of an action that reads
  *    nothing (which the action pays and the bare query does not).
- * 2. Simultaneous withdrawal applications: measured here once the applications exist.
+ * 2. Withdrawal applications: the wall time until 50 applications sent at once (by 50 masters,
+ *    each with his pay password, a way and the balance) are all answered, as a ratio to the time of
+ *    one application alone. The pay password's scrypt check runs off the event loop, so the
+ *    ratio shows how far the checks of a burst overlap.
  */
 import { join } from 'node:path'
 import { startStackProcess } from '../e2e/harness.ts'
 import { openDatabase } from '../server/src/db/index.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
+import { hashPassword } from '../server/src/account/passwords.ts'
 import { median, timeInTurns } from './measure.ts'
 
 const MASTERS = 1_000
@@ -68,7 +72,48 @@ for (const name of ['getBalanceRec', 'round trip (unknown action)']) {
   console.log(`${name}: ${ms.toFixed(3)} ms, ratio ${(ms / bareMs).toFixed(2)}`)
 }
 
-// 2. simultaneous applications: 50 at once against one, as a ratio; comes with the applications
+// 2. withdrawal applications: a burst of 50 against one alone
+const BURST = 50
+const ROUNDS = 5
+const PAY_PASSWORD = '246810'
+const payHash = await hashPassword(PAY_PASSWORD)
+
+/** `count` masters able to apply: balance, pay password and a bank card each. */
+function applicants(count: number): { token: string; wayId: string }[] {
+  return transaction(db, () =>
+    Array.from({ length: count }, () => {
+      const uid = insert(db, 'users', { mobile: `177${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, nickname: '测速', pay_password: payHash, account_balance: { balance: 100_000, total: 0 } })._id
+      const way = insert(db, 'withdrawal_ways', { user_id: uid, type: 3, bank_name: '测速银行', bank_open: '测速支行', account_no: '6225880000001234', name: '测速', mobile: '13812345678', is_default: true, comment: '' })
+      return { token: sessions.create(db, uid).token, wayId: way._id }
+    }),
+  )
+}
+
+async function applyAs({ token: bearer, wayId }: { token: string; wayId: string }): Promise<void> {
+  const res = await fetch(`${stack.url}/router`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+    body: JSON.stringify({ $url: 'client/salesman.applyWithdrawal', data: { value: 1_000, wayId, account_type: 'balance', pay_pwd: PAY_PASSWORD } }),
+  })
+  const reply = (await res.json()) as { code: number; msg: string }
+  if (reply.code !== 0) throw new Error(`application refused: ${reply.msg}`)
+}
+
+const singleMs: number[] = []
+const burstMs: number[] = []
+for (let round = 0; round < ROUNDS; round++) {
+  const [alone] = applicants(1)
+  let at = performance.now()
+  await applyAs(alone)
+  singleMs.push(performance.now() - at)
+  const burst = applicants(BURST)
+  at = performance.now()
+  await Promise.all(burst.map(applyAs))
+  burstMs.push(performance.now() - at)
+}
+const single = median(singleMs)
+const all = median(burstMs)
+console.log(`withdrawal applications, medians of ${ROUNDS} rounds: one alone ${single.toFixed(1)} ms; ${BURST} at once all answered in ${all.toFixed(1)} ms, ratio ${(all / single).toFixed(2)}`)
 
 db.close()
 await stack.close()

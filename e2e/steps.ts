@@ -251,7 +251,7 @@ export const NOTICE_DETAIL = 'pages/notice/detail'
 export async function openRoute(page: Page, stack: Stack, route: string): Promise<Locator> {
   await page.goto('about:blank')
   await page.goto(`${stack.url}/#/${route}`)
-  const shown = routeScreen(page, route)
+  const shown = routeScreen(page, route.split('?')[0])
   await shown.waitFor()
   return shown
 }

@@ -68,9 +68,9 @@ describe('client/salesman.applyWithdrawal', () => {
     ['another master’s way', { wayId: foreignWay }, '请先添加提现方式'],
     ['no way', { wayId: '' }, '请先添加提现方式'],
     ['a wrong pay password', { pay_pwd: '111111', check_password: false }, '支付密码错误'],
-  ])('refuses %s and writes nothing', async (_case, data, msg) => {
+  ] as [string, Record<string, unknown>, string][])('refuses %s and writes nothing', async (_case, data, msg) => {
     const master = applicant(5_000)
-    const patch = { ...data, ...(typeof data.wayId === 'function' ? { wayId: data.wayId() } : {}) }
+    const patch = { ...data, ...(typeof data.wayId === 'function' ? { wayId: (data.wayId as () => string)() } : {}) }
     expect(await apply(master, patch)).toMatchObject({ code: -1, msg })
     expect([balanceOf(master.uid), linesOf(master.uid).length, withdrawalsOf(master.uid)]).toEqual([5_000, 1, []])
   })
