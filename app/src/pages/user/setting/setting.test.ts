@@ -104,18 +104,18 @@ describe('settings hub', () => {
   })
 
   it.each([
-    ['one open order keeps him here', { code: 0, msg: '', count: 1 }, []],
-    ['none opens the cancellation', { code: 0, msg: '', count: 0 }, ['/pages/user/setting/logout_account']],
-    ['an answer without a count opens it too', { code: 0, msg: '' }, ['/pages/user/setting/logout_account']],
-    ['a failed count opens nothing', { code: -1, msg: '网络异常' }, []],
-  ])('the cancellation row asks once for two quick taps: %s', async (_name, reply, routes) => {
+    ['one open order keeps him here', { code: 0, msg: '', count: 1 }, [], true],
+    ['none opens the cancellation', { code: 0, msg: '', count: 0 }, ['/pages/user/setting/logout_account'], false],
+    ['an answer without a count opens it too', { code: 0, msg: '' }, ['/pages/user/setting/logout_account'], false],
+    ['a failed count opens nothing', { code: -1, msg: '网络异常' }, [], false],
+  ])('the cancellation row asks once for two quick taps: %s', async (_name, reply, routes, refused) => {
     vi.mocked(callAction).mockResolvedValue(reply)
     const { wrapper } = mountScreen(Setting, 'pages/user/setting/setting')
     await row(wrapper, '注销账户').trigger('click')
     await tap(wrapper, '注销账户')
     expect(sent('client/job.getUnFinishOrderCount')).toHaveLength(1)
     expect(opened()).toEqual(routes)
-    if (reply.count === 1) expect(toast).toHaveBeenCalledWith('还有进行中的订单，暂不能注销账户')
+    if (refused) expect(toast).toHaveBeenCalledWith('还有进行中的订单，暂不能注销账户')
     else expect(toast).not.toHaveBeenCalled()
   })
 })
