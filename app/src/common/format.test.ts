@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceText } from './format'
+import { maskEmail, maskMobile, priceText } from './format'
 
 describe('priceText', () => {
   it.each([
@@ -19,5 +19,20 @@ describe('priceText', () => {
     [Number.POSITIVE_INFINITY, '0.00'],
   ])('%s fen reads %s', (fen, text) => {
     expect(priceText(fen)).toBe(text)
+  })
+})
+
+describe('masking of a bound mobile and e-mail', () => {
+  it.each([
+    ['mobile', '13800001234', '138****1234'],
+    ['mobile', '1380000', '1380000'],
+    ['mobile', '', ''],
+    ['e-mail', 'zhangsan@example.com', 'zh*********ample.com'],
+    ['e-mail', 'abcde@qq.com', 'ab*de@qq.com'],
+    ['e-mail', 'abcd@qq.com', 'abcd@qq.com'],
+    // an emoji is one character, not two halves
+    ['e-mail', '😀😀😀@example.com', '😀😀****ample.com'],
+  ] as const)('the %s %s reads %s', (kind, text, shown) => {
+    expect((kind === 'mobile' ? maskMobile : maskEmail)(text)).toBe(shown)
   })
 })

@@ -11,3 +11,19 @@ export function priceText(fen: number): string {
   const sign = fen < 0 && whole > 0 ? '-' : ''
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
 }
+
+/**
+ * `text` with all but its first `head` and last `tail` characters shown as "*", one for each
+ * (characters, not UTF-16 units); a text no longer than `head + tail` has nothing to hide.
+ */
+export function maskText(text: string, head: number, tail: number): string {
+  const chars = Array.from(text)
+  if (chars.length <= head + tail) return text
+  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('')
+}
+
+/** A bound mobile as the account screens show it: "138****0000". */
+export const maskMobile = (mobile: string): string => maskText(mobile, 3, 4)
+
+/** A bound e-mail address as the account screens show it: its first 2 and last 9 characters. */
+export const maskEmail = (email: string): string => maskText(email, 2, 9)

@@ -22,13 +22,13 @@ export interface VersionAnswer {
   result?: VersionResult
 }
 
+/** What `user/pub/checkVersion` is asked with: the app's platform id and its two installed versions. */
+export function versionQuery(): Record<string, string> {
+  return { action: 'checkVersion', appid: APP_INFO.appid, appVersion: APP_INFO.version, wgtVersion: getResourceVersion() }
+}
+
 export async function callCheckVersion(): Promise<VersionAnswer> {
-  const data = {
-    action: 'checkVersion',
-    appid: APP_INFO.appid,
-    appVersion: APP_INFO.version,
-    wgtVersion: getResourceVersion(),
-  }
+  const data = versionQuery()
   debugLog('data: ', data)
   const answer = (await callFunction('router', { $url: 'user/pub/checkVersion', data })) as VersionAnswer
   debugLog('e: ', answer)

@@ -16,6 +16,8 @@ export interface UserRecord extends Doc {
   /** the direct inviter first, then the inviter's own inviter */
   inviter_uid: string[]
   inviter_lock: boolean
+  /** ms; set when he cancelled the account, which then has no mobile, user name or password */
+  cancelled_at?: number
 }
 
 /** The record as the client sees it. */

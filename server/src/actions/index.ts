@@ -12,6 +12,7 @@ import clientJobCalendar from './client/job-calendar.ts'
 import clientJobOrderCount from './client/job-order-count.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientJobPost from './client/job-post.ts'
+import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -27,6 +28,7 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
+import clientUserCancel from './client/user-cancel.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -48,6 +50,7 @@ export const appRouter = createRouter([
   clientJobOrderCount,
   clientJobOrderMessages,
   clientJobPost,
+  clientJobUnfinished,
   clientOrder,
   clientPub,
   clientPubCate,
@@ -63,6 +66,7 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserBalance,
+  clientUserCancel,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

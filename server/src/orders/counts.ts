@@ -2,7 +2,7 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr } from '../db/collections.ts'
 import { SERVICE_ORDER_TYPE } from './orders.ts'
-import { STATUS, STATUS_GROUPS } from './status.ts'
+import { OPEN_STATUSES, STATUS, STATUS_GROUPS } from './status.ts'
 
 export interface OrderCountGroup {
   dfw_count: number
@@ -30,6 +30,13 @@ export function orderCountGroup(db: Db, masterUid: string): OrderCountGroup {
   const totals = statusTotals(db, masterUid)
   const count = (group: string) => totals.filter((row) => (STATUS_GROUPS[group] as readonly number[]).includes(row.status)).reduce((sum, row) => sum + row.count, 0)
   return { dfw_count: count('2'), fwz_count: count('3'), tkz_count: count('-2') }
+}
+
+/** How many of his service orders are still open (`OPEN_STATUSES`). */
+export function openOrderCount(db: Db, masterUid: string): number {
+  return statusTotals(db, masterUid)
+    .filter((row) => (OPEN_STATUSES as readonly number[]).includes(row.status))
+    .reduce((sum, row) => sum + row.count, 0)
 }
 
 /** Fen he has earned on orders he finished that the customer has not confirmed yet. */

@@ -17,6 +17,9 @@ export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
 
 export const ALL_STATUSES: readonly OrderStatus[] = Object.values(STATUS)
 
+/** The statuses of an order a master holds and has not done with: grabbed, in service, finished but not confirmed, refund asked. */
+export const OPEN_STATUSES: readonly OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER, STATUS.REFUND_REQUESTED]
+
 /** `easy_status` of the order list: the statuses each tab holds. */
 export const STATUS_GROUPS: Readonly<Record<string, readonly OrderStatus[]>> = {
   '2': [STATUS.GRABBED],

@@ -1,6 +1,7 @@
 /** The user centre's client side: the session, sign-in and registration, codes, reset, logout and the device's part. */
 export { checkToken, clearSession, getToken, setSession, type Session } from './token'
 export {
+  forgetSession,
   LOGIN_SUCCESS_EVENT,
   loginByPassword,
   loginBySms,

@@ -65,11 +65,14 @@ export function resetPasswordByMobile(data: ResetPasswordForm): Promise<Reply> {
 /** Ends the session on the server, then forgets it here together with the user record. */
 export async function logout(): Promise<Reply> {
   const reply = await callAction({ url: 'account/user.logout' })
-  if (reply.code === 0) {
-    clearSession()
-    store.set('$user.userInfo', {})
-  }
+  if (reply.code === 0) forgetSession()
   return reply
+}
+
+/** Forgets the session and the user record here, once the server has ended the session (log-out, account cancellation). */
+export function forgetSession(): void {
+  clearSession()
+  store.set('$user.userInfo', {})
 }
 
 /** The user refresh: the reply's `userInfo` replaces `$user.userInfo`. */
