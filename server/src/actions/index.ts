@@ -26,6 +26,7 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
+import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -61,6 +62,7 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserBalance,
+  clientUserBaseInfo,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,
