@@ -1,4 +1,11 @@
-/** The profile screens' rules: the name shown, the name screen's prefill and check, and text lengths as a reader counts them. */
+/**
+ * The profile screens' rules: the name shown, the name screen's prefill and check, text lengths as
+ * a reader counts them, and the save the three screens share.
+ */
+import { ref } from 'vue'
+import { callAction } from '@/platform/cloud'
+import { toast } from '@/platform/feedback'
+import { navigateBack } from '@/platform/navigation'
 import type { UserInfo } from '@/store'
 
 export const MAX_PROFILE_PICTURES = 9
@@ -46,4 +53,34 @@ export function nicknameProblem(name: string): string {
   const length = charCount(name)
   if (length < NICKNAME_CHARS.min || length > NICKNAME_CHARS.max) return `名称长度介于${NICKNAME_CHARS.min}到${NICKNAME_CHARS.max}个字之间`
   return ''
+}
+
+export interface ProfileSaveOptions {
+  /** the toast of a success */
+  done: string
+  /** how long after a success the screen goes back, ms */
+  backAfterMs: number
+  /** busy text while the save runs */
+  title?: string
+}
+
+/**
+ * A save of the screen's own fields through `client/user.updateUserBaseInfo`, one at a time:
+ * `saving` holds from the send until a failure, and after a success while the screen leaves.
+ * A failure leaves the screen open with its edits; the action client shows the server's reason.
+ */
+export function useProfileSave({ done, backAfterMs, title }: ProfileSaveOptions) {
+  const saving = ref(false)
+  async function save(data: Record<string, unknown>): Promise<void> {
+    if (saving.value) return
+    saving.value = true
+    const reply = await callAction({ url: 'client/user.updateUserBaseInfo', data, title })
+    if (reply.code !== 0) {
+      saving.value = false
+      return
+    }
+    toast(done)
+    setTimeout(() => navigateBack(), backAfterMs)
+  }
+  return { saving, save }
 }
