@@ -22,10 +22,10 @@ export interface ProfileEdit {
 
 const SHAPES = [['avatar', 'gender', 'imgs', 'position'], ['intro'], ['nickname']] as const satisfies (keyof ProfileEdit)[][]
 
-export const GENDERS: unknown[] = [0, 1, 2]
-export const MAX_INTRO_CHARS = 60
-export const NICKNAME_CHARS = { min: 2, max: 8 }
-export const NICKNAME_LENGTH_MSG = `名称长度介于${NICKNAME_CHARS.min}到${NICKNAME_CHARS.max}个字之间`
+const GENDERS: unknown[] = [0, 1, 2]
+const MAX_INTRO_CHARS = 60
+const NICKNAME_CHARS = { min: 2, max: 8 }
+const NICKNAME_LENGTH_MSG = `名称长度介于${NICKNAME_CHARS.min}到${NICKNAME_CHARS.max}个字之间`
 const PICTURE_MISSING_MSG = '图片不存在，请重新上传'
 const CATE_APPROVED = 1
 /** `is_edit_nickname`: the master has changed the name (else 1) */

@@ -6,7 +6,7 @@ import { areaList } from '@vant/area-data'
 import { z } from 'zod'
 import { Refusal } from '../codes.ts'
 
-export interface Region {
+interface Region {
   code: string
   name: string
 }
@@ -16,7 +16,7 @@ export interface SettledCity {
   city: Region
 }
 
-export const SETTLED_CITY_MSG = '请选择入驻城市'
+const SETTLED_CITY_MSG = '请选择入驻城市'
 
 const region = z.object({ code: z.string(), name: z.string() })
 const settledCityInput = z.object({ province: region, city: region })
