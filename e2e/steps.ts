@@ -136,7 +136,7 @@ type Rgb = readonly [number, number, number]
 const PNG_SIZE = 8
 
 /** A small solid-colour PNG: a real picture for the server's type check. */
-function png([r, g, b]: Rgb): Buffer {
+export function png([r, g, b]: Rgb): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(PNG_SIZE, 0)
   header.writeUInt32BE(PNG_SIZE, 4)

@@ -4,7 +4,7 @@ import { findOne } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { ownUpload, type UploadRecord } from '../uploads.ts'
 
-const MAX_PICTURES = 9
+export const MAX_PICTURES = 9
 
 export function isOwnImage(db: Db, uid: string, url: string): boolean {
   return ownUpload(db, uid, url)?.mime.startsWith('image/') === true

@@ -29,6 +29,7 @@ import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
 import clientUserCancel from './client/user-cancel.ts'
+import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -67,6 +68,7 @@ export const appRouter = createRouter([
   clientUser,
   clientUserBalance,
   clientUserCancel,
+  clientUserBaseInfo,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

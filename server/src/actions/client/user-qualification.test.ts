@@ -91,6 +91,7 @@ describe('client/user.masterCateAuth', () => {
       [{ position: undefined }, '请选择入驻城市'],
       [{ position: { province: CITY.province } }, '请选择入驻城市'],
       [{ position: { province: CITY.province, city: { code: '', name: '' } } }, '请选择入驻城市'],
+      [{ position: { province: CITY.province, city: { code: '110100', name: '北京市' } } }, '请选择入驻城市'],
       [{ cate_imgs: [] }, '请上传证书'],
       [{ cate_imgs: master.pictures(10) }, '证书最多上传9张'],
       [{ cate_imgs: stranger.pictures(1) }, '图片不存在，请重新上传'],

@@ -10,17 +10,9 @@ import { auditInfo, submitForAudit } from '../../account/audits.ts'
 import { ownPictures } from '../../account/pictures.ts'
 import { catalogue, cateChoice } from '../../cates/catalogue.ts'
 import { endOfDay } from '../../days.ts'
+import { settledCityOf } from '../../geo/regions.ts'
 
 const upload = z.string().trim().max(200)
-const region = z.object({ code: z.string().trim().min(1).max(12), name: z.string().trim().min(1).max(30) })
-const settledCity = z.object({ province: region, city: region })
-
-/** The settled city at province and city level; anything below the city is not kept. */
-function settledCityOf(position: unknown): z.output<typeof settledCity> {
-  const parsed = settledCity.safeParse(position)
-  if (!parsed.success) throw new Refusal('请选择入驻城市')
-  return parsed.data
-}
 
 const EXPIRY_MSG = '请选择保险到期时间，且到期时间不能早于当前时间'
 
