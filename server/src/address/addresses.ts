@@ -42,7 +42,7 @@ export interface AddressPosition {
   location?: GeoPoint
 }
 
-interface AddressFields {
+type AddressFields = {
   name: string
   mobile: string
   sex: (typeof SEXES)[number]
