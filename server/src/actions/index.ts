@@ -2,6 +2,7 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import clientAddress from './client/address.ts'
 import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
@@ -41,6 +42,7 @@ import userPub from './user/pub.ts'
 export const appRouter = createRouter([
   accountPub,
   accountUser,
+  clientAddress,
   clientChat,
   clientInformation,
   clientInformationMessages,

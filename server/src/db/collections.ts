@@ -43,6 +43,7 @@ export type Collection =
   | 'insurances'
   | 'insurance_orders'
   | 'payments'
+  | 'addresses'
 
 export interface Doc {
   _id: string

@@ -193,6 +193,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX withdrawals__user_time ON withdrawals (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 23,
+    up(db) {
+      // a master's delivery addresses, his default first, then the newest; at most one is his default
+      createCollection(db, 'addresses', [])
+      db.exec(`CREATE INDEX addresses__user_default_time ON addresses (${fieldExpr('user_id')}, ${fieldExpr('is_default')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE UNIQUE INDEX addresses__one_default ON addresses (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -18,6 +18,7 @@ import { seedCalendar } from './calendar.ts'
 import { seedJobPost } from './job-post.ts'
 import { seedWallet } from './wallet.ts'
 import { seedInsurance } from './insurance.ts'
+import { seedAddresses } from './addresses.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
@@ -48,6 +49,7 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
     seedCalendar(db, demo)
     seedJobPost(db, demo)
     seedWallet(db, demo)
+    seedAddresses(db, demo)
     seedNotices(db)
     seedInsurance(db)
     return true

@@ -4,6 +4,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { clearDefaultMark } from '../db/default-mark.ts'
 import { Refusal } from '../codes.ts'
 
 export const WAY_TYPE = { ALIPAY: 1, WECHAT: 2, BANK_CARD: 3 } as const
@@ -99,14 +100,6 @@ export function preferredWay(db: Db, userId: string): WithdrawalWay | undefined 
   return row ? (JSON.parse(row.doc) as WithdrawalWay) : undefined
 }
 
-/** Takes the default mark off his other ways; call in the transaction that sets it on one. */
-function clearDefault(db: Db, userId: string, keepId: string | null, now: number): void {
-  const rows = db
-    .prepare(`SELECT _id FROM withdrawal_ways WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('is_default')} = 1 AND _id IS NOT ?`)
-    .all(userId, keepId) as { _id: string }[]
-  for (const { _id } of rows) update(db, 'withdrawal_ways', _id, { is_default: false }, now)
-}
-
 /**
  * A mobile masked at its end ("13812345***", as a peer may show it) stands for the stored number
  * of the way being updated when its first eight digits agree; it is never a new number.
@@ -121,7 +114,7 @@ function storedMobile(mobile: string, stored: WithdrawalWay | undefined): string
 export function addWay(db: Db, userId: string, form: WayForm, now = Date.now()): WithdrawalWay {
   const fields = checkedFields(form)
   fields.mobile = storedMobile(fields.mobile, undefined)
-  if (fields.is_default) clearDefault(db, userId, null, now)
+  if (fields.is_default) clearDefaultMark(db, 'withdrawal_ways', userId, null, now)
   return insert<WithdrawalWay>(db, 'withdrawal_ways', { ...fields, user_id: userId }, now)
 }
 
@@ -130,7 +123,7 @@ export function updateWay(db: Db, userId: string, id: string, form: WayForm, now
   const stored = ownWay(db, userId, id)
   const fields = checkedFields(form)
   fields.mobile = storedMobile(fields.mobile, stored)
-  if (fields.is_default) clearDefault(db, userId, id, now)
+  if (fields.is_default) clearDefaultMark(db, 'withdrawal_ways', userId, id, now)
   // bank details stored before a change to Alipay or WeChat go with the old type (undefined is not stored)
   return update<WithdrawalWay>(db, 'withdrawal_ways', id, { bank_name: undefined, bank_open: undefined, ...fields }, now)
 }
