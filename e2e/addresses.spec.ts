@@ -39,38 +39,6 @@ async function saveAndReturn(page: Page, screen: Locator): Promise<void> {
   await expect.poll(() => topScreen(page).getAttribute('data-route'), WAIT).toBe(LIST)
 }
 
-/**
- * Listens on the opener's side of the page channel of the top screen at `route`, as the screen
- * that opened it would: no screen of the app opens the chooser yet, so the test stands in for the
- * opener. What arrives is kept in `window.__answers`.
- */
-async function listenAsOpener(page: Page, route: string, event: string): Promise<void> {
-  await page.evaluate(
-    ([route, event]) => {
-      type Node = { component?: Inst; suspense?: { activeBranch?: Node }; children?: unknown }
-      type Inst = { props: { page?: { route: { path: string }; channel: { peer: { on(name: string, fn: (arg: unknown) => void): void } } } }; subTree: Node }
-      const pages: NonNullable<Inst['props']['page']>[] = []
-      const visit = (node: Node | undefined): void => {
-        if (!node) return
-        if (node.component) {
-          const shown = node.component.props.page
-          if (shown?.route.path === route) pages.push(shown)
-          visit(node.component.subTree)
-        } else if (node.suspense) visit(node.suspense.activeBranch)
-        else if (Array.isArray(node.children)) for (const child of node.children as Node[]) visit(child)
-      }
-      visit((document.querySelector('#app') as unknown as { _vnode: Node })._vnode)
-      // mounted pages come in stack order: the last is the one on top
-      const shown = pages.at(-1)
-      if (!shown) throw new Error(`no page ${route}`)
-      const answers: unknown[] = []
-      ;(window as unknown as { __answers: unknown[] }).__answers = answers
-      shown.channel.peer.on(event, (record) => answers.push(record))
-    },
-    [route, event] as const,
-  )
-}
-
 describe('delivery addresses', () => {
   it('a master adds an address with the map picker, edits it and deletes it', async () => {
     const master = await createMaster(env.stack, '13900007301')
@@ -166,7 +134,8 @@ describe('delivery addresses', () => {
     expect(errors).toEqual([])
   })
 
-  it('opened with mode=choose, the list hands the tapped address to its opener and goes back one page', async () => {
+  // what the chooser hands its opener is checked by the list's screen test
+  it('opened with mode=choose, a tap on an address goes back one page', async () => {
     const master = await createMaster(env.stack, '13900007303')
     const place = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, formatted_address: '北京市东城区雍和宫大街12号' }
     for (const [name, is_default] of [['家里', true], ['公司', false]] as const) await env.stack.call('client/address.addUpdate', { name, mobile: '13812345678', is_default, position: place }, master.token)
@@ -180,15 +149,10 @@ describe('delivery addresses', () => {
     const chooser = page.locator(`.page-frame:visible[data-route="${LIST}"]`)
     await expect.poll(() => page.locator(`.page-frame[data-route="${LIST}"]`).count(), WAIT).toBe(2)
     await expect.poll(() => cards(chooser).count(), WAIT).toBe(2)
-    await listenAsOpener(page, `${LIST}`, 'choose')
 
     expect(await cards(chooser).first().locator('.name').innerText()).toBe('家里')
     await cards(chooser).nth(1).locator('.main').click()
     await expect.poll(() => page.locator(`.page-frame[data-route="${LIST}"]`).count(), WAIT).toBe(1)
-    const answers = await page.evaluate(() => (window as unknown as { __answers: unknown[] }).__answers)
-    const [, office] = await addressesOf(master)
-    expect(answers).toEqual([office])
-    expect(office).toMatchObject({ name: '公司', is_default: false })
     expect(errors).toEqual([])
   })
 })
