@@ -2,9 +2,11 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import accountUserSecurity from './account/user-security.ts'
 import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
+import clientInformationWeixin from './client/information-weixin.ts'
 import clientIssurance from './client/issurance.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
@@ -37,9 +39,11 @@ import userPub from './user/pub.ts'
 export const appRouter = createRouter([
   accountPub,
   accountUser,
+  accountUserSecurity,
   clientChat,
   clientInformation,
   clientInformationMessages,
+  clientInformationWeixin,
   clientIssurance,
   clientIssuranceFeedback,
   clientIssuranceInteractions,

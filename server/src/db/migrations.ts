@@ -193,6 +193,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX withdrawals__user_time ON withdrawals (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 22,
+    up(db) {
+      // one account per e-mail address and per WeChat id of the app; accounts without one do not collide
+      db.exec(`CREATE UNIQUE INDEX users__email_unique ON users (${fieldExpr('email')}) WHERE ${fieldExpr('email')} <> ''`)
+      db.exec(`CREATE UNIQUE INDEX users__wx_openid_app ON users (${fieldExpr('wx_openid.app')}) WHERE ${fieldExpr('wx_openid.app')} <> ''`)
+      createCollection(db, 'mail_inbox', ['email'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
