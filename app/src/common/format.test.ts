@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceText } from './format'
+import { maskText, priceText } from './format'
 
 describe('priceText', () => {
   it.each([
@@ -19,5 +19,17 @@ describe('priceText', () => {
     [Number.POSITIVE_INFINITY, '0.00'],
   ])('%s fen reads %s', (fen, text) => {
     expect(priceText(fen)).toBe(text)
+  })
+})
+
+describe('maskText', () => {
+  it.each([
+    ['13800001234', 3, 4, '138****1234'],
+    ['zhangsan@163.com', 2, 9, 'zh*****n@163.com'],
+    ['ab@qq.com', 2, 9, 'ab@qq.com'],
+    ['张三丰的😀邮箱@qq.com', 2, 9, '张三***邮箱@qq.com'],
+    ['', 3, 4, ''],
+  ])('%s keeps %i + %i', (text, head, tail, masked) => {
+    expect(maskText(text, head, tail)).toBe(masked)
   })
 })

@@ -1,4 +1,4 @@
-/** Display texts of values held in record units. */
+/** Display texts: values held in record units, and masked contacts. */
 
 /**
  * Yuan text with exactly two decimals of an amount in fen ("19.90" for 1990).
@@ -10,4 +10,14 @@ export function priceText(fen: number): string {
   const whole = Math.round(Math.abs(fen))
   const sign = fen < 0 && whole > 0 ? '-' : ''
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+/**
+ * `text` with all but its first `head` and last `tail` characters replaced by "*" each (a mobile
+ * 3 + 4: "138****0000"); a text no longer than `head + tail` has nothing to hide and stays whole.
+ */
+export function maskText(text: string, head: number, tail: number): string {
+  const chars = Array.from(text)
+  if (chars.length <= head + tail) return text
+  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('')
 }
