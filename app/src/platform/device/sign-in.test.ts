@@ -14,7 +14,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('sign-in providers', () => {
   it.each([
-    ['the stand-in is off', () => json({ code: 404, msg: '接口不存在' }, 404)],
+    ['the stand-in is off', async () => json({ code: 404, msg: '接口不存在' }, 404)],
     ['the network fails', () => Promise.reject(new TypeError('offline'))],
   ])('offers none where %s', async (_, answer) => {
     fetchMock.mockImplementation(answer)
