@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
-import { WAIT, inboxCode, registerThroughScreens, tickAgreement, topScreen as screen } from './steps.ts'
+import { WAIT, inboxCode, registerThroughScreens, signInByPassword, topScreen as screen } from './steps.ts'
 
 const env = useStack()
 
@@ -12,14 +12,6 @@ function storedSession(page: Page): Promise<{ token: string; tokenExpired: numbe
 async function signedInAs(token: string): Promise<string | undefined> {
   const reply = await env.stack.call<{ userInfo?: { mobile?: string } }>('client/user.getMyInfo', {}, token)
   return reply.code === 0 ? reply.userInfo?.mobile : undefined
-}
-
-async function signInByPassword(page: Page, username: string, password: string): Promise<void> {
-  await screen(page).getByPlaceholder('请输入手机号').fill(username)
-  await screen(page).getByPlaceholder('请输入登录密码').fill(password)
-  await tickAgreement(page)
-  await screen(page).getByRole('button', { name: '登 录' }).click()
-  await page.getByText('登录成功!').waitFor()
 }
 
 describe('sign-in screens', () => {

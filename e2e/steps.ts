@@ -14,17 +14,26 @@ export async function tickAgreement(page: Page): Promise<void> {
   await topScreen(page).locator('.van-checkbox__icon').click()
 }
 
-/** The SMS code of the type last sent to the number, as the platform's inbox holds it. */
-export async function inboxCode(stack: Stack, mobile: string, type: string): Promise<string> {
+/** The code of the type last sent to the number (or, given as `{ email }`, the address), as the platform's inbox holds it. */
+export async function inboxCode(stack: Stack, to: string | { email: string }, type: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const { rows } = await stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', { mobile })
+      const { rows } = await stack.admin<{ rows: { type: string; code: string }[] }>('admin/inbox.list', typeof to === 'string' ? { mobile: to } : to)
       code = rows.find((row) => row.type === type)?.code ?? ''
       return code
     })
     .toMatch(/^\d{6}$/)
   return code
+}
+
+/** Signs in on the sign-in screen shown, by mobile (or user name) and password. */
+export async function signInByPassword(page: Page, username: string, password: string): Promise<void> {
+  await topScreen(page).getByPlaceholder('请输入手机号').fill(username)
+  await topScreen(page).getByPlaceholder('请输入登录密码').fill(password)
+  await tickAgreement(page)
+  await topScreen(page).getByRole('button', { name: '登 录' }).click()
+  await page.getByText('登录成功!').waitFor()
 }
 
 /** A new master registers from the sign-in screen with the SMS code, and lands on the hall. */

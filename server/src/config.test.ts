@@ -10,7 +10,8 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 describe('loadConfig', () => {
   it('has safe defaults', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
-    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000 })
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000, weixinStandIn: true })
+    expect(loadConfig({ DATA_DIR: dataDir, WEIXIN_STAND_IN: '0' }).weixinStandIn).toBe(false)
   })
 
   it('generates an admin token once, keeps it private, and reuses it', () => {
@@ -31,6 +32,7 @@ describe('loadConfig', () => {
     ['IDLE_TIMEOUT_MS', '0'],
     ['IDLE_TIMEOUT_MS', '1.5'],
     ['IDLE_TIMEOUT_MS', 'soon'],
+    ['WEIXIN_STAND_IN', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
     expect(() => loadConfig({ DATA_DIR: dataDir, [name]: value })).toThrow(name)

@@ -21,6 +21,8 @@ export interface Config {
   mapKey: string
   /** a connection on which the client sends nothing for this long (a stalled body, an idle socket) is cut */
   idleTimeoutMs: number
+  /** the stand-in of WeChat (web authorisation and the WeChat app of the device) answers; on unless turned off */
+  weixinStandIn: boolean
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
@@ -42,6 +44,13 @@ function parseMs(name: string, text: string | undefined, fallback: number): numb
   const ms = Number(text)
   if (!Number.isInteger(ms) || ms < 1) throw new Error(`${name} must be a whole number of milliseconds above 0, not "${text}"`)
   return ms
+}
+
+function parseSwitch(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback
+  if (['1', 'true', 'on'].includes(text)) return true
+  if (['0', 'false', 'off'].includes(text)) return false
+  throw new Error(`${name} must be 1 or 0 (true/false, on/off), not "${text}"`)
 }
 
 /** The admin token kept in the data directory, or null when there is none. */
@@ -81,5 +90,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapServiceUrl: env.MAP_SERVICE_URL || '/map/static',
     mapKey: env.MAP_KEY || 'belvari-local',
     idleTimeoutMs: parseMs('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
+    weixinStandIn: parseSwitch('WEIXIN_STAND_IN', env.WEIXIN_STAND_IN, true),
   }
 }

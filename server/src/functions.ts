@@ -2,6 +2,7 @@
 import { appRouter } from './actions/index.ts'
 import type { DispatchEnv, Reply } from './router.ts'
 import { importWord } from './account/import-word.ts'
+import { sendMail } from './account/send-mail.ts'
 import { PAYMENT_SERVICE_FUNCTION, paymentService } from './payments/service.ts'
 
 /** A function gets the request body ({data}, or {$url, data} for "router") and answers with its result. */
@@ -10,5 +11,6 @@ export type CloudFunction = (env: DispatchEnv, body: unknown) => Reply | Promise
 export const cloudFunctions = new Map<string, CloudFunction>([
   ['router', (env, body) => appRouter.dispatch(env, body)],
   ['import-word', importWord],
+  ['send-mail', sendMail],
   [PAYMENT_SERVICE_FUNCTION, paymentService],
 ])

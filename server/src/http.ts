@@ -154,7 +154,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   app.get('/master/*', async (_request, reply) => (existsSync(appIndex) ? sendAppIndex(reply) : reply.callNotFound()))
 
   app.post('/router', async (request) => appRouter.dispatch(env(request), request.body))
-  registerWeixinStandIn(app, db)
+  if (config.weixinStandIn) registerWeixinStandIn(app, db)
   registerMapStandIn(app)
   registerChatStream(app, db, { tokenOf: bearer })
   registerPaymentSandbox(app, db)

@@ -1,4 +1,4 @@
-/** Display texts of values held in record units. */
+/** Display texts: values held in record units, and masked contacts. */
 
 /**
  * Yuan text with exactly two decimals of an amount in fen ("19.90" for 1990).

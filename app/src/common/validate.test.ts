@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { isContact, isMobile, isPassword, isSmsCode } from './validate'
+import { isContact, isEmail, isMobile, isPassword, isSmsCode } from './validate'
 
-const CHECKS = { isMobile, isPassword, isSmsCode, isContact }
+const CHECKS = { isMobile, isPassword, isSmsCode, isContact, isEmail }
 
 describe('form checks', () => {
   it.each([
@@ -27,6 +27,12 @@ describe('form checks', () => {
     ['isSmsCode', '1234567', false],
     ['isSmsCode', '12345a', false],
     ['isSmsCode', '１２３４５６', false],
+    ['isEmail', 'wang.shifu+work@mail.example.com', true],
+    ['isEmail', 'Wang@QQ.COM', true],
+    ['isEmail', 'wang@example', false],
+    ['isEmail', 'wang@@example.com', false],
+    ['isEmail', 'wang @example.com', false],
+    ['isEmail', `${'a'.repeat(89)}@example.com`, false],
     ['isContact', '13812345678', true],
     ['isContact', '13812345***', true],
     ['isContact', '1381234**78', false],

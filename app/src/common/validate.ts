@@ -1,4 +1,4 @@
-/** Form checks: the sign-in screens' mobile number, log-in password and SMS code; the feedback contact. */
+/** Form checks: the sign-in screens' mobile number, log-in password and SMS code; the e-mail address; the feedback contact. */
 
 /** An 11-digit mainland mobile number, beginning with 1. */
 export function isMobile(text: string): boolean {
@@ -13,6 +13,11 @@ export function isPassword(text: string): boolean {
 /** An SMS code: six digits. */
 export function isSmsCode(text: string): boolean {
   return /^\d{6}$/.test(text)
+}
+
+/** An e-mail address: letters, digits and . _ % + - before the "@", a domain of at least two labels after it; at most 100 characters. */
+export function isEmail(text: string): boolean {
+  return text.length <= 100 && /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text)
 }
 
 /**

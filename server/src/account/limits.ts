@@ -1,6 +1,6 @@
 /**
- * Limits on guessing: wrong sign-in passwords per account and per client address, and SMS code
- * sends per address and per mobile. Kept in SQLite (`limit_events`, one row per counted event),
+ * Limits on guessing: wrong sign-in passwords per account and per client address, and code sends
+ * (SMS and e-mail) per address and per mobile or e-mail address. Kept in SQLite (`limit_events`, one row per counted event),
  * so a restart does not reset an attacker's count; rows older than the longest window are purged
  * with the other spent records.
  */
@@ -17,7 +17,7 @@ export const SIGN_IN_LOCK_MS = 15 * MINUTE
 export const TOO_MANY_TRIES_MSG = '尝试次数过多，请15分钟后再试'
 
 export const CODES_PER_ADDRESS_PER_HOUR = 20
-export const CODES_PER_MOBILE_PER_DAY = 10
+export const CODES_PER_TARGET_PER_DAY = 10
 export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试'
 
 type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock'
@@ -111,20 +111,22 @@ export function beginSignInTry(db: Db, who: SignInTry): (right: boolean) => void
   return beginLimitedTry(db, SIGN_IN_LIMIT, signInKeys(who))
 }
 
-/** Where a code is sent and who asks for it. */
+/** Where a code is sent (a mobile number or an e-mail address) and the client address that asks for it. */
 export interface CodeSend {
-  mobile: string
+  target: string
   address: string
 }
 
-function codeSendLimits({ mobile, address }: CodeSend) {
+function codeSendLimits({ target, address }: CodeSend) {
+  // a mobile number's key keeps the name it has always been counted under
+  const targetKey = target.includes('@') ? `email:${target}` : `mobile:${target}`
   return [
     { key: `address:${address}`, max: CODES_PER_ADDRESS_PER_HOUR, windowMs: HOUR },
-    { key: `mobile:${mobile}`, max: CODES_PER_MOBILE_PER_DAY, windowMs: DAY },
+    { key: targetKey, max: CODES_PER_TARGET_PER_DAY, windowMs: DAY },
   ]
 }
 
-/** Refuses a code send once the address has had its codes of the hour or the mobile those of the day. */
+/** Refuses a code send once the client address has had its codes of the hour or the target those of the day. */
 export function checkCodeSend(db: Db, send: CodeSend): void {
   const now = Date.now()
   for (const { key, max, windowMs } of codeSendLimits(send)) {
@@ -132,7 +134,7 @@ export function checkCodeSend(db: Db, send: CodeSend): void {
   }
 }
 
-/** Counts a send (or a send refused for its number) against its address and its mobile. */
+/** Counts a send (or a send refused for its target) against its client address and its target. */
 export function countCodeSend(db: Db, send: CodeSend): void {
   const now = Date.now()
   for (const { key } of codeSendLimits(send)) add(db, 'code-send', key, now)

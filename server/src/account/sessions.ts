@@ -45,6 +45,11 @@ export function revokeAll(db: Db, uid: string): void {
   remove(db, 'sessions', { uid })
 }
 
+/** Ends every session of a user but the one of `keptToken` (a password change made in it). */
+export function revokeOthers(db: Db, uid: string, keptToken: string | null): void {
+  db.prepare(`DELETE FROM sessions WHERE ${fieldExpr('uid')} = ? AND _id <> ?`).run(uid, keptToken && TOKEN.test(keptToken) ? tokenHash(keptToken) : '')
+}
+
 /** Deletes the sessions that have expired; returns how many. */
 export function purgeExpired(db: Db, now = Date.now()): number {
   return db.prepare(`DELETE FROM sessions WHERE ${fieldExpr('expired_at')} <= ?`).run(now).changes

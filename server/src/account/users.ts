@@ -6,7 +6,10 @@ import { Refusal } from '../codes.ts'
 
 export interface UserRecord extends Doc {
   username: string
+  /** "" when none is bound */
   mobile: string
+  /** "" when none is bound; kept in lower case */
+  email: string
   nickname: string
   /** scrypt hash; never leaves the server */
   password: string

@@ -64,20 +64,37 @@ export function issueCode(db: Db, key: CodeKey): string {
 }
 
 /**
- * True when `code` is the live code of `key`, which is then spent. A wrong code counts as a try,
- * and the fifth wrong try burns the code. The caller must keep that count: on false it answers
- * its refusal rather than throwing, so that the transaction commits.
+ * The live record of `key` when `code` is its code; null otherwise. A wrong code counts as a try,
+ * and the fifth wrong try burns the code.
  */
-export function consumeCode(db: Db, { code, ...key }: CodeKey & { code: string }): boolean {
+function checkCode(db: Db, { code, ...key }: CodeAnswer): CodeRecord | null {
   const record = get<CodeRecord>(db, 'verification_codes', recordId(key))
-  if (!record || record.spent || record.expired_at <= Date.now()) return false
-  if (timingSafeEqual(codeHash(code, key), Buffer.from(record.code_hash, 'hex'))) {
-    update(db, 'verification_codes', record._id, { spent: true })
-    return true
-  }
+  if (!record || record.spent || record.expired_at <= Date.now()) return null
+  if (timingSafeEqual(codeHash(code, key), Buffer.from(record.code_hash, 'hex'))) return record
   const wrong_tries = record.wrong_tries + 1
   update(db, 'verification_codes', record._id, { wrong_tries, spent: wrong_tries >= MAX_WRONG_TRIES })
-  return false
+  return null
+}
+
+/** A code as typed, for the target and purpose it should have been sent for. */
+export type CodeAnswer = CodeKey & { code: string }
+
+/**
+ * True when every answer is the live code of its key; all of them are then spent, and none is
+ * while any is wrong (so a right old code survives a mistyped new one). Each wrong answer counts
+ * as a try of its code. The caller must keep those counts: on false it answers its refusal
+ * rather than throwing, so that the transaction commits.
+ */
+export function consumeCodes(db: Db, answers: CodeAnswer[]): boolean {
+  const records = answers.map((answer) => checkCode(db, answer))
+  if (records.some((record) => record === null)) return false
+  for (const record of records) update(db, 'verification_codes', record!._id, { spent: true })
+  return true
+}
+
+/** `consumeCodes` of one answer. */
+export function consumeCode(db: Db, answer: CodeAnswer): boolean {
+  return consumeCodes(db, [answer])
 }
 
 /**

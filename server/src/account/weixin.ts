@@ -1,7 +1,10 @@
 /**
- * WeChat web sign-in, stand-in of the outside service: its authorisation page, which grants at
- * once and sends the browser back with a one-time code, and the exchange of that code for the
- * user's `openid`. Codes are kept as hashes for 5 minutes and answer once.
+ * WeChat, stand-in of the outside service: the web authorisation page, which grants at once and
+ * sends the browser back with a one-time code; the WeChat app of the device, which grants a code
+ * for its signed-in test account; and the exchange of a code for the user's `openid`. An `openid`
+ * is one per platform ("h5", "app"), as WeChat gives each app registration its own; the web
+ * page makes a fresh one per grant, the app the same one for each test account. Codes are kept
+ * as hashes for 5 minutes and answer once.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -12,8 +15,11 @@ import { BAD_INPUT, Refusal } from '../codes.ts'
 
 export const WEIXIN_CODE_TTL_MS = 5 * 60 * 1000
 
+export type WeixinPlatform = 'h5' | 'app'
+
 interface WeixinCodeRecord extends Doc {
   openid: string
+  platform: WeixinPlatform
   /** ms */
   expired_at: number
 }
@@ -22,17 +28,22 @@ function codeId(code: string): string {
   return createHash('sha256').update(code).digest('hex')
 }
 
-/** A new code and the `openid` it stands for. */
-function issueWeixinCode(db: Db): string {
+/** A new code standing for `openid` of `platform`. */
+function issueWeixinCode(db: Db, platform: WeixinPlatform, openid: string): string {
   const code = randomBytes(16).toString('hex')
-  insert(db, 'weixin_codes', { _id: codeId(code), openid: `o${randomBytes(14).toString('base64url')}`, expired_at: Date.now() + WEIXIN_CODE_TTL_MS })
+  insert(db, 'weixin_codes', { _id: codeId(code), openid, platform, expired_at: Date.now() + WEIXIN_CODE_TTL_MS })
   return code
 }
 
-/** The `openid` of a code this service issued, spending the code; refused for any other. */
-export function exchangeWeixinCode(db: Db, code: string): string {
+/** The app's `openid` of a test account: the same one every time, and another for each account. */
+export function appOpenid(account: string): string {
+  return `o${createHash('sha256').update(`app:${account}`).digest('base64url').slice(0, 27)}`
+}
+
+/** The `openid` of a code this service issued for `platform`, spending the code; refused for any other. */
+export function exchangeWeixinCode(db: Db, code: string, platform: WeixinPlatform): string {
   const record = get<WeixinCodeRecord>(db, 'weixin_codes', codeId(code))
-  if (!record || record.expired_at <= Date.now()) throw new Refusal('授权码无效或已过期')
+  if (!record || record.expired_at <= Date.now() || (record.platform ?? 'h5') !== platform) throw new Refusal('授权码无效或已过期')
   remove(db, 'weixin_codes', { _id: record._id })
   return record.openid
 }
@@ -67,10 +78,16 @@ function sameOriginTarget(redirectUri: string, request: FastifyRequest): URL | n
   }
 }
 
+const appAuthorizeBody = z.object({ account: z.string().regex(/^[\w-]{1,64}$/) })
+
 /**
  * `GET /weixin/authorize?appid=&redirect_uri=&response_type=code&scope=&state=`: answers 302 to
  * `redirect_uri` with `code` and `state` added to its query. Only addresses on this server are
  * accepted.
+ *
+ * `GET /weixin/app`: answers {code: 0} where the device's WeChat app is present (this stand-in is
+ * on). `POST /weixin/app/authorize` {account: the test account signed in to it}: grants at once,
+ * answering {code: 0, js_code}.
  */
 export function registerWeixinStandIn(app: FastifyInstance, db: Db): void {
   app.get('/weixin/authorize', async (request, reply) => {
@@ -78,8 +95,16 @@ export function registerWeixinStandIn(app: FastifyInstance, db: Db): void {
     if (!query.success) return reply.code(400).send({ code: BAD_INPUT, msg: '授权请求参数不正确' })
     const target = sameOriginTarget(query.data.redirect_uri, request)
     if (!target) return reply.code(400).send({ code: BAD_INPUT, msg: '回调地址不在本站' })
-    target.searchParams.set('code', issueWeixinCode(db))
+    target.searchParams.set('code', issueWeixinCode(db, 'h5', `o${randomBytes(14).toString('base64url')}`))
     target.searchParams.set('state', query.data.state)
     return reply.redirect(target.pathname + target.search + target.hash, 302)
+  })
+
+  app.get('/weixin/app', async () => ({ code: 0, msg: '' }))
+
+  app.post('/weixin/app/authorize', async (request) => {
+    const body = appAuthorizeBody.safeParse(request.body)
+    if (!body.success) return { code: BAD_INPUT, msg: '微信测试账号不正确' }
+    return { code: 0, msg: '', js_code: issueWeixinCode(db, 'app', appOpenid(body.data.account)) }
   })
 }

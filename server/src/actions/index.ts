@@ -2,10 +2,12 @@
 import { createRouter } from '../router.ts'
 import accountPub from './account/pub.ts'
 import accountUser from './account/user.ts'
+import accountUserSecurity from './account/user-security.ts'
 import clientAddress from './client/address.ts'
 import clientChat from './client/chat.ts'
 import clientInformation from './client/information.ts'
 import clientInformationMessages from './client/information-messages.ts'
+import clientInformationWeixin from './client/information-weixin.ts'
 import clientIssurance from './client/issurance.ts'
 import clientIssuranceFeedback from './client/issurance-feedback.ts'
 import clientIssuranceInteractions from './client/issurance-interactions.ts'
@@ -42,10 +44,12 @@ import userPub from './user/pub.ts'
 export const appRouter = createRouter([
   accountPub,
   accountUser,
+  accountUserSecurity,
   clientAddress,
   clientChat,
   clientInformation,
   clientInformationMessages,
+  clientInformationWeixin,
   clientIssurance,
   clientIssuranceFeedback,
   clientIssuranceInteractions,

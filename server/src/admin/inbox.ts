@@ -1,15 +1,18 @@
-/** The development inbox: the SMS codes the stand-in delivered, as the platform's side reads them. */
+/** The development inbox: the SMS and e-mail codes the stand-in delivered, as the platform's side reads them. */
 import { z } from 'zod'
 import { defineActions } from '../router.ts'
-import { inbox } from '../account/sms.ts'
+import { inbox } from '../account/inbox.ts'
 
 export default defineActions('admin/inbox', {
-  /** The codes sent to `mobile`, newest first. */
+  /** The codes sent to `mobile`, or to `email` (in any case), newest first. */
   list: {
-    input: z.object({ mobile: z.string().trim().min(1).max(32) }),
+    input: z.union([
+      z.object({ mobile: z.string().trim().min(1).max(32) }),
+      z.object({ email: z.string().trim().toLowerCase().min(1).max(150) }),
+    ]),
     auth: 'admin',
-    handler: ({ db }, { mobile }) => ({
-      rows: inbox(db, mobile).map(({ mobile, type, code, _add_time }) => ({ mobile, type, code, _add_time })),
+    handler: ({ db }, to) => ({
+      rows: inbox(db, to).map(({ type, code, _add_time }) => ({ ...to, type, code, _add_time })),
     }),
   },
 })

@@ -16,6 +16,7 @@ export type Collection =
   | 'agreements'
   | 'verification_codes'
   | 'sms_inbox'
+  | 'mail_inbox'
   | 'weixin_codes'
   | 'service_orders'
   | 'customers'

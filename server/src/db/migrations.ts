@@ -194,6 +194,15 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 22,
+    up(db) {
+      // one account per e-mail address and per WeChat id of the app; accounts without one do not collide
+      db.exec(`CREATE UNIQUE INDEX users__email_unique ON users (${fieldExpr('email')}) WHERE ${fieldExpr('email')} <> ''`)
+      db.exec(`CREATE UNIQUE INDEX users__wx_openid_app ON users (${fieldExpr('wx_openid.app')}) WHERE ${fieldExpr('wx_openid.app')} <> ''`)
+      createCollection(db, 'mail_inbox', ['email'])
+    },
+  },
+  {
     version: 23,
     up(db) {
       // a master's delivery addresses, his default first, then the newest; at most one is his default

@@ -68,4 +68,17 @@ describe('sms-code-button', () => {
     expect(sendSmsCode).toHaveBeenCalledTimes(1)
     expect(wrapper.text()).toBe('发送中...')
   })
+
+  it('given a send of its screen, runs that instead and counts down only when it answers true', async () => {
+    const send = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    const wrapper = mount(SmsCodeButton, { props: { send, seconds: 60 } })
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toBe('获取验证码')
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledTimes(2)
+    expect(sendSmsCode).not.toHaveBeenCalled()
+    expect(wrapper.text()).toBe('60s后重新获取')
+  })
 })

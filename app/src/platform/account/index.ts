@@ -1,4 +1,4 @@
-/** The user centre's client side: the session, sign-in and registration, codes, reset, logout and the device's part. */
+/** The user centre's client side: the session, sign-in and registration, codes, reset, logout, credentials and the device's part. */
 export { checkToken, clearSession, getToken, setSession, type Session } from './token'
 export {
   forgetSession,
@@ -15,6 +15,17 @@ export {
   type SmsCodeType,
   type SmsSignInForm,
 } from './user-centre'
+export {
+  bindEmail,
+  bindMobile,
+  bindWeixin,
+  changePassword,
+  sendMailCode,
+  type EmailCodeType,
+  type EmailForm,
+  type MobileForm,
+  type PasswordForm,
+} from './security'
 export { isOneKeyLoginAvailable, loginByDeviceNumber, type OneKeyView } from './device'
 export {
   goToReturnAddress,

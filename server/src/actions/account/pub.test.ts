@@ -4,7 +4,7 @@ import { findOne, get, insert, list, update } from '../../db/collections.ts'
 import { openDatabase } from '../../db/index.ts'
 import { createUser } from '../../account/users.ts'
 import { MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../../account/verification-codes.ts'
-import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_MOBILE_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG } from '../../account/limits.ts'
+import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_TARGET_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG } from '../../account/limits.ts'
 
 let f: Fixture
 let smsLog: ReturnType<typeof vi.spyOn>
@@ -154,12 +154,12 @@ describe('the limits on code sends', () => {
   it('sends a mobile ten codes a day, of every type together', async () => {
     await f.master('13900000001')
     const types = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password']
-    for (let i = 0; i < CODES_PER_MOBILE_PER_DAY; i++) {
+    for (let i = 0; i < CODES_PER_TARGET_PER_DAY; i++) {
       expect(await sendFrom(`10.0.0.${i}`, '13900000001', types[i % types.length])).toEqual(SENT)
       vi.advanceTimersByTime(RESEND_INTERVAL_MS)
     }
     expect(await sendFrom('10.0.1.1', '13900000001', 'bind')).toEqual(TOO_MANY)
-    vi.advanceTimersByTime(24 * 3600 * 1000 - CODES_PER_MOBILE_PER_DAY * RESEND_INTERVAL_MS)
+    vi.advanceTimersByTime(24 * 3600 * 1000 - CODES_PER_TARGET_PER_DAY * RESEND_INTERVAL_MS)
     expect(await sendFrom('10.0.1.1', '13900000001', 'bind')).toEqual(SENT)
     expect(await sendFrom('10.0.1.1', '13900000001', 'unbind')).toEqual(TOO_MANY)
   })

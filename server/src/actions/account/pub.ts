@@ -11,37 +11,28 @@ import { REFUSED, Refusal } from '../../codes.ts'
 import { createUser, type UserRecord } from '../../account/users.ts'
 import { hashPassword, verifyPassword } from '../../account/passwords.ts'
 import * as sessions from '../../account/sessions.ts'
-import { consumeCode, issueCode, type CodeKey } from '../../account/verification-codes.ts'
-import { beginSignInTry, checkCodeSend, countCodeSend } from '../../account/limits.ts'
-import { deliverSmsCode } from '../../account/sms.ts'
+import { consumeCode, type CodeKey } from '../../account/verification-codes.ts'
+import { beginSignInTry } from '../../account/limits.ts'
+import { sendCode } from '../../account/inbox.ts'
+import { codeField, mobileField, passwordField, PASSWORD_MISMATCH_MSG, wrongCode } from '../../account/fields.ts'
 import { exchangeWeixinCode } from '../../account/weixin.ts'
 import { bindInviter } from '../client/salesman.ts'
 
 const SMS_CODE_TYPES = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password'] as const
 
 const BAD_LOGIN_MSG = '账号或密码错误'
-const WRONG_CODE_MSG = '验证码错误或已过期'
 const UNKNOWN_MOBILE_MSG = '该手机号未注册'
 const NICKNAME_PREFIX = 'Belvari用户'
 
-const MOBILE = /^\d{11}$/
-const PASSWORD = /^[A-Za-z]\w{5,17}$/
-const CODE = /^\d{6}$/
-
-const mobile = z.string().refine((value) => MOBILE.test(value), '请输入正确的手机号码')
-const password = z.string().refine((value) => PASSWORD.test(value), '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线')
-const code = z.string().refine((value) => CODE.test(value), '验证码格式为6位数字')
-
 /** The fields of a form that sets a password by an SMS code; the two passwords must match. */
-const newPasswordForm = z.object({ mobile, password, password2: password, code })
+const newPasswordForm = z.object({ mobile: mobileField, password: passwordField, password2: passwordField, code: codeField })
 const samePasswords = (form: { password: string; password2: string }) => form.password === form.password2
-const PASSWORD_MISMATCH = { message: '两次密码必须相同!', path: ['password2'] }
+const PASSWORD_MISMATCH = { message: PASSWORD_MISMATCH_MSG, path: ['password2'] }
 
 /** Compared against when no user matches, so that an unknown account takes as long as a wrong password. */
 const NO_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
 
-/** Refusals answered rather than thrown, so that what the try counted is kept. */
-const wrongCode: Answer = { code: REFUSED, msg: WRONG_CODE_MSG }
+/** Answered rather than thrown, so that what the try counted is kept. */
 const badLogin: Answer = { code: REFUSED, msg: BAD_LOGIN_MSG }
 
 function signIn(ctx: ActionContext, user: UserRecord, type: 'login' | 'register'): Answer {
@@ -87,20 +78,10 @@ export default defineActions('account/pub', {
    * that the test of which numbers are registered cannot run unbounded.
    */
   sendSmsCode: {
-    input: z.object({ mobile, type: z.enum(SMS_CODE_TYPES) }),
+    input: z.object({ mobile: mobileField, type: z.enum(SMS_CODE_TYPES) }),
     auth: 'public',
-    handler: ({ db, address }, { mobile, type }) => {
-      const send = { mobile, address }
-      checkCodeSend(db, send)
-      if (type === 'reset-pwd' && !findOne(db, 'users', { mobile })) {
-        countCodeSend(db, send)
-        return { code: REFUSED, msg: UNKNOWN_MOBILE_MSG }
-      }
-      const code = issueCode(db, { target: mobile, type })
-      countCodeSend(db, send)
-      deliverSmsCode(db, { mobile, type, code })
-      return { msg: '验证码已发送' }
-    },
+    handler: ({ db, address }, { mobile, type }) =>
+      sendCode(db, { to: { mobile }, type, address }, type === 'reset-pwd' && !findOne(db, 'users', { mobile }) ? UNKNOWN_MOBILE_MSG : undefined),
   },
 
   /**
@@ -151,6 +132,6 @@ export default defineActions('account/pub', {
   weixinCodeToOpenid: {
     input: z.object({ code: z.string().trim().min(1).max(128), state: z.string().max(128) }),
     auth: 'public',
-    handler: ({ db }, { code }) => ({ openid: exchangeWeixinCode(db, code) }),
+    handler: ({ db }, { code }) => ({ openid: exchangeWeixinCode(db, code, 'h5') }),
   },
 })
