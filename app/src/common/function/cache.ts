@@ -1,10 +1,11 @@
 /**
  * Cached action calls: the last successful reply of an action with given data is kept in local
  * storage and handed to the caller at once on the next call, before the fresh reply arrives.
- * At most `CACHE_LIMIT` replies are kept, the oldest written going first.
+ * At most `CACHE_LIMIT` replies are kept, the oldest written going first; when storage is full, older
+ * replies make room for the new one, never another key.
  */
 import { callAction, setLoadingField, type LoadingField, type Reply } from '@/platform/cloud'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorageDroppingOldest } from '@/platform/storage'
 
 export const CACHE_LIMIT = 30
 /** the keys of the kept replies, oldest first */
@@ -28,11 +29,19 @@ export function cacheKey(url: string, data: Record<string, unknown>): string {
 function keep(key: string, reply: Reply): void {
   // the caller's own record travels with many replies; it is no part of what is kept
   const { userInfo: _userInfo, ...kept } = reply
-  const index = (getStorage<string[]>(CACHE_INDEX_KEY) ?? []).filter((k) => k !== key)
-  index.push(key)
-  for (const old of index.splice(0, Math.max(0, index.length - CACHE_LIMIT))) removeStorage(old)
-  setStorage(key, kept)
-  setStorage(CACHE_INDEX_KEY, index)
+  const older = (getStorage<string[]>(CACHE_INDEX_KEY) ?? []).filter((k) => k !== key)
+  for (const old of older.splice(0, Math.max(0, older.length - CACHE_LIMIT + 1))) removeStorage(old)
+  const dropOldest = (): boolean => {
+    const old = older.shift()
+    if (old === undefined) return false
+    removeStorage(old)
+    return true
+  }
+  const stored = setStorageDroppingOldest(key, () => kept, dropOldest)
+  if (!stored) removeStorage(key)
+  // an entry the index cannot name would escape the bound
+  const indexed = setStorageDroppingOldest(CACHE_INDEX_KEY, () => (stored ? [...older, key] : older), dropOldest)
+  if (stored && !indexed) removeStorage(key)
 }
 
 /** Calls `success` with the kept reply (when there is one), then calls the action and `success` again with its reply. */
