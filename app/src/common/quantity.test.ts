@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fitQuantity, goodsQuantityRule, lineQuantityRule, quantityRange, withStock } from './quantity'
 
+// the purchase limits lowering the maximum are tested through the chooser's stepper
 describe('the chooser limits of a goods', () => {
   it.each([
     ['no rules', {}, { min: 1, max: 100000, step: 1, stepStrictly: false }],
-    ['max 50, activity 10, daily 20', { cart_rule: { max: 50 }, limit_buy_rule: { activity_limit_num: 10, every_day_limit_num: 20 } }, { max: 10 }],
-    ['max 50, activity 0, daily 5', { cart_rule: { max: 50 }, limit_buy_rule: { activity_limit_num: 0, every_day_limit_num: 5 } }, { max: 5 }],
-    ['max 5, daily 8', { cart_rule: { max: 5 }, limit_buy_rule: { every_day_limit_num: 8 } }, { max: 5 }],
     ['a negative limit', { cart_rule: { max: 50 }, limit_buy_rule: { activity_limit_num: -1 } }, { max: 50 }],
     ['min 2, step 2, strict', { cart_rule: { min: 2, step: 2, step_strictly: true } }, { min: 2, max: 100000, step: 2, stepStrictly: true }],
     ['a maximum of 0 sets none', { cart_rule: { max: 0 } }, { max: 100000 }],
