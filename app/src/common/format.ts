@@ -11,3 +11,9 @@ export function priceText(fen: number): string {
   const sign = fen < 0 && whole > 0 ? '-' : ''
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
 }
+
+/** The text cut to its first `length` characters and "..." when it is longer. */
+export function shortText(text: string, length: number): string {
+  const chars = [...text]
+  return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
+}

@@ -6,7 +6,7 @@
 import { callAction } from '@/platform/cloud'
 import { errorLog } from '@/platform/log'
 import { store, type CartItem, type GoodsInfo, type Sku } from '@/store'
-import { priceText } from '@/common/format'
+import { priceText, shortText } from '@/common/format'
 import { fitQuantity, lineQuantityRule, quantityRange } from '@/common/quantity'
 
 export type CartKey = 'list' | 'temp'
@@ -77,9 +77,7 @@ export function getBuyPriceTotal(key: CartKey = 'list'): string {
 }
 
 function addedMessage(goodsName: string, skuName: string): string {
-  const chars = [...`${goodsName} ${skuName}`]
-  const name = chars.length > MESSAGE_NAME_LENGTH ? `${chars.slice(0, MESSAGE_NAME_LENGTH).join('')}...` : chars.join('')
-  return `已将（${name}）加入购物车`
+  return `已将（${shortText(`${goodsName} ${skuName}`, MESSAGE_NAME_LENGTH)}）加入购物车`
 }
 
 /**

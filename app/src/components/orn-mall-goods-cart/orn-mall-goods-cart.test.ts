@@ -16,10 +16,10 @@ function line(skuId: string, buyNum: number, extra: Partial<CartItem> = {}): Car
   return { sku_id: skuId, buy_num: buyNum, sku_name: '默认', image: '', price: 990, stock: 10, goods_id: `g-${skuId}`, goods_name: '抹布', goods_type: 0, cart_rule: {}, action_checked: true, ...extra }
 }
 
-async function openCart(query: Record<string, string> = {}) {
+async function openCart(query: Record<string, string | undefined> = {}) {
   const wrapper = mount(OrnMallGoodsCart, { attachTo: document.body })
   expect(wrapper.emitted('mounted')).toHaveLength(1)
-  await (wrapper.vm as unknown as { init(q: Record<string, string>): Promise<void> }).init(query)
+  await (wrapper.vm as unknown as { init(q: Record<string, string | undefined>): Promise<void> }).init(query)
   await flushPromises()
   const rows = () => wrapper.findAll('[data-test="cart-row"]')
   return {
