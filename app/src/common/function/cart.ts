@@ -16,7 +16,7 @@ export const CART_LINE_LIMIT = 200
 /** the checkout screen, opened with `mode` "buy", "cart" or "tempCart" */
 export const CHECKOUT_ROUTE = '/pages/goods/goods-order-confirm'
 export const GOODS_INFO_ERROR = '商品信息错误'
-export const CART_FULL = `购物车最多${CART_LINE_LIMIT}件不同商品，请先结算或删除部分商品`
+export const CART_FULL = `购物车最多${CART_LINE_LIMIT}种商品，请先结算或删除部分商品`
 const MESSAGE_NAME_LENGTH = 20
 
 export interface CartReply {
