@@ -27,3 +27,9 @@ export const maskMobile = (mobile: string): string => maskText(mobile, 3, 4)
 
 /** A bound e-mail address as the account screens show it: its first 2 and last 9 characters. */
 export const maskEmail = (email: string): string => maskText(email, 2, 9)
+
+/** The text cut to its first `length` characters and "..." when it is longer. */
+export function shortText(text: string, length: number): string {
+  const chars = [...text]
+  return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
+}

@@ -26,6 +26,19 @@ export function setStorage(key: string, value: unknown): boolean {
   }
 }
 
+/**
+ * Stores a value that belongs to a bounded kind of entries (kept replies, footprints): while the
+ * write fails, `dropOldest` frees room by dropping the oldest entry of that same kind (it answers
+ * false when there is none left to drop) and the write is tried again with `value()` as it then
+ * is. Other keys are never touched, so a full quota never costs the app its own records.
+ */
+export function setStorageDroppingOldest(key: string, value: () => unknown, dropOldest: () => boolean): boolean {
+  while (!setStorage(key, value())) {
+    if (!dropOldest()) return false
+  }
+  return true
+}
+
 export function removeStorage(key: string): void {
   try {
     localStorage.removeItem(key)

@@ -16,7 +16,7 @@ import { createSnapshotWriter, type SnapshotWriter } from './snapshot'
 export { useAppStore, useCartStore, useGoodsStore, useUserStore }
 export type { AppState } from './modules/app'
 export type { CartItem, CartState } from './modules/cart'
-export type { GoodsInfo, GoodsState } from './modules/goods'
+export type { CartRule, GoodsInfo, GoodsState, Sku } from './modules/goods'
 export type { LoginRecord, MchInfo, UserInfo, UserState } from './modules/user'
 
 const STORES = { $app: useAppStore, $user: useUserStore, $cart: useCartStore, $goods: useGoodsStore }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createStores } from '@/store'
 import { appConfig } from '@/config/app-config'
+import { limitStorage } from '@/platform/storage-testing'
 import { CACHE_INDEX_KEY, CACHE_LIMIT, cacheKey, callFunctionForCache } from './cache'
 
 vi.mock('@/platform/feedback', async (importOriginal) => ({
@@ -70,5 +71,23 @@ describe('callFunctionForCache', () => {
     expect(index).toHaveLength(CACHE_LIMIT)
     expect(index.slice(-2)).toEqual([cacheKey(url, { i: 1 }), cacheKey(url, { i: 'last' })])
     expect(Object.keys(localStorage).filter((key) => key.startsWith(`pub-${url}`))).toHaveLength(CACHE_LIMIT)
+  })
+
+  it('makes room in a full storage by dropping older replies only, so the snapshot is still saved', async () => {
+    localStorage.setItem('lifeData', JSON.stringify({ $cart: { list: [] } }))
+    const storage = limitStorage(2600)
+    const rows = ['x'.repeat(600)]
+    replyWith({ code: 0, rows })
+    for (let i = 1; i <= 5; i++) await callFunctionForCache({ url, data: { i } })
+    const kept = () => [...storage.items.keys()].filter((key) => key.startsWith(`pub-${url}`))
+    expect(kept()).toEqual([3, 4, 5].map((i) => cacheKey(url, { i })))
+    expect(JSON.parse(storage.getItem(CACHE_INDEX_KEY)!)).toEqual(kept())
+    storage.setItem('lifeData', JSON.stringify({ $cart: { list: ['a line'] } }))
+    // a reply larger than the whole room is not kept, though the others went to make room
+    replyWith({ code: 0, rows: ['y'.repeat(4000)] })
+    await callFunctionForCache({ url, data: { i: 5 } })
+    expect(kept()).toEqual([])
+    expect(JSON.parse(storage.getItem(CACHE_INDEX_KEY)!)).toEqual([])
+    expect(storage.getItem('lifeData')).toContain('a line')
   })
 })

@@ -1,10 +1,11 @@
 /**
  * Cached action calls: the last successful reply of an action with given data is kept in local
  * storage and handed to the caller at once on the next call, before the fresh reply arrives.
- * At most `CACHE_LIMIT` replies are kept, the oldest written going first.
+ * At most `CACHE_LIMIT` values are kept under "pub-" keys, the oldest written going first; when
+ * storage is full, older ones make room for the new one, never another key.
  */
 import { callAction, setLoadingField, type LoadingField, type Reply } from '@/platform/cloud'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorageDroppingOldest } from '@/platform/storage'
 
 export const CACHE_LIMIT = 30
 /** the keys of the kept replies, oldest first */
@@ -25,21 +26,37 @@ export function cacheKey(url: string, data: Record<string, unknown>): string {
   return `pub-${url}-${JSON.stringify(data)}`
 }
 
-function keep(key: string, reply: Reply): void {
-  // the caller's own record travels with many replies; it is no part of what is kept
-  const { userInfo: _userInfo, ...kept } = reply
-  const index = (getStorage<string[]>(CACHE_INDEX_KEY) ?? []).filter((k) => k !== key)
-  index.push(key)
-  for (const old of index.splice(0, Math.max(0, index.length - CACHE_LIMIT))) removeStorage(old)
-  setStorage(key, kept)
-  setStorage(CACHE_INDEX_KEY, index)
+/** What is kept under a key of `cacheKey`, if anything. */
+export function readCache<T = unknown>(key: string): T | undefined {
+  return getStorage<T>(key)
+}
+
+/**
+ * Keeps a value under a key of `cacheKey` as the newest of the kept ones: the oldest beyond
+ * `CACHE_LIMIT` go, and in a full storage older ones make room. Every cached value of the app (the
+ * replies here, a list's first page) is kept through this, so one bound holds for them all.
+ */
+export function writeCache(key: string, value: unknown): void {
+  const older = (getStorage<string[]>(CACHE_INDEX_KEY) ?? []).filter((k) => k !== key)
+  for (const old of older.splice(0, Math.max(0, older.length - CACHE_LIMIT + 1))) removeStorage(old)
+  const dropOldest = (): boolean => {
+    const old = older.shift()
+    if (old === undefined) return false
+    removeStorage(old)
+    return true
+  }
+  const stored = setStorageDroppingOldest(key, () => value, dropOldest)
+  if (!stored) removeStorage(key)
+  // an entry the index cannot name would escape the bound
+  const indexed = setStorageDroppingOldest(CACHE_INDEX_KEY, () => (stored ? [...older, key] : older), dropOldest)
+  if (stored && !indexed) removeStorage(key)
 }
 
 /** Calls `success` with the kept reply (when there is one), then calls the action and `success` again with its reply. */
 export async function callFunctionForCache(options: CachedCallOptions): Promise<void> {
   const { url, data = {}, loading, success, fail, complete } = options
   const key = cacheKey(url, data)
-  const cached = getStorage<Reply>(key)
+  const cached = readCache<Reply>(key)
   if (loading) setLoadingField(loading, !cached)
   if (cached) success?.(cached)
   await callAction({
@@ -47,7 +64,9 @@ export async function callFunctionForCache(options: CachedCallOptions): Promise<
     data,
     success: (reply) => {
       success?.(reply)
-      keep(key, reply)
+      // the caller's own record travels with many replies; it is no part of what is kept
+      const { userInfo: _userInfo, ...kept } = reply
+      writeCache(key, kept)
     },
     fail,
     complete: (reply) => {

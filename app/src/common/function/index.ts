@@ -1,6 +1,8 @@
 /** `myfn`: the app's shared client functions. */
 import { callFunctionForCache } from './cache'
 import { appShare, onShareAppMessage, urlTo } from './share'
+import * as cart from './cart'
+import * as goods from './goods'
 import * as user from './user'
 import * as salesman from './salesman'
 
@@ -9,6 +11,21 @@ export const myfn = {
   onShareAppMessage,
   appShare,
   urlTo,
+  cart: {
+    add: cart.add,
+    getList: cart.getList,
+    getTotal: cart.getTotal,
+    getBuyNumTotal: cart.getBuyNumTotal,
+    getBuyPriceTotal: cart.getBuyPriceTotal,
+    getSkuData: cart.getSkuData,
+    addTemp: cart.addTemp,
+  },
+  goods: {
+    set: goods.set,
+    setList: goods.setList,
+    pageToDetail: goods.pageToDetail,
+    getValidityTimeStr: goods.getValidityTimeStr,
+  },
   user: {
     getVipDay: user.getVipDay,
     getMyInfo: user.getMyInfo,

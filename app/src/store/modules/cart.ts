@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { callAction } from '@/platform/cloud'
 import { debugLog } from '@/platform/log'
-import { deepCopy, type DataRecord } from '../path'
+import { deepCopy } from '../path'
+import type { CartRule } from './goods'
 import { restoreState } from '../snapshot'
 
 /** One line of the cart or of the temporary cart (money in fen). */
@@ -11,11 +12,12 @@ export interface CartItem {
   sku_name: string
   image: string
   price: number
-  stock: number
+  /** stock when last seen; unknown on a buy-again line until it is refreshed */
+  stock?: number
   goods_id: string
   goods_name: string
   goods_type: number
-  cart_rule: DataRecord
+  cart_rule: CartRule
   /** chosen for checkout */
   action_checked: boolean
   /** when the line was first added (lines of the temporary cart have none) */

@@ -1,15 +1,44 @@
 import { defineStore } from 'pinia'
 import { restoreState } from '../snapshot'
 
+/** Quantity rules of a goods; each field may be missing. */
+export interface CartRule {
+  min?: number
+  max?: number
+  step?: number
+  /** quantities must be multiples of `step` */
+  step_strictly?: boolean
+}
+
+/** One variant of a goods (money in fen); the chooser hands it back with the chosen `buy_num`. */
+export interface Sku {
+  _id: string
+  goods_id?: string
+  goods_name?: string
+  sku_name?: string
+  image?: string
+  price: number
+  market_price?: number
+  stock: number
+  buy_num?: number
+  [field: string]: unknown
+}
+
 /** A goods record as the server sends it (money in fen). */
 export interface GoodsInfo {
   _id: string
   name?: string
+  /** 0 goods that are shipped, 1 e-voucher */
+  type?: number
+  sku_list?: Sku[]
+  cart_rule?: CartRule
+  limit_buy_rule?: { activity_limit_num?: number; every_day_limit_num?: number }
+  view_count?: number
   [field: string]: unknown
 }
 
 export interface GoodsState {
-  /** goods seen, by `_id` */
+  /** goods seen lately, by `_id`, the latest kept last */
   data: Record<string, GoodsInfo>
   indexList: unknown[]
 }

@@ -1,0 +1,1 @@
+export { default as OrnMallGoodsCart } from './orn-mall-goods-cart.vue'

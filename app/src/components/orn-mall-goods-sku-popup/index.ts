@@ -1,0 +1,1 @@
+export { default as OrnMallGoodsSkuPopup } from './orn-mall-goods-sku-popup.vue'
