@@ -13,8 +13,11 @@ import clientJobOrderCount from './client/job-order-count.ts'
 import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientJobPost from './client/job-post.ts'
 import clientOrder from './client/order.ts'
+import clientOrderCart from './client/order-cart.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
+import clientPubGoods from './client/pub-goods.ts'
+import clientPubMallHome from './client/pub-mall-home.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
@@ -27,6 +30,7 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
+import clientUserCollect from './client/user-collect.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -49,8 +53,11 @@ export const appRouter = createRouter([
   clientJobOrderMessages,
   clientJobPost,
   clientOrder,
+  clientOrderCart,
   clientPub,
   clientPubCate,
+  clientPubGoods,
+  clientPubMallHome,
   clientPubRefund,
   clientSalesman,
   clientSalesmanInvitees,
@@ -63,6 +70,7 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserBalance,
+  clientUserCollect,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

@@ -43,6 +43,12 @@ export type Collection =
   | 'insurances'
   | 'insurance_orders'
   | 'payments'
+  | 'goods'
+  | 'goods_skus'
+  | 'goods_collects'
+  | 'goods_comments'
+  | 'carts'
+  | 'mall_components'
 
 export interface Doc {
   _id: string
