@@ -9,7 +9,7 @@ export const COLLECT = { ADD: 1, REMOVE: 2 } as const
 export default defineActions('client/user', {
   /** `type` 1 adds, 2 removes; repeating either succeeds and answers the state as it now is. */
   collectGoods: {
-    input: z.object({ goods_id: z.string().trim().max(64), type: z.union([z.literal(COLLECT.ADD), z.literal(COLLECT.REMOVE)]) }),
+    input: z.object({ goods_id: z.string().trim().max(64), type: z.literal([COLLECT.ADD, COLLECT.REMOVE]) }),
     auth: 'user',
     handler: ({ db, user }, { goods_id, type }) => {
       if (type === COLLECT.ADD) addFavourite(db, user._id, goods_id)
