@@ -50,10 +50,10 @@ describe('order messages and notices', () => {
     await swipeDelete(page, messageRows, 0)
     expect(await messageRows.first().locator('.name').textContent()).toBe('指定保洁')
 
-    // notices: the new one on top, unread; its body rendered harmless
+    // notices: the new one on top, unread; its body rendered harmless (beside it the platform's two and the mall home's two)
     const notices = await openRoute(page, env.stack, NOTICE_LIST)
     const noticeRows = notices.locator('[data-test=notice-row]')
-    await expect.poll(() => noticeRows.count(), WAIT).toBe(3)
+    await expect.poll(() => noticeRows.count(), WAIT).toBe(5)
     const mine = noticeRows.first()
     expect(await mine.locator('.title').textContent()).toBe('安全提醒')
     expect(await mine.locator('.preview').textContent()).toBe('上门请佩戴工牌window.__ran=2')

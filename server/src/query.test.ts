@@ -68,6 +68,56 @@ describe('match modes', () => {
   })
 })
 
+describe('a path through a list', () => {
+  const LIST_FIELDS = ['category_ids[]', 'goods_sku_list[].goods_name', 'goods_sku_list[].buy_num', 'flags[]', 'status']
+  beforeEach(() => {
+    db.exec('DELETE FROM users')
+    const records = [
+      { _id: 'a', status: 1, category_ids: ['c1', 'c2'], flags: [true], goods_sku_list: [{ goods_name: '空调清洗', buy_num: 1 }, { goods_name: '冰箱维修', buy_num: 3 }] },
+      { _id: 'b', status: 1, category_ids: ['c2'], flags: [false], goods_sku_list: [{ goods_name: '开锁', buy_num: 2 }] },
+      { _id: 'c', status: 2, category_ids: [], flags: [], goods_sku_list: ['开锁'] },
+      { _id: 'd', status: 1, category_ids: 'c1', goods_sku_list: { goods_name: '空调清洗' } },
+    ]
+    for (const record of records) insert(db, 'users', record)
+  })
+  const listIds = (body: unknown, extra: Partial<ListQuery> = {}) => ids(body, { fields: LIST_FIELDS, ...extra })
+
+  it.each([
+    ['"=" on a list of texts: the list holds the value', filter('category_ids', '=', 'c1'), ['a']],
+    ['"==" on a list of texts', filter('category_ids', '==', 'c2'), ['a', 'b']],
+    ['"in" on a list: it holds one of the values', filter('category_ids', 'in', ['c1', 'c9']), ['a']],
+    ['"%%" on an entry field', filter('goods_sku_list.goods_name', '%%', '空调'), ['a']],
+    ['a key with fieldName through the list', filter('goods_name', '%%', '锁', 'goods_sku_list.goods_name'), ['b']],
+    ['"[]" on an entry field', filter('goods_sku_list.buy_num', '[]', [2, 5]), ['a', 'b']],
+    ['a flag in a list', filter('flags', '=', false), ['b']],
+    ['no entry matches', filter('category_ids', '=', 'c9'), []],
+  ])('%s', (_, body, expected) => {
+    expect(listIds(body)).toEqual(expected)
+  })
+
+  it('is ANDed with the scope and the other filters', () => {
+    expect(listIds({ formData: { category_ids: 'c2', status: 1 }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'status', mode: '=' }] }, { scope: { status: 1 } })).toEqual(['a', 'b'])
+    expect(listIds(filter('category_ids', '=', 'c2'), { scope: { status: 2 } })).toEqual([])
+  })
+
+  it.each([
+    ['a value of the wrong kind', filter('category_ids', '=', ['c1']), '筛选条件 category_ids 的值不正确'],
+    ['the brackets written by the client', filter('category_ids[]', '=', 'c1'), '查询字段不合法'],
+    ['an entry field outside the list', filter('goods_sku_list.price', '=', 1), '不支持按字段 goods_sku_list.price 查询'],
+    ['a sort on a list', { sortRule: [{ name: 'category_ids', type: 'asc' }] }, '不支持按字段 category_ids 排序'],
+    ['a hostile value, bound', filter('category_ids', '=', "c1') OR 1=1 --"), null],
+  ])('%s', (_, body, msg) => {
+    if (msg === null) return expect(listIds(body)).toEqual([])
+    expect(() => listIds(body)).toThrow(msg)
+  })
+
+  it('reads a joined field through its expression, also for sorting', () => {
+    const joined = { 'owner.name': `(CASE _id WHEN 'a' THEN 'y' WHEN 'b' THEN 'x' END)` }
+    expect(listIds(filter('name', '%%', 'x', 'owner.name'), { joined })).toEqual(['b'])
+    expect(listIds({ formData: { status: 1 }, columns: [{ key: 'status', mode: '=' }], sortRule: [{ name: 'owner.name', type: 'asc' }] }, { joined })).toEqual(['d', 'b', 'a'])
+  })
+})
+
 describe('sorting and paging', () => {
   const byScore = { sortRule: [{ name: 'score', type: 'desc' }] }
 

@@ -5,6 +5,10 @@
  * A field that the client names is only a key into the action's own list of allowed fields; the
  * statement is built from that list (code) and every value is bound. The action's scope is ANDed
  * in first, so no filter can reach records outside it.
+ *
+ * An allowed field may pass through a list: `category_ids[]` (the list holds the value) or
+ * `goods_sku_list[].goods_name` (an entry's field); the client names it without the brackets, and
+ * a filter on it matches when any entry matches. Such a field filters but does not sort.
  */
 import { z } from 'zod'
 import { BAD_INPUT, Refusal } from './codes.ts'
@@ -14,6 +18,7 @@ import {
   equalsSql,
   fieldExpr,
   FIELD_PATH,
+  jsonPath,
   tableName,
   whereClause,
   type Collection,
@@ -77,8 +82,13 @@ export type CustomFilter = (value: unknown) => SqlPart
 export interface ListQuery {
   collection: Collection
   queryForm: QueryForm
-  /** the field paths that may be filtered and sorted by */
+  /** the field paths that may be filtered and sorted by (paths through a list with `[]`, see above) */
   fields: readonly string[]
+  /**
+   * fields read from elsewhere than the record (another collection, joined), by the path the
+   * client names: their SQL expression, written in code
+   */
+  joined?: Record<string, string>
   /** equality conditions applied before any filter, e.g. {master_uid: caller's id} */
   scope?: Where
   /** further conditions of the scope that are no equality (written in code, values bound) */
@@ -99,12 +109,42 @@ function refuse(msg: string): never {
   throw new Refusal(msg, BAD_INPUT)
 }
 
-/** The statement text of a field the client names, taken from the allowed list. */
-function allowedField(path: string, fields: readonly string[]): string {
+/** A condition on a field's SQL expression (`expr`), for the field of one record or of one list entry. */
+type Condition = (expr: string) => SqlPart
+
+/** The field the client names, as the allowed list gives it: how to test a condition on it, and whether it sorts. */
+interface AllowedField {
+  where: (condition: Condition) => SqlPart
+  /** the expression to sort by; none for a field through a list */
+  sortExpr?: string
+}
+
+const LIST_FIELD = /^([^[\]]+)\[\](?:\.([^[\]]+))?$/
+
+/**
+ * A field through a list: any entry of the list (or any entry's field) meets the condition. A
+ * value that is no list matches nothing, and an entry field is read of record entries only.
+ */
+function listField(listPath: string, entryPath: string | undefined): AllowedField {
+  const list = jsonPath(listPath)
+  const entry = entryPath === undefined ? 'value' : `(CASE type WHEN 'object' THEN json_extract(value, '${jsonPath(entryPath)}') END)`
+  return {
+    where: (condition) => {
+      const part = condition(entry)
+      return { sql: `json_type(doc, '${list}') = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, '${list}') WHERE ${part.sql})`, params: part.params }
+    },
+  }
+}
+
+function allowedField(path: string, { fields, joined = {} }: Pick<ListQuery, 'fields' | 'joined'>): AllowedField {
   if (!FIELD_PATH.test(path)) refuse('查询字段不合法')
-  const allowed = fields.find((field) => field === path)
+  if (Object.hasOwn(joined, path)) return { where: (condition) => condition(joined[path]), sortExpr: joined[path] }
+  const allowed = fields.find((field) => field.replaceAll('[]', '') === path)
   if (allowed === undefined) refuse(`不支持按字段 ${path} 查询`)
-  return fieldExpr(allowed)
+  const through = LIST_FIELD.exec(allowed)
+  if (through) return listField(through[1], through[2])
+  const expr = fieldExpr(allowed)
+  return { where: (condition) => condition(expr), sortExpr: expr }
 }
 
 function isEmpty(value: unknown): boolean {
@@ -115,31 +155,33 @@ function isScalar(value: unknown): value is Exclude<Scalar, null> {
   return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
 }
 
-function filterSql(path: string, expr: string, mode: FieldMode, value: unknown): SqlPart {
+/** The condition of one filter, checked against its value before any statement is built. */
+function filterCondition(path: string, mode: FieldMode, value: unknown): Condition {
   const bad = (): never => refuse(`筛选条件 ${path} 的值不正确`)
   switch (mode) {
     case '=':
     case '==':
       if (!isScalar(value)) bad()
-      return { sql: `${expr} = ?`, params: [bindable(value as Scalar)] }
+      return (expr) => ({ sql: `${expr} = ?`, params: [bindable(value as Scalar)] })
     case '%%':
       if (typeof value !== 'string' && typeof value !== 'number') bad()
-      return { sql: `instr(${expr}, ?) > 0`, params: [String(value)] }
+      return (expr) => ({ sql: `instr(${expr}, ?) > 0`, params: [String(value)] })
     case '[]': {
       if (!Array.isArray(value) || value.length !== 2 || !value.every((end) => typeof end === 'number' && Number.isFinite(end))) bad()
       const [start, end] = value as number[]
-      return { sql: `${expr} BETWEEN ? AND ?`, params: [start, end] }
+      return (expr) => ({ sql: `${expr} BETWEEN ? AND ?`, params: [start, end] })
     }
     case 'in': {
       if (!Array.isArray(value) || !value.every(isScalar)) bad()
       const values = value as Exclude<Scalar, null>[]
       if (values.length > MAX_IN_VALUES) refuse(TOO_MANY_CONDITIONS_MSG)
-      return { sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values.map(bindable) }
+      return (expr) => ({ sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values.map(bindable) })
     }
   }
 }
 
-function filters({ queryForm, fields, custom = {} }: ListQuery): SqlPart[] {
+function filters(query: ListQuery): SqlPart[] {
+  const { queryForm, custom = {} } = query
   const parts: SqlPart[] = []
   for (const column of queryForm.columns) {
     const value = queryForm.formData[column.key]
@@ -152,13 +194,21 @@ function filters({ queryForm, fields, custom = {} }: ListQuery): SqlPart[] {
     }
     // the records are stored whole, so a filter meant for after a join (lastWhereJson) reads the same record
     const path = column.fieldName || column.key
-    parts.push(filterSql(path, allowedField(path, fields), column.mode, value))
+    const condition = filterCondition(path, column.mode, value)
+    parts.push(allowedField(path, query).where(condition))
   }
   return parts
 }
 
-function orderBy({ queryForm, fields, defaultSort = [] }: ListQuery): string {
-  const rules = queryForm.sortRule.length > 0 ? queryForm.sortRule.map((rule) => ({ expr: allowedField(rule.name, fields), type: rule.type })) : defaultSort.map((rule) => ({ expr: fieldExpr(rule.name), type: rule.type }))
+function sortExpr(name: string, query: ListQuery): string {
+  const { sortExpr } = allowedField(name, query)
+  if (sortExpr === undefined) refuse(`不支持按字段 ${name} 排序`)
+  return sortExpr
+}
+
+function orderBy(query: ListQuery): string {
+  const { queryForm, defaultSort = [] } = query
+  const rules = queryForm.sortRule.length > 0 ? queryForm.sortRule.map((rule) => ({ expr: sortExpr(rule.name, query), type: rule.type })) : defaultSort.map((rule) => ({ expr: fieldExpr(rule.name), type: rule.type }))
   return [...rules.map((rule) => `${rule.expr} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
 }
 

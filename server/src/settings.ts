@@ -26,6 +26,8 @@ export interface Settings {
   hallRadiusKm: number
   /** the withdrawal fee rate, in parts per million of the amount (6,000 is 0.6 %) */
   withdrawalFeePpm: number
+  /** when the mall's demo catalogue was seeded (ms); absent until it is */
+  mallSeededAt: number
 }
 
 export type SettingKey = keyof Settings

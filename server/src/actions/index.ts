@@ -17,8 +17,11 @@ import clientJobOrderMessages from './client/job-order-messages.ts'
 import clientJobPost from './client/job-post.ts'
 import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
+import clientOrderCart from './client/order-cart.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
+import clientPubGoods from './client/pub-goods.ts'
+import clientPubMallHome from './client/pub-mall-home.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
@@ -33,6 +36,7 @@ import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
+import clientUserCollect from './client/user-collect.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -59,8 +63,11 @@ export const appRouter = createRouter([
   clientJobPost,
   clientJobUnfinished,
   clientOrder,
+  clientOrderCart,
   clientPub,
   clientPubCate,
+  clientPubGoods,
+  clientPubMallHome,
   clientPubRefund,
   clientSalesman,
   clientSalesmanInvitees,
@@ -75,6 +82,7 @@ export const appRouter = createRouter([
   clientUserBalance,
   clientUserCancel,
   clientUserBaseInfo,
+  clientUserCollect,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

@@ -1,8 +1,10 @@
 /** The admin entry's actions: the platform's back office, for tests and demos. */
 import { createRouter } from '../router.ts'
 import adminChat from './chat.ts'
+import adminComponents from './components.ts'
 import adminDict from './dict.ts'
 import adminFeedback from './feedback.ts'
+import adminGoods from './goods.ts'
 import adminInbox from './inbox.ts'
 import adminInsurance from './insurance.ts'
 import adminInteraction from './interaction.ts'
@@ -28,4 +30,6 @@ export const adminRouter = createRouter([
   adminDict,
   adminInsurance,
   adminWithdrawal,
+  adminGoods,
+  adminComponents,
 ])

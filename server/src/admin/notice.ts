@@ -12,13 +12,14 @@ export function isNoticeLink(url: string): boolean {
 }
 
 export default defineActions('admin/notice', {
-  /** `content` is HTML; `url` is a page-table route or an http(s) address. */
+  /** `content` is HTML; `url` is a page-table route or an http(s) address; `is_index` also shows it on the mall home. */
   create: {
     input: z.object({
       title: z.string().trim().min(1).max(100),
       content: z.string().max(20_000),
       url: z.string().trim().max(200).default('').refine(isNoticeLink, '通知链接须为应用内页面（如 /pages/notice/list）或 http(s) 网址'),
       url_text: z.string().trim().max(20).default(''),
+      is_index: z.boolean().default(false),
     }),
     auth: 'admin',
     handler: ({ db }, notice) => ({ info: createNotice(db, notice) }),

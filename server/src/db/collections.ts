@@ -45,6 +45,12 @@ export type Collection =
   | 'insurance_orders'
   | 'payments'
   | 'addresses'
+  | 'goods'
+  | 'goods_skus'
+  | 'goods_collects'
+  | 'goods_comments'
+  | 'carts'
+  | 'mall_components'
 
 export interface Doc {
   _id: string
@@ -73,7 +79,7 @@ export function tableName(collection: Collection): string {
 }
 
 /** The JSON path of a field path: `a.b.0` becomes `$.a.b[0]`. */
-function jsonPath(path: string): string {
+export function jsonPath(path: string): string {
   if (!FIELD_PATH.test(path)) throw new Error(`bad field path: ${path}`)
   return '$' + path.split('.').map((segment) => (/^\d+$/.test(segment) ? `[${segment}]` : `.${segment}`)).join('')
 }

@@ -211,6 +211,28 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE UNIQUE INDEX addresses__one_default ON addresses (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
     },
   },
+  {
+    version: 24,
+    up(db) {
+      // the mall's goods, listed on sale by ascending sort and newest first; the name rides in the
+      // index, so a name filter and its count read the index alone; the home's new goods likewise
+      createCollection(db, 'goods', [])
+      const listed = ['status', 'is_on_sale'].map(fieldExpr).join(', ')
+      const order = `${fieldExpr('sort')}, ${fieldExpr('_add_time')} DESC`
+      db.exec(`CREATE INDEX goods__list ON goods (${listed}, ${order}, ${fieldExpr('name')})`)
+      db.exec(`CREATE INDEX goods__new ON goods (${listed}, ${fieldExpr('is_new')}, ${order})`)
+      createCollection(db, 'goods_skus', ['goods_id'])
+      // one favourite per member and goods, his newest first; a goods' reviews newest first
+      createCollection(db, 'goods_collects', [])
+      db.exec(`CREATE UNIQUE INDEX goods_collects__once ON goods_collects (${fieldExpr('user_id')}, ${fieldExpr('goods_id')})`)
+      db.exec(`CREATE INDEX goods_collects__user_time ON goods_collects (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      createCollection(db, 'goods_comments', [])
+      db.exec(`CREATE INDEX goods_comments__goods_time ON goods_comments (${fieldExpr('goods_id')}, ${fieldExpr('_add_time')})`)
+      // a member's cart copy and a page's component list, each one record under its key
+      createCollection(db, 'carts', [])
+      createCollection(db, 'mall_components', [])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -15,6 +15,8 @@ export interface NoticeRecord extends Doc {
   /** 1 published */
   status: number
   user_id: string
+  /** also shown in the notice bar of the mall home */
+  is_index: boolean
 }
 
 /** One master's dealings with one notice; made when he first views or hides it. */
@@ -30,8 +32,27 @@ export interface NoticeState extends Doc {
 export const PUBLISHED = 1
 export const NOTICE_NOT_FOUND_MSG = '通知不存在'
 
-export function createNotice(db: Db, { title, content, url = '', url_text = '' }: { title: string; content: string; url?: string; url_text?: string }, now = Date.now()): NoticeRecord {
-  return insert<NoticeRecord>(db, 'notices', { title, content, url, url_text, view_count: 0, sort: 0, status: PUBLISHED, user_id: '' }, now)
+export interface NewNotice {
+  title: string
+  content: string
+  url?: string
+  url_text?: string
+  is_index?: boolean
+}
+
+export function createNotice(db: Db, { title, content, url = '', url_text = '', is_index = false }: NewNotice, now = Date.now()): NoticeRecord {
+  return insert<NoticeRecord>(db, 'notices', { title, content, url, url_text, view_count: 0, sort: 0, status: PUBLISHED, user_id: '', is_index }, now)
+}
+
+/** How many notices the mall home's notice bar takes at most. */
+export const MAX_INDEX_NOTICES = 20
+
+/** Published notices marked for the mall home, by ascending `sort`, newest first within one. */
+export function indexNotices(db: Db): NoticeRecord[] {
+  const rows = db
+    .prepare(`SELECT doc FROM notices WHERE ${fieldExpr('status')} = ? AND ${fieldExpr('is_index')} = 1 ORDER BY ${fieldExpr('sort')}, ${fieldExpr('_add_time')} DESC, _id LIMIT ?`)
+    .all(PUBLISHED, MAX_INDEX_NOTICES) as { doc: string }[]
+  return rows.map((row) => JSON.parse(row.doc) as NoticeRecord)
 }
 
 /** A notice as the app reads it: `update_time` is empty for a notice never changed since it was published. */

@@ -31,7 +31,8 @@ describe('the seed', () => {
     expect(orders.every((order) => distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
-    expect(f.db.prepare(`SELECT count(*) AS n FROM notices WHERE json_extract(doc, '$.status') = 1`).get()).toEqual({ n: 2 })
+    // the mall's seed adds its two home notices beside them
+    expect(f.db.prepare(`SELECT count(*) AS n FROM notices WHERE json_extract(doc, '$.status') = 1 AND json_extract(doc, '$.is_index') IS NOT 1`).get()).toEqual({ n: 2 })
     const recent = (await f.call('client/information.pub_getRecentlyNoticeList', {})) as { rows: { title: string }[] }
     expect(recent.rows[0].title).toBe('接单须知')
   })

@@ -1,0 +1,32 @@
+/** Reviews of the mall's goods, shown on a goods' review page. */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, insert, type Doc } from '../db/collections.ts'
+import { existingGoods } from './goods.ts'
+
+export interface GoodsComment extends Doc {
+  goods_id: string
+  goods_name: string
+  sku_name: string
+  /** the reviewer's own member id; "" for a customer played by the platform */
+  user_id: string
+  user_info: { avatar: string; nickname: string }
+  /** the mall order reviewed; "" when none */
+  no: string
+  content: string
+  images: string[]
+  score: number
+}
+
+export type NewComment = Pick<GoodsComment, 'goods_id' | 'sku_name' | 'user_id' | 'user_info' | 'no' | 'content' | 'images' | 'score'>
+
+/** A review of a goods that is not deleted; the goods' review count follows in the same transaction. */
+export function addGoodsComment(db: Db, comment: NewComment, now = Date.now()): GoodsComment {
+  const goods = existingGoods(db, comment.goods_id)
+  db.prepare(`UPDATE goods SET doc = json_set(doc, '$.comment_count', ${fieldExpr('comment_count')} + 1) WHERE _id = ?`).run(goods._id)
+  return insert<GoodsComment>(db, 'goods_comments', { ...comment, goods_name: goods.name }, now)
+}
+
+/** A review as anyone may read it: of the reviewer only his picture and name. */
+export function commentView({ user_id: _uid, user_info, ...comment }: GoodsComment): Omit<GoodsComment, 'user_id'> {
+  return { ...comment, user_info: { avatar: user_info.avatar, nickname: user_info.nickname } }
+}
