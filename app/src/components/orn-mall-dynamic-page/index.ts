@@ -1,0 +1,1 @@
+export { default as OrnMallDynamicPage } from './orn-mall-dynamic-page.vue'
