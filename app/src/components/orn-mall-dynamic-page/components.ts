@@ -1,4 +1,5 @@
 /** The component records of a server-configured page (`client/pub.getComponentsList`). */
+import type { Reply } from '@/platform/cloud'
 
 export const COMPONENTS_ACTION = 'client/pub.getComponentsList'
 
@@ -17,6 +18,6 @@ export function componentsRequest(name: string, ids?: unknown[]): Record<string,
 }
 
 /** The records of a reply, an empty list for anything else. */
-export function replyRecords(reply: { list?: unknown }): ComponentRecord[] {
+export function replyRecords(reply: Reply): ComponentRecord[] {
   return Array.isArray(reply.list) ? (reply.list as ComponentRecord[]) : []
 }

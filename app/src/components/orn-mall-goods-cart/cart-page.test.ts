@@ -36,7 +36,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the cart pages', () => {
   it.each([
-    { screen: GoodsCartPage, route: 'pages/goods/goods-cart', query: {}, shows: '在购物车', barBottom: '0px' },
+    { screen: GoodsCartPage, route: 'pages/goods/goods-cart', query: {} as Record<string, string>, shows: '在购物车', barBottom: '0px' },
     { screen: GoodsCartPage, route: 'pages/goods/goods-cart', query: { order_no: 'M1' }, shows: '再来一单', barBottom: '0px' },
     { screen: IndexCartPage, route: 'pages/index/cart', query: {}, shows: '在购物车', barBottom: '50px' },
   ])('$route with $query loads once for the first show and the screen’s mount, showing $shows', async ({ screen, route, query, shows, barBottom }) => {
