@@ -82,7 +82,7 @@ describe('orn-mall-dynamic-page', () => {
     expect(masked()).toBe(false)
   })
 
-  it('draws grids, spaced text and sanitised HTML in order; hidden records and the kinds it does not draw leave nothing', async () => {
+  it('draws grids, spaced text, sanitised HTML and buttons; hidden records and the kinds it does not draw leave nothing', async () => {
     pendingReply()
     const wrapper = open({
       isAction: false,
@@ -96,6 +96,7 @@ describe('orn-mall-dynamic-page', () => {
         { data_id: 'u', type: 'video', data: { text: '未知' } },
         { data_id: 'h', type: 'rich-text', data: { content: '<p>客服</p>' } },
         grid({ list: [{ title: '收藏', icon: 'star-o', page: '/pages/user/collect/collect' }] }),
+        { data_id: 'btn', type: 'button', data: { type: 'warn', size: 'mini', plain: true, shape: 'circle' } },
       ],
     })
     await vi.waitFor(() => expect(wrapper.get('[data-test="component-rich-text"]').text()).toBe('[clean]9'))
@@ -103,6 +104,7 @@ describe('orn-mall-dynamic-page', () => {
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="grid-item"]').map((cell) => cell.text())).toEqual(['收藏'])
     expect(wrapper.text()).not.toMatch(/藏起来|未知/)
+    expect(wrapper.get('[data-test="component-button"]').classes()).toEqual(expect.arrayContaining(['van-button--danger', 'van-button--mini', 'van-button--plain', 'van-button--round']))
   })
 
   it.each([
