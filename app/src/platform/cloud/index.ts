@@ -2,6 +2,7 @@ export { callAction, setLoadingField, NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, ty
 export { callFunction, getTempFileURL } from './functions'
 export {
   createListPage,
+  LOAD_MORE_TEXT,
   loadList,
   nextPage,
   resetFilters,

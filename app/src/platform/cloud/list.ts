@@ -34,6 +34,9 @@ export interface QueryForm {
 
 export type LoadMoreState = 'loading' | 'loadmore' | 'nomore'
 
+/** The load-more footer's text in each state. */
+export const LOAD_MORE_TEXT: Record<LoadMoreState, string> = { loadmore: '点击加载更多', loading: '正在加载...', nomore: '没有更多了' }
+
 export interface ListPage<Row = Record<string, unknown>> {
   url: string
   data: {
