@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callAction } from '@/platform/cloud'
 import { appConfig } from '@/config/app-config'
+import { clearSession, setSession } from '@/platform/account/token'
 import { createStores, store, useCartStore, useUserStore, type CartItem } from './index'
 import { SNAPSHOT_KEY } from './snapshot'
 
@@ -201,6 +202,7 @@ describe('$cart actions', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.mocked(callAction).mockClear()
+    setSession({ token: 't', tokenExpired: Date.now() + 3600_000 })
   })
   afterEach(() => {
     vi.runOnlyPendingTimers()
@@ -217,6 +219,14 @@ describe('$cart actions', () => {
     expect(callAction).toHaveBeenCalledTimes(1)
     expect(callAction).toHaveBeenCalledWith({ url: 'client/order.setCart', data: { list: [line('a'), line('b', 2)] } })
     expect(store.get('$cart.list')).toEqual([line('a'), line('b', 2)])
+  })
+
+  it('setCart keeps a visitor’s cart on the device and sends nothing', () => {
+    clearSession()
+    expect(store.action('$cart/setCart', [line('a')])).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(callAction).not.toHaveBeenCalled()
+    expect(store.get('$cart.list')).toEqual([line('a')])
   })
 
   it('setCart with a list equal to the stored one changes and sends nothing', () => {

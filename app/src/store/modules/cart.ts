@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { callAction } from '@/platform/cloud'
+import { checkToken } from '@/platform/account/token'
 import { debugLog } from '@/platform/log'
 import { deepCopy } from '../path'
 import type { CartRule } from './goods'
@@ -30,7 +31,10 @@ export interface CartState {
   temp: CartItem[]
 }
 
-/** The server copy of the cart follows this long after the last change of a burst. */
+/**
+ * The server copy of the cart follows this long after the last change of a burst. It is the
+ * signed-in member's: a visitor's cart stays on the device, so adding to it never asks him to sign in.
+ */
 export const CART_SYNC_WAIT_MS = 500
 
 let cartSyncTimer: ReturnType<typeof setTimeout> | undefined
@@ -39,6 +43,7 @@ function syncCloudCart(list: CartItem[]): void {
   clearTimeout(cartSyncTimer)
   cartSyncTimer = setTimeout(() => {
     cartSyncTimer = undefined
+    if (!checkToken()) return
     debugLog('-----更新云端购物车-----')
     void callAction({ url: 'client/order.setCart', data: { list } })
   }, CART_SYNC_WAIT_MS)
