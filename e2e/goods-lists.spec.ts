@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
-import { openRoute, WAIT } from './steps.ts'
+import { openRoute, topScreen, WAIT } from './steps.ts'
 
 const env = useStack()
 
@@ -44,7 +44,7 @@ describe('the goods lists', () => {
     expect(await gloves.locator('[data-test="goods-price"]').innerText()).toMatch(/^¥\d+\.\d{2}$/)
     await gloves.locator('[data-test="goods-cart"]').click()
     await page.locator('[data-test="sku-cart"]').waitFor()
-    expect(await page.locator('.page-frame:visible').getAttribute('data-route')).toBe(GOODS_LIST)
+    expect(await topScreen(page).getAttribute('data-route')).toBe(GOODS_LIST)
     expect(errors).toEqual([])
   })
 
@@ -67,6 +67,10 @@ describe('the goods lists', () => {
     await expect.poll(() => rows.locator('.name').allInnerTexts(), WAIT).toEqual(['锂电冲击钻'])
     const { rows: kept } = await env.stack.call<{ rows: { goods_id: string }[] }>('client/user.getCollectGoods', { pagination: { pageIndex: 1, pageSize: 20 }, formData: {}, columns: [], sortRule: [] }, master.token)
     expect(kept.map((row) => row.goods_id)).toEqual([drill])
+
+    await rows.nth(0).getByRole('button', { name: '购买' }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), WAIT).toBe(GOODS_DETAIL)
+    await topScreen(page).getByText('锂电冲击钻').first().waitFor(WAIT)
     expect(errors).toEqual([])
   })
 
