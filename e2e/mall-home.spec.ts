@@ -66,7 +66,7 @@ describe('the mall home', () => {
     await page.goto(`${env.stack.url}/#/${HOME}`)
     const home = routeScreen(page, HOME)
     await expect.poll(() => home.locator('[data-test="banner"]').count(), WAIT).toBe(2)
-    await expect.poll(() => home.locator('[data-test="new-goods"]').count(), WAIT).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('[data-test="goods-card"]').count(), WAIT).toBeGreaterThan(0)
 
     // the newest home notice scrolls first
     const notices = home.locator('[data-test="notice"]')
@@ -79,6 +79,13 @@ describe('the mall home', () => {
     await home.locator('[data-test="grid-item"]').filter({ hasText: '购物车' }).click()
     await routeScreen(page, CART).waitFor(WAIT)
     expect(await routeScreen(page, CART).textContent()).toContain('购物车空空如也')
+    await page.goBack()
+
+    const firstGoods = home.locator('[data-test="goods-card"]').first()
+    const name = (await firstGoods.locator('.name').textContent()) ?? ''
+    await firstGoods.click()
+    const detail = routeScreen(page, 'pages/goods/goods-detail')
+    await expect.poll(() => detail.textContent(), WAIT).toContain(name)
     await page.goBack()
 
     // the carousel shows its first banner: a route; the second is a web address, for the web page screen

@@ -88,7 +88,7 @@ describe('the mall home', () => {
     expect(wrapper.findAll('[data-test="banner"]')).toHaveLength(4)
     expect(wrapper.findAll('[data-test="notice"]').map((n) => n.text())).toEqual(['商城上新', '新人福利'])
     expect(wrapper.find('[data-test="grid-item"]').text()).toBe('会员中心')
-    expect(wrapper.get('[data-test="new-goods-price"]').text()).toBe('￥5.00')
+    expect(wrapper.get('[data-test="goods-price"]').text()).toBe('¥5.00')
     expect(JSON.parse(localStorage.getItem('my-load-image') ?? 'null')).toBe('load.png')
   })
 
@@ -112,7 +112,7 @@ describe('the mall home', () => {
     await wrapper.findAll('[data-test="notice"]')[1].trigger('click')
     await flushPromises()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/notice/detail?_id=n2')
-    await wrapper.findAll('[data-test="new-goods"]')[0].trigger('click')
+    await wrapper.findAll('[data-test="goods-card"]')[0].trigger('click')
     await flushPromises()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/goods/goods-detail?_id=g0')
     expect(emitted).toEqual([NOTICES[1], expect.objectContaining({ _id: 'g0', view_count: 1 })])
@@ -124,13 +124,13 @@ describe('the mall home', () => {
     // the region's own fetch, then one with each page
     expect(calls('client/pub.getComponentsList')).toHaveLength(3)
     expect(calls('client/pub.getIndexNotice')).toHaveLength(2)
-    expect(wrapper.findAll('[data-test="new-goods"]')).toHaveLength(13)
+    expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(13)
   })
 
   it('a failed page keeps the goods shown and offers a retry', async () => {
     REPLIES['client/pub.getGoodsList'] = (data) => (data.pagination.pageIndex === 1 ? goodsPage(data) : { code: -1, msg: '网络错误' })
     const wrapper = await openHome()
-    expect(wrapper.findAll('[data-test="new-goods"]')).toHaveLength(10)
+    expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(10)
     expect(wrapper.text()).toContain('加载失败，点击重试')
   })
 })

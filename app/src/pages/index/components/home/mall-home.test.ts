@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Sku } from '@/store'
-import { bannersOf, loadImageOf, salePriceText } from './mall-home'
-
-const sku = (price: number) => ({ _id: `s${price}`, price, stock: 1 }) as Sku
+import { bannersOf, loadImageOf } from './mall-home'
 
 describe('the mall home’s data', () => {
-  it.each([
-    { goods: 'two variants', sku_list: [sku(990), sku(500)], text: '5.00' },
-    { goods: 'one variant', sku_list: [sku(1990)], text: '19.90' },
-    { goods: 'no variant', sku_list: [], text: '' },
-    { goods: 'no variant list', sku_list: undefined, text: '' },
-  ])('the sale price of goods with $goods is "$text"', ({ sku_list, text }) => {
-    expect(salePriceText({ sku_list })).toBe(text)
-  })
-
   it.each([
     {
       records: 'two swipers, the first hidden',

@@ -1,8 +1,6 @@
-/** The mall home's data: the new-goods query, what it takes from the page's component records, a card's sale price. */
+/** The mall home's data: the new-goods query and what it takes from the page's component records. */
 import type { QueryForm } from '@/platform/cloud'
-import { priceText } from '@/common/format'
 import type { ComponentRecord } from '@/components/orn-mall-dynamic-page/components'
-import type { GoodsInfo } from '@/store'
 
 export const HOME_PAGE_SIZE = 10
 /** the picture of the first "image" record, kept for screens to come */
@@ -46,10 +44,4 @@ export function bannersOf(records: ComponentRecord[]): Banner[] {
 export function loadImageOf(records: ComponentRecord[]): string {
   const first = firstOfKind(records, 'image')?.data?.list?.[0]
   return typeof first?.image === 'string' ? first.image : ''
-}
-
-/** The lowest variant price as price text; empty for goods without variants. */
-export function salePriceText(goods: Pick<GoodsInfo, 'sku_list'>): string {
-  const prices = (goods.sku_list ?? []).map((sku) => Number(sku.price)).filter(Number.isFinite)
-  return prices.length ? priceText(Math.min(...prices)) : ''
 }
