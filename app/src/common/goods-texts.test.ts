@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Sku } from '@/store'
-import { bannerItems, chosenSpecText, commentCountText, marketPriceText, pointsText, salePriceSize, salePriceText, stockText } from './goods-texts'
+import { bannerItems, chosenSpecText, commentCountText, lowestPriceText, marketPriceText, pointsText, salePriceSize, salePriceText, stockText } from './goods-texts'
 
 const variant = (price: number, market_price = 0, stock = 0, sku_name = '默认'): Sku => ({ _id: `s${price}-${market_price}`, price, market_price, stock, sku_name })
 
@@ -70,5 +70,17 @@ describe('goods texts', () => {
     [undefined, '暂无评价'],
   ])('%s reviews: "%s"', (count, text) => {
     expect(commentCountText(count)).toBe(text)
+  })
+})
+
+describe('lowestPriceText', () => {
+  it.each([
+    ['the lowest of its variants, no range', [{ price: 1500 }, { price: 990 }], '9.90'],
+    ['one variant', [{ price: 12_800 }], '128.00'],
+    ['a variant of price 0 counts', [{ price: 0 }, { price: 500 }], '0.00'],
+    ['no variants', [], ''],
+    ['no variant list', undefined, ''],
+  ])('%s', (_, skus, text) => {
+    expect(lowestPriceText(skus?.map((sku) => ({ sku_name: '', market_price: 0, stock: 1, ...sku })))).toBe(text)
   })
 })

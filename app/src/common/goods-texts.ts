@@ -19,6 +19,11 @@ export function salePriceText(skus: Variants): string {
   return low === high ? priceText(low) : `${priceText(low)} - ${priceText(high)}`
 }
 
+/** The lowest variant price, as a goods card shows it ("9.90"); empty without variants. */
+export function lowestPriceText(skus: Variants): string {
+  return skus?.length ? priceText(Math.min(...amounts(skus.map((sku) => sku.price)))) : ''
+}
+
 const SALE_PRICE_SIZE = { base: 60, least: 24, most: 46 }
 
 /** The sale price's font size in design units: smaller as the text grows longer. */
