@@ -52,11 +52,12 @@ async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<bo
     const demo = createUser(db, { ...DEMO_MASTER, passwordHash, fields: certifiedFields() })
     seedServiceWork(db, demo)
     seedInteractions(db, demo)
+    // the wallet's orders were confirmed before the after-sale one: the ledger lines follow in time
+    seedWallet(db, demo)
     seedAfterSale(db, demo)
     seedChat(db, demo)
     seedCalendar(db, demo)
     seedJobPost(db, demo)
-    seedWallet(db, demo)
     seedAddresses(db, demo)
     seedNotices(db)
     seedInsurance(db)

@@ -37,7 +37,7 @@ describe('the seed', () => {
     expect(recent.rows[0].title).toBe('接单须知')
   })
 
-  it('credits the demo master every order his customers confirmed, each with its income line', () => {
+  it('credits the demo master every order his customers confirmed, each with its income line, in time order', () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     const served = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[])
       .map((row) => JSON.parse(row.doc) as ServiceOrder)
@@ -46,6 +46,9 @@ describe('the seed', () => {
     expect(lines.map((line) => line.comment).sort()).toEqual(served.map((order) => order.order_no).sort())
     const earned = served.reduce((sum, order) => sum + order.amount_info.master_amount, 0)
     expect((demo.account_balance as { balance: number }).balance).toBe(earned)
+    // read in time order, each line's balance is the sum of the lines up to it
+    lines.sort((a, b) => a._add_time - b._add_time)
+    expect(lines.map((line) => line.balance)).toEqual(lines.map((_, i) => lines.slice(0, i + 1).reduce((sum, line) => sum + line.value, 0)))
   })
 })
 
