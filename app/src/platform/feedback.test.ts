@@ -129,8 +129,9 @@ describe('action sheet', () => {
     ['the cancel button', '.van-action-sheet__cancel', 0, -1],
   ])('answers %s with its index', async (_, selector, index, answer) => {
     const chosen = actionSheet(['从相册选择', '拍摄'])
+    // the sheet is loaded on first use
+    await expect.poll(() => [...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent)).toEqual(['从相册选择', '拍摄'])
     await settle()
-    expect([...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent)).toEqual(['从相册选择', '拍摄'])
     click(selector, index)
     await expect(chosen).resolves.toBe(answer)
     await settle(400)

@@ -1,6 +1,5 @@
 /** Feedback dialogs: toast, alert, confirm, modal, action sheet, and the busy and loading indicators. */
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -125,30 +124,11 @@ export async function modal({ title, content, showCancel = true, confirmText, ca
   return { confirm: confirmed }
 }
 
-/** A bottom sheet of choices; resolves with the chosen index, or -1 when cancelled. */
-export function actionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const close = (index: number) => {
-      show.value = false
-      resolve(index)
-    }
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          onSelect: (_: unknown, index: number) => close(index),
-          'onUpdate:show': (value: boolean) => value || close(-1),
-          onClosed: () => {
-            sheet.unmount()
-            host.remove()
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+/**
+ * A bottom sheet of choices; resolves with the chosen index, or -1 when cancelled. The sheet is
+ * loaded on first use, so the kit's sheet stays out of the first screen.
+ */
+export async function actionSheet(items: string[]): Promise<number> {
+  const { showActionSheet } = await import('./action-sheet')
+  return showActionSheet(items)
 }
