@@ -1,6 +1,6 @@
 /** The message lists (notices, order messages): pages newest first, delete one, clear those loaded. */
 import { ref } from 'vue'
-import { callAction, type QueryForm } from '@/platform/cloud'
+import { callAction, type QueryForm, replyRows } from '@/platform/cloud'
 import { confirm, toast } from '@/platform/feedback'
 
 const QUERY: Omit<QueryForm, 'pagination'> = { formData: {}, columns: [{ key: 'title', mode: '%%' }], sortRule: [{ name: '_add_time', type: 'desc' }] }
@@ -22,7 +22,7 @@ export function useMessageList<T extends { _id: string }>(actions: MessageListAc
 
   async function fetchPage(pageIndex: number, pageSize: number): Promise<T[] | null> {
     const reply = await callAction({ url: actions.page, data: { ...QUERY, pagination: { pageIndex, pageSize } }, title: '请求中...' })
-    return reply.code === 0 ? ((reply.rows as T[] | undefined) ?? []) : null
+    return replyRows<T>(reply)
   }
 
   function reload(): void {

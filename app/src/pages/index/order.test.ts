@@ -8,7 +8,7 @@ import { createStores, store, type UserInfo } from '@/store'
 import { mountScreen } from '@/platform/host/testing'
 import Hall from './order.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 vi.mock('@/platform/device/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/device/location')>()),
   locate: vi.fn(),

@@ -5,6 +5,7 @@ export {
   LOAD_MORE_TEXT,
   loadList,
   nextPage,
+  replyRows,
   resetFilters,
   searchList,
   setFilter,

@@ -105,6 +105,11 @@ async function load<Row>(page: ListPage<Row>, success?: (reply: Reply) => void):
   return { reply, current: true }
 }
 
+/** The rows of a list action's reply, for a paged list control: none when it sends none, null for a refusal. */
+export function replyRows<Row>(reply: Reply): Row[] | null {
+  return reply.code === 0 ? ((reply.rows as Row[] | undefined) ?? []) : null
+}
+
 /**
  * Sends the page's list query and fills its list: the reply replaces the rows when `pageKey` is
  * set, else it adds them. A reply that arrives after a newer load has started is dropped.

@@ -6,7 +6,7 @@ import { mountScreen } from '@/platform/host/testing'
 import type { AddressInfo } from '@/common/address'
 import AddressList from './list.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ confirm: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 

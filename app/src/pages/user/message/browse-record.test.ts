@@ -4,7 +4,7 @@ import { APP_LOGO } from '@/common/service-order'
 import { mountScreen } from '@/platform/host/testing'
 import BrowseRecord from './browse-record.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
 

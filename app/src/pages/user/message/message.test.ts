@@ -6,7 +6,7 @@ import { mountScreen } from '@/platform/host/testing'
 import { createStores, store } from '@/store'
 import InteractiveMessages from './message.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
 

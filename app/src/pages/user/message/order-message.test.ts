@@ -4,7 +4,7 @@ import type { Reply } from '@/platform/cloud'
 import { mountScreen } from '@/platform/host/testing'
 import OrderMessages from './order-message.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 

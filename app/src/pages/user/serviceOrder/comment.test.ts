@@ -7,7 +7,7 @@ import type { OrderComment } from '@/common/service-order'
 import Comment from './comment.vue'
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: vi.fn() }))
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
 const { showImagePreview } = await import('vant')

@@ -7,7 +7,7 @@ import { mountScreen } from '@/platform/host/testing'
 import { DEFAULT_START_SERVICE_TIPS, type ServiceOrder } from '@/common/service-order'
 import ServiceOrders from './index.vue'
 
-vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
+vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 
