@@ -5,8 +5,9 @@
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { insert, remove, update, type Doc } from '../db/collections.ts'
 import { clearDefaultMark } from '../db/default-mark.ts'
+import { ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
 
 export const ADDRESS_MISSING_MSG = '地址不存在'
@@ -127,9 +128,7 @@ function checkedFields(form: AddressForm): AddressFields {
 
 /** His address `id`; another master's reads as missing. */
 export function ownAddress(db: Db, userId: string, id: string): Address {
-  const address = id ? get<Address>(db, 'addresses', id) : undefined
-  if (address?.user_id !== userId) throw new Refusal(ADDRESS_MISSING_MSG)
-  return address
+  return ownRecord<Address>(db, 'addresses', userId, id, ADDRESS_MISSING_MSG)
 }
 
 /** Adds his address, or replaces his address `id` by the form; call inside the action's transaction. */

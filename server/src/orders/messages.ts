@@ -1,7 +1,7 @@
 /** Order messages: what happened to a master's service order, kept for his order-message list. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, insert, update, type Doc } from '../db/collections.ts'
-import { Refusal } from '../codes.ts'
+import { fieldExpr, insert, update, type Doc } from '../db/collections.ts'
+import { ownRecord } from '../db/owned.ts'
 import { runListQuery, type ListReply, type QueryForm } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
 
@@ -26,9 +26,7 @@ export function raiseOrderMessage(db: Db, type: OrderMessageType, order: Service
 
 /** One of the master's own messages; another master's id is refused as an unknown one. */
 function ownMessage(db: Db, uid: string, id: string): OrderMessage {
-  const message = findOne<OrderMessage>(db, 'order_messages', { _id: id, user_id: uid })
-  if (!message) throw new Refusal(MESSAGE_NOT_FOUND_MSG)
-  return message
+  return ownRecord<OrderMessage>(db, 'order_messages', uid, id, MESSAGE_NOT_FOUND_MSG)
 }
 
 /** A page of the master's messages, newest first unless asked otherwise, each with its order as he may see it. */

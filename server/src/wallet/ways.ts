@@ -3,8 +3,9 @@
  * name and mobile). At most one of his ways is his default; a partial unique index guards it.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { fieldExpr, insert, remove, update, type Doc } from '../db/collections.ts'
 import { clearDefaultMark } from '../db/default-mark.ts'
+import { ownedRecord, ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
 
 export const WAY_TYPE = { ALIPAY: 1, WECHAT: 2, BANK_CARD: 3 } as const
@@ -81,15 +82,12 @@ function checkedFields(form: WayForm): WayFields {
 
 /** His way `id`, or undefined when there is none or it is another master's. */
 export function wayOf(db: Db, userId: string, id: string): WithdrawalWay | undefined {
-  const way = get<WithdrawalWay>(db, 'withdrawal_ways', id)
-  return way?.user_id === userId ? way : undefined
+  return ownedRecord<WithdrawalWay>(db, 'withdrawal_ways', userId, id)
 }
 
 /** His way `id`; another master's reads as missing. */
 export function ownWay(db: Db, userId: string, id: string): WithdrawalWay {
-  const way = wayOf(db, userId, id)
-  if (!way) throw new Refusal(WAY_MISSING_MSG)
-  return way
+  return ownRecord<WithdrawalWay>(db, 'withdrawal_ways', userId, id, WAY_MISSING_MSG)
 }
 
 /** His default way, else his newest, else undefined. */

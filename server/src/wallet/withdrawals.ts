@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
 import { uniqueNumber } from '../db/numbers.ts'
+import { ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
 import { dateTimeText, timeStamp } from '../days.ts'
 import { getSetting } from '../settings.ts'
@@ -112,9 +113,7 @@ export function openWithdrawal(db: Db, userId: string, value: number, way: Withd
 
 /** His application `id`; another member's reads as missing. */
 export function ownWithdrawal(db: Db, userId: string, id: string): Withdrawal {
-  const withdrawal = get<Withdrawal>(db, 'withdrawals', id)
-  if (withdrawal?.user_id !== userId) throw new Refusal(WITHDRAWAL_MISSING_MSG)
-  return withdrawal
+  return ownRecord<Withdrawal>(db, 'withdrawals', userId, id, WITHDRAWAL_MISSING_MSG)
 }
 
 /** The back office's moves: the statuses each may start from and the one it leads to. */
