@@ -51,6 +51,10 @@ export type Collection =
   | 'goods_comments'
   | 'carts'
   | 'mall_components'
+  | 'mall_orders'
+  | 'coupons'
+  | 'user_coupons'
+  | 'integral_records'
 
 export interface Doc {
   _id: string

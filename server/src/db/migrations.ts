@@ -233,6 +233,24 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'mall_components', [])
     },
   },
+  {
+    version: 25,
+    up(db) {
+      // mall orders: one per number; a buyer's newest first, by status; unpaid ones by their cancel time for the sweep
+      createCollection(db, 'mall_orders', [{ path: 'order_no', unique: true }, 'status', '_add_time'])
+      db.exec(`CREATE INDEX mall_orders__buyer_time ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_status ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE INDEX mall_orders__status_cancel ON mall_orders (${fieldExpr('status')}, ${fieldExpr('auto_cancel_time')})`)
+      // coupons offered, and the ones members hold: his by status, newest first; a coupon's holders
+      createCollection(db, 'coupons', [])
+      createCollection(db, 'user_coupons', [])
+      db.exec(`CREATE INDEX user_coupons__user_status_time ON user_coupons (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
+      db.exec(`CREATE INDEX user_coupons__coupon_user ON user_coupons (${fieldExpr('coupon_id')}, ${fieldExpr('user_id')})`)
+      // the points ledger, a member's newest first
+      createCollection(db, 'integral_records', [{ path: 'no', unique: true }])
+      db.exec(`CREATE INDEX integral_records__user_time ON integral_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

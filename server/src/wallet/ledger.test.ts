@@ -4,7 +4,7 @@ import { get, list, transaction } from '../db/collections.ts'
 import { openDatabase } from '../db/index.ts'
 import type { UserRecord } from '../account/users.ts'
 import { quickMaster } from '../orders/test-orders.ts'
-import { accountBalance, ADD_TYPE, moveBalance, type BalanceRecord } from './ledger.ts'
+import { accountBalance, ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE, type BalanceRecord, type PointsRecord } from './ledger.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -69,6 +69,24 @@ describe('moveBalance', () => {
     }
     expect(balanceOf(uid).balance).toBe(0)
     expect(linesOf(uid)).toHaveLength(1)
+  })
+})
+
+describe('movePoints', () => {
+  it('keeps its own ledger beside the balance, and refuses going below 0 with "积分不足"', () => {
+    const { uid } = quickMaster(f)
+    const at = Date.now()
+    movePoints(f.db, { userId: uid, value: 1_000, addType: POINTS_ADD_TYPE.ADJUSTMENT, title: '赠送积分' }, at)
+    movePoints(f.db, { userId: uid, value: -100, addType: POINTS_ADD_TYPE.COUPON_EXCHANGE, title: '兑换优惠券' }, at + 1000)
+    expect(() => movePoints(f.db, { userId: uid, value: -901, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '积分抵扣' })).toThrow('积分不足')
+    const user = get<UserRecord>(f.db, 'users', uid)!
+    expect(pointsOf(user)).toBe(900)
+    expect(accountBalance(user).balance).toBe(0)
+    expect(list<PointsRecord>(f.db, 'integral_records', { user_id: uid }).map(({ type, value, balance }) => ({ type, value, balance }))).toEqual([
+      { type: 1, value: 1_000, balance: 1_000 },
+      { type: 2, value: -100, balance: 900 },
+    ])
+    expect(linesOf(uid)).toEqual([])
   })
 })
 
