@@ -159,7 +159,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   if (config.weixinStandIn) registerWeixinStandIn(app, db)
   registerMapStandIn(app)
   registerChatStream(app, db, { tokenOf: bearer })
-  registerPaymentSandbox(app, db)
+  registerPaymentSandbox(app, db, config.payNotifyKey)
 
   app.post<{ Params: { name: string } }>('/functions/:name', async (request) => {
     const { name } = request.params

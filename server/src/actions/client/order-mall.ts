@@ -21,7 +21,7 @@ const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
 export const mallOrderReader: OrderReader = (db, user, key) => (findMallOrder(db, key) ? buyersOrder(db, user, key) : undefined)
 
 /** Settles the caller's order at hand (an overdue one is cancelled) and commits that on its own. */
-function settled(db: Db, user: UserRecord, key: MallOrderKey): void {
+export function settled(db: Db, user: UserRecord, key: MallOrderKey): void {
   transaction(db, () => buyersOrder(db, user, key))
 }
 
