@@ -4,6 +4,7 @@ import {
   countdownParts,
   countdownText,
   discountText,
+  offerDetailLines,
   offerValidityText,
   ownedState,
   ownedValidityText,
@@ -46,9 +47,21 @@ describe('coupon validity texts', () => {
 
   it.each<[string, CouponInfo['effective_time_rule'], string]>([
     ['fixed period', { type: 0, start_fixed_time: start, end_fixed_time: end }, '有效期：2026-03-01 08:05:09 - 2026-04-30 23:59:59'],
+    ['fixed period without an end', { type: 0, start_fixed_time: start, end_fixed_time: 0 }, '有效期：2026-03-01 08:05:09 - 不限'],
     ['from receiving, at once', { type: 1, start_dynamic_time: 0, end_dynamic_time: 30 }, '领取后30天内可用'],
     ['from receiving, later', { type: 1, start_dynamic_time: 2, end_dynamic_time: 7 }, '领取2天后才生效，有效期7天'],
   ])('offer: %s', (_, effective_time_rule, text) => expect(offerValidityText({ effective_time_rule })).toBe(text))
+
+  it('offer fold: the receive window, with 0 as no bound', () => {
+    expect(offerDetailLines({ name: '券', receive_start_time: start, receive_end_time: 0, limit: 2, describe: '说明', effective_time_rule: { type: 1, end_dynamic_time: 3 } })).toEqual([
+      '优惠券名称：券',
+      '最早可领取时间：2026-03-01 08:05:09',
+      '最晚可领取时间：不限',
+      '最多可领取：2 张',
+      '领取后3天内可用',
+      '使用说明：说明',
+    ])
+  })
 
   it.each<[string, OwnedCoupon, string]>([
     ['with an end', { start_time: start, exp_time: end }, '2026.03.01-2026.04.30'],

@@ -84,7 +84,8 @@ export function rangeText(coupon: CouponInfo): string {
   return Number(coupon.available_range_rule?.type ?? -1) === 0 ? '全场通用' : '仅部分商品可用'
 }
 
-const fullTime = (time: unknown) => dayjs(Number(time) || 0).format('YYYY-MM-DD HH:mm:ss')
+/** A time with date and time; 0 sets no bound ("不限"). */
+const fullTime = (time: unknown) => (Number(time) > 0 ? dayjs(Number(time)).format('YYYY-MM-DD HH:mm:ss') : '不限')
 
 /** The offer's validity: its fixed period, or the days counted from receiving. */
 export function offerValidityText(coupon: CouponInfo): string {
