@@ -53,7 +53,7 @@ export interface Holding {
   unused: number
 }
 
-/** The member's holdings of these coupons; mark his expired ones first, so an expired one is not counted unused. */
+/** The member's holdings of these coupons. Mark his expired ones first where `unused` counts, so a lapsed one is not counted. */
 export function holdingsOf(db: Db, userId: string, couponIds: string[]): Map<string, Holding> {
   if (couponIds.length === 0) return new Map()
   const rows = db
