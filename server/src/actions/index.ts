@@ -20,6 +20,7 @@ import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
 import clientOrderMall from './client/order-mall.ts'
 import clientOrderPayment from './client/order-payment.ts'
+import clientOrderCreate from './client/order-create.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubGoods from './client/pub-goods.ts'
@@ -69,6 +70,7 @@ export const appRouter = createRouter([
   clientOrderCart,
   clientOrderMall,
   clientOrderPayment,
+  clientOrderCreate,
   clientPub,
   clientPubCate,
   clientPubGoods,
