@@ -18,6 +18,8 @@ import clientJobPost from './client/job-post.ts'
 import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
+import clientOrderMall from './client/order-mall.ts'
+import clientOrderPayment from './client/order-payment.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubGoods from './client/pub-goods.ts'
@@ -64,6 +66,8 @@ export const appRouter = createRouter([
   clientJobUnfinished,
   clientOrder,
   clientOrderCart,
+  clientOrderMall,
+  clientOrderPayment,
   clientPub,
   clientPubCate,
   clientPubGoods,
