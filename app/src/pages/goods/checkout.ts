@@ -5,6 +5,7 @@
  */
 import { priceText } from '@/common/format'
 import type { AddressInfo } from '@/common/address'
+import type { OwnedCoupon } from '@/common/coupon-texts'
 import type { OrderLine } from '@/components/orn-mall-order-goods-list'
 import type { Reply } from '@/platform/cloud'
 import type { CartItem } from '@/store'
@@ -37,15 +38,6 @@ export interface CheckoutForm {
   mobile: ''
 }
 
-/** an owned coupon as the checkout offers it; `disabled` and its reason are the server's verdict for this order */
-export interface CheckoutCoupon {
-  _id: string
-  disabled?: boolean
-  disabledMsg?: string
-  couponInfo?: { only_original_price_use?: boolean; [key: string]: unknown }
-  [key: string]: unknown
-}
-
 export interface PreviewOrder {
   order_no?: string
   amount_info: { goods_amount: number | ''; express_amount?: number; should_payment_amount: number; [key: string]: unknown }
@@ -70,7 +62,7 @@ export interface CheckoutState {
   isVip: boolean
   needExpress: boolean
   addressInfo: Partial<AddressInfo>
-  couponList: CheckoutCoupon[]
+  couponList: OwnedCoupon[]
   /** the balance switch */
   used_balance_key: boolean
   /** a preview has been answered */
@@ -165,12 +157,12 @@ export function totalPriceSize(text: string): number {
 }
 
 /** The coupons this order can use and those it cannot, each in the server's order. */
-export function splitCoupons(list: readonly CheckoutCoupon[]): { usable: CheckoutCoupon[]; unusable: CheckoutCoupon[] } {
+export function splitCoupons(list: readonly OwnedCoupon[]): { usable: OwnedCoupon[]; unusable: OwnedCoupon[] } {
   return { usable: list.filter((coupon) => !coupon.disabled), unusable: list.filter((coupon) => coupon.disabled) }
 }
 
 /** Takes a coupon, or none: a coupon for undiscounted prices only turns the VIP discount off. */
-export function chooseCoupon(form: CheckoutForm, coupon?: CheckoutCoupon): void {
+export function chooseCoupon(form: CheckoutForm, coupon?: OwnedCoupon): void {
   form.used_coupon_id = coupon?._id ?? ''
   form.used_vip = coupon ? !coupon.couponInfo?.only_original_price_use : true
 }
@@ -205,7 +197,7 @@ export function applyPreview(state: CheckoutState, reply: Reply): void {
   state.isVip = Boolean(reply.isVip)
   if (typeof reply.used_vip === 'boolean') state.form1.used_vip = reply.used_vip
   state.form1.used_coupon_id = typeof reply.used_coupon_id === 'string' ? reply.used_coupon_id : ''
-  if (reply.calc_optimal === true) state.couponList = Array.isArray(reply.couponList) ? (reply.couponList as CheckoutCoupon[]) : []
+  if (reply.calc_optimal === true) state.couponList = Array.isArray(reply.couponList) ? (reply.couponList as OwnedCoupon[]) : []
   state.needExpress = Boolean(reply.needExpress)
   if (state.needExpress && isRecord(reply.addressInfo)) setAddress(state, reply.addressInfo as Partial<AddressInfo>)
   state.showOptimal = reply.calc_optimal === true
