@@ -18,6 +18,7 @@ import clientJobPost from './client/job-post.ts'
 import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
+import clientOrderCreate from './client/order-create.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubGoods from './client/pub-goods.ts'
@@ -64,6 +65,7 @@ export const appRouter = createRouter([
   clientJobUnfinished,
   clientOrder,
   clientOrderCart,
+  clientOrderCreate,
   clientPub,
   clientPubCate,
   clientPubGoods,
