@@ -14,14 +14,24 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: dataDir, WEIXIN_STAND_IN: '0' }).weixinStandIn).toBe(false)
   })
 
-  it('generates an admin token once, keeps it private, and reuses it', () => {
+  it.each([
+    ['admin token', 'adminToken', 'ADMIN_TOKEN', 'admin-token', 48],
+    ['payment notify key', 'payNotifyKey', 'PAY_NOTIFY_KEY', 'pay-notify-key', 64],
+  ] as const)('generates the %s once, keeps it private, and reuses it; the environment overrides it', (_name, field, variable, file, length) => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
     const first = loadConfig({ DATA_DIR: dataDir })
-    expect(first).toMatchObject({ adminToken: expect.stringMatching(/^[0-9a-f]{48}$/), adminTokenKept: true })
-    expect(statSync(join(dataDir, 'admin-token')).mode & 0o777).toBe(0o600)
-    expect(loadConfig({ DATA_DIR: dataDir }).adminToken).toBe(first.adminToken)
+    expect(first[field]).toMatch(new RegExp(`^[0-9a-f]{${length}}$`))
+    expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600)
+    expect(loadConfig({ DATA_DIR: dataDir })[field]).toBe(first[field])
+    expect(loadConfig({ DATA_DIR: dataDir, [variable]: 'given' })[field]).toBe('given')
+  })
+
+  it('tells a kept admin token from one of the environment', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    const first = loadConfig({ DATA_DIR: dataDir })
+    expect(first.adminTokenKept).toBe(true)
     expect(readKeptAdminToken(dataDir)).toBe(first.adminToken)
-    expect(loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: 'given' })).toMatchObject({ adminToken: 'given', adminTokenKept: false })
+    expect(loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: 'given' }).adminTokenKept).toBe(false)
   })
 
   it.each([

@@ -23,9 +23,12 @@ export interface Config {
   idleTimeoutMs: number
   /** the stand-in of WeChat (web authorisation and the WeChat app of the device) answers; on unless turned off */
   weixinStandIn: boolean
+  /** the key that signs a payment provider's notify (HMAC-SHA256); never logged or answered */
+  payNotifyKey: string
 }
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
+export const PAY_NOTIFY_KEY_FILE = 'pay-notify-key'
 
 /** The address of a server listening on `host` and `port`. */
 export function serverUrl(host: string, port: number): string {
@@ -53,25 +56,30 @@ function parseSwitch(name: string, text: string | undefined, fallback: boolean):
   throw new Error(`${name} must be 1 or 0 (true/false, on/off), not "${text}"`)
 }
 
-/** The admin token kept in the data directory, or null when there is none. */
-export function readKeptAdminToken(dataDir: string): string | null {
+/** A secret kept in a file of the data directory, or null when there is none. */
+function readKeptSecret(dataDir: string, file: string): string | null {
   try {
-    const token = readFileSync(join(dataDir, ADMIN_TOKEN_FILE), 'utf8').trim()
-    return token || null
+    const secret = readFileSync(join(dataDir, file), 'utf8').trim()
+    return secret || null
   } catch {
     return null
   }
 }
 
-/** The kept admin token; generated and written (mode 0600) when the data directory has none yet. */
-function keptAdminToken(dataDir: string): string {
-  const kept = readKeptAdminToken(dataDir)
+/** The admin token kept in the data directory, or null when there is none. */
+export function readKeptAdminToken(dataDir: string): string | null {
+  return readKeptSecret(dataDir, ADMIN_TOKEN_FILE)
+}
+
+/** The kept secret; generated and written (mode 0600) when the data directory has none yet. */
+function keptSecret(dataDir: string, file: string, bytes: number): string {
+  const kept = readKeptSecret(dataDir, file)
   if (kept) return kept
-  const token = randomBytes(24).toString('hex')
-  const file = join(dataDir, ADMIN_TOKEN_FILE)
-  writeFileSync(file, `${token}\n`, { mode: 0o600 })
-  chmodSync(file, 0o600)
-  return token
+  const secret = randomBytes(bytes).toString('hex')
+  const path = join(dataDir, file)
+  writeFileSync(path, `${secret}\n`, { mode: 0o600 })
+  chmodSync(path, 0o600)
+  return secret
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -84,12 +92,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     dbFile: join(dataDir, 'app.db'),
     uploadsDir: join(dataDir, 'uploads'),
-    adminToken: fromEnv || keptAdminToken(dataDir),
+    adminToken: fromEnv || keptSecret(dataDir, ADMIN_TOKEN_FILE, 24),
     adminTokenKept: !fromEnv,
     demoPassword: env.DEMO_PASSWORD || 'belvari2026',
     mapServiceUrl: env.MAP_SERVICE_URL || '/map/static',
     mapKey: env.MAP_KEY || 'belvari-local',
     idleTimeoutMs: parseMs('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
     weixinStandIn: parseSwitch('WEIXIN_STAND_IN', env.WEIXIN_STAND_IN, true),
+    payNotifyKey: env.PAY_NOTIFY_KEY || keptSecret(dataDir, PAY_NOTIFY_KEY_FILE, 32),
   }
 }

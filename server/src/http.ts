@@ -29,6 +29,7 @@ import { contentSecurityPolicy } from './content-security-policy.ts'
 import { purgeSpentCodes } from './account/verification-codes.ts'
 import { purgeWeixinCodes } from './account/weixin.ts'
 import { purgeLimitEvents } from './account/limits.ts'
+import { sweepOverdueOrders } from './mall/order-moves.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -41,6 +42,7 @@ const FILE_PATHS = ['/files', '/static', '/assets']
 /** A request that takes longer than this to arrive is cut, however steadily it trickles in. */
 const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
 const PURGE_INTERVAL_MS = 60 * 60 * 1000
+const SWEEP_INTERVAL_MS = 60 * 1000
 
 export interface ServerOptions {
   config: Config
@@ -157,7 +159,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   if (config.weixinStandIn) registerWeixinStandIn(app, db)
   registerMapStandIn(app)
   registerChatStream(app, db, { tokenOf: bearer })
-  registerPaymentSandbox(app, db)
+  registerPaymentSandbox(app, db, config.payNotifyKey)
 
   app.post<{ Params: { name: string } }>('/functions/:name', async (request) => {
     const { name } = request.params
@@ -231,6 +233,19 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
   return () => clearInterval(timer)
 }
 
+/** Cancels overdue unpaid mall orders, a bounded batch each minute, until the returned stop. */
+function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
+  const timer = setInterval(() => {
+    try {
+      sweepOverdueOrders(db)
+    } catch (err) {
+      app.log.error({ err }, 'overdue order sweep failed')
+    }
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 /** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
 export async function startServer(config: Config, { logger = false }: { logger?: boolean } = {}): Promise<RunningServer> {
   const db = openDatabase(config.dbFile)
@@ -248,6 +263,7 @@ export async function startServer(config: Config, { logger = false }: { logger?:
     else void seeded.then(() => done())
   })
   const stopPurging = purgeHourly(db, app)
+  const stopSweeping = sweepEveryMinute(db, app)
   let url: string
   try {
     await app.listen({ port: config.port, host: config.host })
@@ -256,6 +272,7 @@ export async function startServer(config: Config, { logger = false }: { logger?:
     markSeeded()
   } catch (err) {
     stopPurging()
+    stopSweeping()
     await app.close()
     db.close()
     throw err
@@ -264,6 +281,7 @@ export async function startServer(config: Config, { logger = false }: { logger?:
     url,
     async close() {
       stopPurging()
+      stopSweeping()
       await app.close()
       db.close()
     },

@@ -19,6 +19,8 @@ import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
 import clientOrderCreate from './client/order-create.ts'
+import clientOrderMall from './client/order-mall.ts'
+import clientOrderPayment from './client/order-payment.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
 import clientPubGoods from './client/pub-goods.ts'
@@ -66,6 +68,8 @@ export const appRouter = createRouter([
   clientOrder,
   clientOrderCart,
   clientOrderCreate,
+  clientOrderMall,
+  clientOrderPayment,
   clientPub,
   clientPubCate,
   clientPubGoods,

@@ -8,8 +8,10 @@ import adminGoods from './goods.ts'
 import adminInbox from './inbox.ts'
 import adminInsurance from './insurance.ts'
 import adminInteraction from './interaction.ts'
+import adminMallOrder from './mall-order.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
+import adminPayment from './payment.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
@@ -32,4 +34,6 @@ export const adminRouter = createRouter([
   adminWithdrawal,
   adminGoods,
   adminComponents,
+  adminMallOrder,
+  adminPayment,
 ])

@@ -251,6 +251,13 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX integral_records__user_time ON integral_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 28,
+    up(db) {
+      // a mall order's payments, which its buyer asks for by the order's number
+      db.exec(`CREATE INDEX payments__order_no ON payments (${fieldExpr('order_no')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

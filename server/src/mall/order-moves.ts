@@ -6,10 +6,18 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
-import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type PayType, type TimelineEntry } from './order-record.ts'
+import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
+import { USER_COUPON_STATUS } from './coupon-record.ts'
+import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type TimelineEntry } from './order-record.ts'
 
 export const ORDER_CHANGED_MSG = '订单状态已变化，请刷新后重试'
+export const CANNOT_PAY_MSG = '订单当前状态不能支付'
+export const CANNOT_CANCEL_MSG = '订单当前状态不能取消'
+export const VERIFY_NUM_MSG = '核销数量不正确'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Overdue unpaid orders the sweep cancels in one run at most; the next run takes the rest. */
+export const SWEEP_BATCH = 100
 
 /**
  * Writes `next` over the stored order, only while it is still in `from`; refuses otherwise.
@@ -41,11 +49,12 @@ export function payOrder(db: Db, orderId: string, paid: PaidWith, now = Date.now
   return transaction(db, () => {
     const order = get<MallOrder>(db, 'mall_orders', orderId)
     if (!order) throw new Refusal(MALL_ORDER_NOT_FOUND_MSG)
-    if (order.status !== MALL_ORDER_STATUS.UNPAID) throw new Refusal('订单当前状态不能支付')
+    if (order.status !== MALL_ORDER_STATUS.UNPAID) throw new Refusal(CANNOT_PAY_MSG)
     const amount = order.amount_info
     const cash = paid.pay_type === 'balance' ? 0 : amount.need_payment_amount
     const fromBalance = amount.used_balance_amount + (paid.pay_type === 'balance' ? amount.need_payment_amount : 0)
-    const status = order.order_type === MALL_ORDER_TYPE.E_VOUCHER ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PAID
+    const voucher = order.order_type === MALL_ORDER_TYPE.E_VOUCHER
+    const status = voucher ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PAID
     const next: MallOrder = {
       ...order,
       status,
@@ -53,7 +62,7 @@ export function payOrder(db: Db, orderId: string, paid: PaidWith, now = Date.now
       transaction_id: paid.transaction_id ?? '',
       pay_time: now,
       amount_info: { ...amount, payment_amount: amount.should_payment_amount, need_payment_amount: 0, used_balance_amount: fromBalance, used_cash_amount: amount.used_cash_amount + cash },
-      goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })),
+      goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status, ...(voucher ? voucherWindow(line.goodsInfo, now) : {}) })),
       timeline: [...order.timeline, timelineEntry('my', '买家已付款', now)],
     }
     const stored = replaceOrder(db, MALL_ORDER_STATUS.UNPAID, next, now)
@@ -61,5 +70,204 @@ export function payOrder(db: Db, orderId: string, paid: PaidWith, now = Date.now
       movePoints(db, { userId: order.user_id, value: amount.give_integral, addType: POINTS_ADD_TYPE.MALL_ORDER_REWARD, title: '购物奖励积分', comment: order.order_no }, now)
     }
     return stored
+  })
+}
+
+/**
+ * An e-voucher's validity as of its payment, from its goods as ordered: `exp_time_mode` 1 is the
+ * range `exp_time_range` [from, to]; 2 is the rule `exp_time_rule` [days until valid, days valid]
+ * counted from the payment; anything else has no window (0, 0).
+ */
+export function voucherWindow(goods: Record<string, unknown>, paidAt: number): Pick<OrderLine, 'verify_start_time' | 'verify_exp_time'> {
+  const pair = (value: unknown) => (Array.isArray(value) && value.length === 2 && value.every((n) => Number.isSafeInteger(n) && n >= 0) ? (value as [number, number]) : null)
+  const range = goods.exp_time_mode === 1 ? pair(goods.exp_time_range) : null
+  if (range) return { verify_start_time: range[0], verify_exp_time: range[1] }
+  const rule = goods.exp_time_mode === 2 ? pair(goods.exp_time_rule) : null
+  if (rule) {
+    const start = paidAt + rule[0] * DAY_MS
+    return { verify_start_time: start, verify_exp_time: start + rule[1] * DAY_MS }
+  }
+  return { verify_start_time: 0, verify_exp_time: 0 }
+}
+
+/** Who cancels: the buyer, or the server once the order's time to pay ran out. */
+export type CancelledBy = 'my' | 'system'
+
+/**
+ * Cancels an unpaid order, 0 → -1, and gives back what its creation took: the stock of each line,
+ * the coupon (unused again, or expired when its time is over), the points and the balance spent
+ * on it, each with its ledger line.
+ */
+export function cancelOrder(db: Db, orderId: string, by: CancelledBy, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = get<MallOrder>(db, 'mall_orders', orderId)
+    if (!order) throw new Refusal(MALL_ORDER_NOT_FOUND_MSG)
+    if (order.status !== MALL_ORDER_STATUS.UNPAID) throw new Refusal(CANNOT_CANCEL_MSG)
+    const status = MALL_ORDER_STATUS.CANCELLED
+    const stored = replaceOrder(
+      db,
+      MALL_ORDER_STATUS.UNPAID,
+      {
+        ...order,
+        status,
+        cancel_time: now,
+        goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })),
+        timeline: [...order.timeline, timelineEntry(by, by === 'my' ? '买家取消订单' : '订单超时未付款，已自动取消', now)],
+      },
+      now,
+    )
+    giveBack(db, order, now)
+    return stored
+  })
+}
+
+function giveBack(db: Db, order: MallOrder, now: number): void {
+  const addStock = db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} + ?, '$.update_time', ?) WHERE _id = ?`)
+  for (const line of order.goods_sku_list) addStock.run(line.buy_num, now, line.sku_id)
+  const couponId = order.discount_info.used_coupon_id
+  if (couponId) {
+    db.prepare(
+      `UPDATE user_coupons SET doc = json_set(json_remove(doc, '$.order_no', '$.use_time'), '$.status',
+         CASE WHEN ${fieldExpr('exp_time')} > 0 AND ${fieldExpr('exp_time')} <= ? THEN ? ELSE ? END, '$.update_time', ?)
+       WHERE _id = ? AND ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND coalesce(${fieldExpr('order_no')}, ?) = ?`,
+    ).run(now, USER_COUPON_STATUS.EXPIRED, USER_COUPON_STATUS.UNUSED, now, couponId, order.user_id, USER_COUPON_STATUS.USED, order.order_no, order.order_no)
+  }
+  const points = order.discount_info.used_account_points
+  if (points > 0) movePoints(db, { userId: order.user_id, value: points, addType: POINTS_ADD_TYPE.MALL_ORDER_RETURN, title: '取消订单退回积分', comment: order.order_no }, now)
+  const balance = order.amount_info.used_balance_amount
+  if (balance > 0) moveBalance(db, { userId: order.user_id, value: balance, addType: ADD_TYPE.MALL_ORDER_RETURN, title: '取消订单退回余额', comment: order.order_no }, now)
+}
+
+export function isOverdue(order: MallOrder, now: number): boolean {
+  return order.status === MALL_ORDER_STATUS.UNPAID && order.auto_cancel_time > 0 && order.auto_cancel_time <= now
+}
+
+/** The order as it stands once its time to pay is checked: an overdue unpaid one is cancelled first. */
+export function settleOverdue(db: Db, order: MallOrder, now = Date.now()): MallOrder {
+  return isOverdue(order, now) ? cancelOrder(db, order._id, 'system', now) : order
+}
+
+/**
+ * Cancels up to `batch` overdue unpaid orders, the longest overdue first, each in a transaction of
+ * its own; an order paid meanwhile is left as it is. Returns how many it cancelled.
+ */
+export function sweepOverdueOrders(db: Db, now = Date.now(), batch = SWEEP_BATCH): number {
+  const due = db
+    .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('status')} = ? AND ${fieldExpr('auto_cancel_time')} > 0 AND ${fieldExpr('auto_cancel_time')} <= ? ORDER BY ${fieldExpr('auto_cancel_time')} LIMIT ?`)
+    .all(MALL_ORDER_STATUS.UNPAID, now, batch) as { _id: string }[]
+  let cancelled = 0
+  for (const { _id } of due) {
+    try {
+      cancelOrder(db, _id, 'system', now)
+      cancelled += 1
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return cancelled
+}
+
+/** Reads an order, refusing one that is missing or not in one of `from` with `msg`. */
+function orderIn(db: Db, orderId: string, from: readonly MallOrderStatus[], msg: string): MallOrder {
+  const order = get<MallOrder>(db, 'mall_orders', orderId)
+  if (!order) throw new Refusal(MALL_ORDER_NOT_FOUND_MSG)
+  if (!from.includes(order.status)) throw new Refusal(msg)
+  return order
+}
+
+/** The seller starts preparing a paid order: 1 → 2. */
+export function prepareOrder(db: Db, orderId: string, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, [MALL_ORDER_STATUS.PAID], '订单当前状态不能备货')
+    const status = MALL_ORDER_STATUS.PREPARING
+    return replaceOrder(
+      db,
+      order.status,
+      { ...order, status, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('admin', '商家正在准备发货', now)] },
+      now,
+    )
+  })
+}
+
+export interface Shipment {
+  express_name: string
+  express_no: string
+  /** units sent now by line `_id`; without it, every unit still to send */
+  lines?: { _id: string; num: number }[]
+}
+
+/** Units of a line still to send: neither sent nor refunded. */
+const unsent = (line: OrderLine) => line.buy_num - line.refund_num - line.send_num
+
+/**
+ * The seller sends units of a goods order that is paid, being prepared or partly sent: → 3 while
+ * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order.
+ */
+export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, [MALL_ORDER_STATUS.PAID, MALL_ORDER_STATUS.PREPARING, MALL_ORDER_STATUS.PARTLY_SENT], '订单当前状态不能发货')
+    if (order.order_type !== MALL_ORDER_TYPE.GOODS) throw new Refusal('电子卡券无需发货')
+    const sent = new Map<string, number>()
+    for (const { _id, num } of shipment.lines ?? order.goods_sku_list.map((line) => ({ _id: line._id, num: unsent(line) })).filter(({ num }) => num > 0)) {
+      const line = order.goods_sku_list.find((candidate) => candidate._id === _id)
+      if (!line || sent.has(_id) || !Number.isSafeInteger(num) || num < 1 || num > unsent(line)) throw new Refusal('发货数量不正确')
+      sent.set(_id, num)
+    }
+    if (sent.size === 0) throw new Refusal('没有待发货的商品')
+    const lines = order.goods_sku_list.map((line) => {
+      const send_num = line.send_num + (sent.get(line._id) ?? 0)
+      return { ...line, send_num, status: send_num >= line.buy_num - line.refund_num ? MALL_ORDER_STATUS.SENT : send_num > 0 ? MALL_ORDER_STATUS.PARTLY_SENT : line.status }
+    })
+    const status = lines.every((line) => unsent(line) === 0) ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PARTLY_SENT
+    const { express_name, express_no } = shipment
+    return replaceOrder(
+      db,
+      order.status,
+      {
+        ...order,
+        status,
+        goods_sku_list: lines,
+        express_info: { ...order.express_info, express_name, express_no },
+        send_time: order.send_time || now,
+        timeline: [...order.timeline, timelineEntry('admin', `商家已发货：${express_name} ${express_no}`, now)],
+      },
+      now,
+    )
+  })
+}
+
+/** Uses of an e-voucher order still open: its line's units neither refunded nor used. */
+export function usesLeft(order: MallOrder): number {
+  const line = order.goods_sku_list[0]
+  return line ? line.buy_num - line.refund_num - line.verify_num : 0
+}
+
+/**
+ * Uses `num` units of a paid e-voucher order (4) inside its validity window; the last use moves it
+ * to received (5).
+ */
+export function verifyOrder(db: Db, orderId: string, num: number, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, [MALL_ORDER_STATUS.SENT], '订单当前状态不能核销')
+    if (order.order_type !== MALL_ORDER_TYPE.E_VOUCHER) throw new Refusal('订单当前状态不能核销')
+    const left = usesLeft(order)
+    if (!Number.isSafeInteger(num) || num < 1 || num > left) throw new Refusal(VERIFY_NUM_MSG)
+    const [line, ...rest] = order.goods_sku_list
+    if (line.verify_start_time > now) throw new Refusal('卡券尚未到使用时间')
+    if (line.verify_exp_time > 0 && line.verify_exp_time < now) throw new Refusal('卡券已过期')
+    const done = num === left
+    const status = done ? MALL_ORDER_STATUS.RECEIVED : MALL_ORDER_STATUS.SENT
+    return replaceOrder(
+      db,
+      order.status,
+      {
+        ...order,
+        status,
+        confirm_receive_time: done ? now : order.confirm_receive_time,
+        goods_sku_list: [{ ...line, verify_num: line.verify_num + num, status }, ...rest],
+        timeline: [...order.timeline, timelineEntry('my', done ? `核销${num}次，已全部核销` : `核销${num}次`, now)],
+      },
+      now,
+    )
   })
 }

@@ -1,24 +1,24 @@
 /**
  * Online payments. An action creates a payment of an amount it reads from its own records (never
- * from the client); the sandbox page moves it once, from created to paid, failed or cancelled;
- * the payment service's status query reads it back and, once it is paid, makes what it pays for,
- * once per trade number. The mall's payments use the same record with their own `make`.
+ * from the client); the sandbox page either gives it up (failed, cancelled) or confirms it, which
+ * the provider reports by a signed notify (`notify.ts`): that notify makes what the payment pays
+ * for, once per payment. The payment service's status query reads it back.
  */
 import type { Db } from '../db/index.ts'
 import { uniqueNumber } from '../db/numbers.ts'
-import { get, insert, transaction, update, type Doc } from '../db/collections.ts'
+import { fieldExpr, get, insert, transaction, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { fulfil } from './fulfilment.ts'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 export type Provider = (typeof PROVIDERS)[number]
 
-export type PaymentStatus = 'created' | 'paid' | 'failed' | 'cancelled'
+/** `refunded`: paid for something that could no longer take it (a mall order cancelled meanwhile); the money goes back. */
+export type PaymentStatus = 'created' | 'paid' | 'failed' | 'cancelled' | 'refunded'
 /** What the sandbox's buttons do to a created payment. */
-export type SandboxOutcome = Exclude<PaymentStatus, 'created'>
+export type SandboxOutcome = 'paid' | 'failed' | 'cancelled'
 
-/** What a paid payment makes: an insurance order of a product, for now. */
-export type PaymentMake = { type: 'insurance'; insurance_id: string }
+/** What a paid payment makes: an insurance order of a product, or the payment of a mall order. */
+export type PaymentMake = { type: 'insurance'; insurance_id: string } | { type: 'mall_order'; order_id: string }
 
 export interface Payment extends Doc {
   out_trade_no: string
@@ -30,36 +30,45 @@ export interface Payment extends Doc {
   subject: string
   status: PaymentStatus
   make: PaymentMake
-  /** when the sandbox moved it */
+  /** a mall order's number, by which its buyer asks for the payment */
+  order_no?: string
+  /** the provider's number of the paid trade */
+  transaction_id?: string
+  /** when the sandbox or the provider's notify moved it */
   settled_time?: number
   /** when what it pays for was made */
   fulfilled_time?: number
+  refund_time?: number
 }
 
 export const NO_PAYMENT_MSG = '支付订单不存在'
+export const PAYMENT_SETTLED_MSG = '该支付已处理'
 
-export function createPayment(db: Db, fields: Pick<Payment, 'user_id' | 'provider' | 'total_fee' | 'subject' | 'make'>, now = Date.now()): Payment {
+export function createPayment(db: Db, fields: Pick<Payment, 'user_id' | 'provider' | 'total_fee' | 'subject' | 'make'> & Pick<Partial<Payment>, 'order_no'>, now = Date.now()): Payment {
   if (!Number.isSafeInteger(fields.total_fee) || fields.total_fee <= 0) throw new Refusal('支付金额不正确')
   return insert<Payment>(db, 'payments', { ...fields, out_trade_no: uniqueNumber(db, 'payments', 'out_trade_no', `P${now}`), status: 'created' }, now)
 }
 
-/** The sandbox's move: a created payment moves once; a paid one makes what it pays for at once. */
-export function settlePayment(db: Db, id: string, outcome: SandboxOutcome, now = Date.now()): Payment {
+/** The sandbox gives up a created payment, once. */
+export function abandonPayment(db: Db, id: string, outcome: Exclude<SandboxOutcome, 'paid'>, now = Date.now()): Payment {
   return transaction(db, () => {
     const payment = get<Payment>(db, 'payments', id)
     if (!payment) throw new Refusal(NO_PAYMENT_MSG)
-    if (payment.status !== 'created') throw new Refusal('该支付已处理')
-    const moved = update<Payment>(db, 'payments', id, { status: outcome, settled_time: now }, now)
-    return outcome === 'paid' ? fulfilPayment(db, moved, now) : moved
+    if (payment.status !== 'created') throw new Refusal(PAYMENT_SETTLED_MSG)
+    return update<Payment>(db, 'payments', id, { status: outcome, settled_time: now }, now)
   })
 }
 
-/** Makes what a paid payment pays for unless it was made before. */
-export function fulfilPayment(db: Db, payment: Payment, now = Date.now()): Payment {
-  return transaction(db, () => {
-    const fresh = get<Payment>(db, 'payments', payment._id) ?? payment
-    if (fresh.status !== 'paid' || fresh.fulfilled_time) return fresh
-    fulfil(db, fresh, now)
-    return update<Payment>(db, 'payments', fresh._id, { fulfilled_time: now }, now)
-  })
+/**
+ * The caller's payment of that trade number, or of that mall order number: of several payments
+ * of one order, the paid one, else the newest.
+ */
+export function callersPayment(db: Db, userId: string, tradeNo: string): Payment | undefined {
+  const row = db
+    .prepare(
+      `SELECT doc FROM payments WHERE (${fieldExpr('out_trade_no')} = ? OR ${fieldExpr('order_no')} = ?) AND ${fieldExpr('user_id')} = ?
+       ORDER BY ${fieldExpr('status')} = 'paid' DESC, rowid DESC LIMIT 1`,
+    )
+    .get(tradeNo, tradeNo, userId) as { doc: string } | undefined
+  return row ? (JSON.parse(row.doc) as Payment) : undefined
 }

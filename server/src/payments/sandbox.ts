@@ -1,14 +1,16 @@
 /**
  * The payment sandbox, in place of an outside pay client: `GET /pay/sandbox/<payment id>` shows the
  * payment with one form per outcome; its POST moves the payment once and sends the payer back to
- * the app at the path it came from. Plain HTML and form posts, so the page needs no script.
+ * the app at the path it came from. "确认支付" plays the provider: it sends the signed notify of a
+ * paid trade, as the provider would. Plain HTML and form posts, so the page needs no script.
  */
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { get } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { escapeXml } from '../geo/map-picture.ts'
-import { NO_PAYMENT_MSG, settlePayment, type Payment, type SandboxOutcome } from './payments.ts'
+import { abandonPayment, NO_PAYMENT_MSG, PAYMENT_SETTLED_MSG, type Payment, type SandboxOutcome } from './payments.ts'
+import { receiveNotice, sandboxNotice } from './notify.ts'
 
 export const SANDBOX_PREFIX = '/pay/sandbox'
 export const sandboxPath = (paymentId: string) => `${SANDBOX_PREFIX}/${encodeURIComponent(paymentId)}`
@@ -18,7 +20,7 @@ const BUTTONS: { outcome: SandboxOutcome; label: string }[] = [
   { outcome: 'failed', label: '支付失败' },
   { outcome: 'cancelled', label: '取消支付' },
 ]
-const STATUS_TEXT: Record<Payment['status'], string> = { created: '待支付', paid: '已支付', failed: '支付失败', cancelled: '已取消' }
+const STATUS_TEXT: Record<Payment['status'], string> = { created: '待支付', paid: '已支付', failed: '支付失败', cancelled: '已取消', refunded: '已退款' }
 
 /** A path on this server to go back to; anything else (another site, a scheme) goes to the app's start. */
 export function returnPath(value: unknown): string {
@@ -40,7 +42,19 @@ function paymentPage(payment: Payment, back: string): string {
   return page('支付沙箱', `<h1>${escapeXml(payment.subject)}</h1><p>订单号：${escapeXml(payment.out_trade_no)}</p><div class="fee">${fee}</div>${forms}`)
 }
 
-export function registerPaymentSandbox(app: FastifyInstance, db: Db): void {
+/** The payer's answer on the page, once per payment: a confirmation goes through the provider's notify. */
+function answer(db: Db, notifyKey: string, id: string, outcome: SandboxOutcome): void {
+  if (outcome !== 'paid') {
+    abandonPayment(db, id, outcome)
+    return
+  }
+  const payment = get<Payment>(db, 'payments', id)
+  if (!payment) throw new Refusal(NO_PAYMENT_MSG)
+  if (payment.status !== 'created') throw new Refusal(PAYMENT_SETTLED_MSG)
+  receiveNotice(db, notifyKey, sandboxNotice(notifyKey, payment))
+}
+
+export function registerPaymentSandbox(app: FastifyInstance, db: Db, notifyKey: string): void {
   app.register(async (sandbox) => {
     sandbox.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -59,7 +73,7 @@ export function registerPaymentSandbox(app: FastifyInstance, db: Db): void {
       reply.type('text/html; charset=utf-8')
       if (!outcome) return reply.code(400).send(page('支付沙箱', '<p>请选择支付结果</p>'))
       try {
-        settlePayment(db, request.params.id, outcome)
+        answer(db, notifyKey, request.params.id, outcome)
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
         return reply.code(409).send(page('支付沙箱', `<p>${escapeXml(err.message)}</p><p><a href="${escapeXml(back)}">返回应用</a></p>`))

@@ -4,25 +4,24 @@
  */
 import { z } from 'zod'
 import { createRouter, defineActions, type DispatchEnv, type Reply } from '../router.ts'
-import { findOne } from '../db/collections.ts'
 import { BAD_INPUT, BAD_REQUEST_MSG, Refusal } from '../codes.ts'
-import { fulfilPayment, NO_PAYMENT_MSG, type Payment } from './payments.ts'
+import { callersPayment, NO_PAYMENT_MSG } from './payments.ts'
 
 export const PAYMENT_SERVICE_FUNCTION = 'payment-service'
 
 const payActions = defineActions('pay', {
   /**
-   * `orderPaid` once the sandbox confirmed the payment, which then has made what it pays for
-   * (once, however often it is asked). The sandbox moves a payment before it returns to the app,
-   * so there is no notify to wait for: `await_notify` changes nothing.
+   * The state of the caller's payment, by its trade number or by the mall order number it pays:
+   * `orderPaid` once the provider's notify paid it, which then has made what it pays for. The
+   * sandbox sends that notify before it returns to the app, so there is nothing to wait for:
+   * `await_notify` changes nothing.
    */
   queryPayment: {
     input: z.object({ out_trade_no: z.string().trim().min(1, NO_PAYMENT_MSG).max(64), await_notify: z.boolean().default(false) }),
     auth: 'user',
     handler: ({ db, user }, { out_trade_no }) => {
-      const found = findOne<Payment>(db, 'payments', { out_trade_no, user_id: user._id })
-      if (!found) throw new Refusal(NO_PAYMENT_MSG)
-      const payment = fulfilPayment(db, found)
+      const payment = callersPayment(db, user._id, out_trade_no)
+      if (!payment) throw new Refusal(NO_PAYMENT_MSG)
       return { orderPaid: payment.status === 'paid', status: payment.status, out_trade_no, total_fee: payment.total_fee }
     },
   },

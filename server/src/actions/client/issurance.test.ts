@@ -5,7 +5,7 @@ import { hashPassword } from '../../account/passwords.ts'
 import { get, list } from '../../db/collections.ts'
 import { ADD_TYPE, moveBalance } from '../../wallet/ledger.ts'
 import type { InsuranceProduct } from '../../insurance/products.ts'
-import { settlePayment, type Payment } from '../../payments/payments.ts'
+import { abandonPayment, type Payment } from '../../payments/payments.ts'
 
 let f: Fixture
 let payHash: string
@@ -106,8 +106,8 @@ describe('online payment of an insurance', () => {
     const master = payer(0)
     const { pay_url, out_trade_no } = await create(master.token, { provider: 'alipay' })
     const id = pay_url.split('/').pop()
-    settlePayment(f.db, id, 'cancelled')
-    expect(() => settlePayment(f.db, id, 'paid')).toThrow('该支付已处理')
+    abandonPayment(f.db, id, 'cancelled')
+    expect(() => abandonPayment(f.db, id, 'failed')).toThrow('该支付已处理')
     const again = await f.app.inject({ method: 'POST', url: pay_url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'outcome=paid&return=https://evil.example/' })
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('href="/"')

@@ -9,25 +9,29 @@ import type { UserRecord } from '../../account/users.ts'
 import { get } from '../../db/collections.ts'
 import { Refusal } from '../../codes.ts'
 import { ORDER_NOT_FOUND_MSG, orderView, visibleOrderByNo } from '../../orders/orders.ts'
+import { mallOrderReader } from './order-mall.ts'
 
+/** An order by its id, or (a mall order) by its number alone; '' for the one not sent. */
 interface OrderKey {
   _id: string
-  order_no?: string
+  order_no: string
 }
 
-/** The order in the caller's view, or undefined when the id is not of this kind; refuses an order he may not see. */
-type OrderReader = (db: Db, user: UserRecord, key: OrderKey) => Record<string, unknown> | undefined
+/** The order in the caller's view, or undefined when the key is not of this kind; refuses an order he may not see. */
+export type OrderReader = (db: Db, user: UserRecord, key: OrderKey) => Record<string, unknown> | undefined
 
 const serviceOrder: OrderReader = (db, user, { _id, order_no }) => {
-  if (!get(db, 'service_orders', _id)) return undefined
+  if (!_id || !get(db, 'service_orders', _id)) return undefined
   return orderView(visibleOrderByNo(db, user, _id, order_no), user._id)
 }
 
-const READERS: readonly OrderReader[] = [serviceOrder]
+const READERS: readonly OrderReader[] = [serviceOrder, mallOrderReader]
 
 export default defineActions('client/order', {
   getInfo: {
-    input: z.object({ _id: z.string().trim().min(1).max(64), order_no: z.string().max(64).optional() }),
+    input: z
+      .object({ _id: z.string().trim().max(64).default(''), order_no: z.string().trim().max(64).default('') })
+      .refine(({ _id, order_no }) => _id || order_no, ORDER_NOT_FOUND_MSG),
     auth: 'user',
     handler: ({ db, user }, key) => {
       for (const read of READERS) {
