@@ -18,6 +18,7 @@ import clientJobPost from './client/job-post.ts'
 import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
+import clientOrderCreate from './client/order-create.ts'
 import clientOrderMall from './client/order-mall.ts'
 import clientOrderPayment from './client/order-payment.ts'
 import clientPub from './client/pub.ts'
@@ -66,6 +67,7 @@ export const appRouter = createRouter([
   clientJobUnfinished,
   clientOrder,
   clientOrderCart,
+  clientOrderCreate,
   clientOrderMall,
   clientOrderPayment,
   clientPub,

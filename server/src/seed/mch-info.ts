@@ -31,7 +31,12 @@ export const MCH_INFO: Record<string, unknown> = {
     receive_tips: '感谢您的支持，确认收货后记得评价哦',
     cancel_tips: '订单已取消，期待您的下次光临',
     complete_tips: '订单已完成，感谢您选择 Belvari',
+    /** mall orders: the express fee (fen) and the minutes an unpaid order waits before it is cancelled */
+    express_amount: 1_000,
+    auto_cancel_minutes: 30,
   },
+  /** points at checkout: a point pays 1 fen, points pay at most 10 % of the goods */
+  integral_deduct: { fen_per_point: 1, max_percent: 10 },
   order_refund: { status: 1 },
   vip_level_rule: [
     {

@@ -4,6 +4,12 @@
  */
 export const PPM = 1_000_000
 
+/** A rate kept as a fraction (0.85) in parts per million (850,000), rounded to the nearest part. */
+export function ppmOf(fraction: number): number {
+  if (!Number.isFinite(fraction)) throw new Error(`a rate must be a number, got ${fraction}`)
+  return Math.round(fraction * PPM)
+}
+
 /** The fee of `value` fen at `ppm`: value × ppm / 1,000,000, rounded up to a whole fen. */
 export function withdrawalFee(value: number, ppm: number): number {
   return Math.floor((value * ppm + PPM - 1) / PPM)

@@ -4,6 +4,7 @@ import { navigateTo } from '@/platform/navigation'
 import { store, type GoodsInfo } from '@/store'
 
 export const GOODS_DETAIL_ROUTE = '/pages/goods/goods-detail'
+export const GOODS_LIST_ROUTE = '/pages/goods/goods-list'
 /** the goods records kept in `$goods.data`, which lives in the snapshot: the latest this many */
 export const GOODS_KEEP_LIMIT = 30
 
@@ -40,6 +41,11 @@ export async function pageToDetail(goods: GoodsInfo | string): Promise<void> {
   }
   const id = typeof goods === 'string' || typeof goods === 'number' ? String(goods) : ''
   await navigateTo(`${GOODS_DETAIL_ROUTE}?_id=${encodeURIComponent(id)}`)
+}
+
+/** Opens the goods a coupon applies to. */
+export async function pageToCouponGoods(couponId: string | undefined): Promise<void> {
+  await navigateTo(`${GOODS_LIST_ROUTE}?coupon_id=${encodeURIComponent(couponId ?? '')}`)
 }
 
 const VALIDITY_DATE_FORMAT = 'YYYY-MM-DD HH:mm'

@@ -1,0 +1,1 @@
+export { default as OrnMallUserCoupon } from './orn-mall-user-coupon.vue'

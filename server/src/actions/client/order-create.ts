@@ -1,0 +1,84 @@
+/**
+ * Checkout of mall orders: one action prices the lines (`add_key` false, nothing is written but the
+ * expiry of his coupons) and creates the order (`add_key` true), both from server records only: a
+ * price or a balance sent by the app is never trusted.
+ */
+import { z } from 'zod'
+import { defineActions } from '../../router.ts'
+import { get } from '../../db/collections.ts'
+import { Refusal } from '../../codes.ts'
+import type { UserRecord } from '../../account/users.ts'
+import { accountBalance, pointsOf } from '../../wallet/ledger.ts'
+import { MAX_BUY_NUM, MAX_CART_LINES } from '../../mall/cart.ts'
+import { MALL_ORDER_TYPE } from '../../mall/order-record.ts'
+import { askedChoice, offeredCoupons, optimalChoice, orderTypeOf, priceOrder } from '../../mall/pricing.ts'
+import { CHECKOUT_CODE, checkPurchaseLimits, COUPON_UNUSABLE_MSG, deliveryAddress, draftOrder, placeOrder, pricingRules, purchasesOf, unusedCoupons } from '../../mall/checkout.ts'
+
+export const MAX_REMARK_CHARS = 200
+
+const id = z.string().trim().min(1).max(64)
+
+/** A whole number of units; the buy mode sends it as the page query's text, so a text of digits counts too. */
+const buyNum = z.preprocess((value) => (typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value), z.number().int().min(0).max(MAX_BUY_NUM))
+
+const checkoutForm = z.object({
+  address_id: z.string().trim().max(64).default(''),
+  buyer_remark: z
+    .string()
+    .trim()
+    .default('')
+    .refine((text) => [...text].length <= MAX_REMARK_CHARS, `留言不能超过${MAX_REMARK_CHARS}字`),
+  // `goods_id`, `price` and the rest of a cart row are read from the records instead
+  cart_list: z
+    .array(z.object({ sku_id: id, buy_num: buyNum }))
+    .max(MAX_CART_LINES)
+    .refine((lines) => lines.length > 0, '请选择要购买的商品'),
+  used_coupon_id: z.string().trim().max(64).default(''),
+  /** '' (sent after a refused coupon): the coupon decides, as in the optimal plan */
+  used_vip: z.union([z.boolean(), z.literal('')]).default(true),
+  delivery_mode: z.unknown().refine((mode) => mode === undefined || mode === 0 || mode === '0', '暂不支持该配送方式'),
+  add_key: z.boolean().default(false),
+  calc_optimal: z.boolean().default(false),
+  used_balance: z.number().int().min(0).default(0),
+  used_integral: z.number().int().min(0).default(0),
+})
+
+export default defineActions('client/order', {
+  createOrder: {
+    input: checkoutForm,
+    auth: 'user',
+    handler: ({ db, user: caller }, form) => {
+      const now = Date.now()
+      const user = get<UserRecord>(db, 'users', caller._id)!
+      const purchases = purchasesOf(db, form.cart_list)
+      checkPurchaseLimits(db, user._id, purchases, now)
+      const needExpress = orderTypeOf(purchases) === MALL_ORDER_TYPE.GOODS
+      const address = needExpress ? deliveryAddress(db, user._id, form.address_id) : undefined
+      const rules = pricingRules(db, user)
+      const points = pointsOf(user)
+      const coupons = unusedCoupons(db, user._id, now)
+      const couponList = offeredCoupons(coupons, purchases, rules, now)
+      const choice = form.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(coupons, purchases, rules, form, now)
+      if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
+      const priced = priceOrder(purchases, rules, points, choice)
+      const balance = accountBalance(user).balance
+      // never more than the order asks; at creation a balance short of it is refused rather than taken in part
+      const asked = Math.min(form.used_balance, priced.should_payment_amount)
+      const reply = {
+        giveIntegral: priced.give_integral,
+        isVip: rules.level !== undefined,
+        used_vip: choice.vip,
+        used_coupon_id: priced.discount.used_coupon_id,
+        used_integral: priced.discount.used_account_points,
+        calc_optimal: form.calc_optimal,
+        couponList,
+        needExpress,
+        addressInfo: address ?? {},
+      }
+      const draft = { user, priced, address, buyer_remark: form.buyer_remark }
+      if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(asked, balance) }) }
+      const orderInfo = placeOrder(db, { ...draft, used_balance: asked }, now)
+      return { ...reply, user_account_balance: balance - asked, orderInfo, userInfo: {} }
+    },
+  },
+})

@@ -1,0 +1,275 @@
+/**
+ * Checkout: the checks of an order against the records (goods on sale, quantities, purchase limits,
+ * the address) and its creation in one transaction, each take of stock, coupon, points and balance
+ * compared and set on what was read, so that the loser of a race writes nothing.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, findOne, insert, transaction } from '../db/collections.ts'
+import { uniqueNumber } from '../db/numbers.ts'
+import { ownedRecord } from '../db/owned.ts'
+import { Refusal } from '../codes.ts'
+import { startOfDay, timeStamp } from '../days.ts'
+import { getSetting } from '../settings.ts'
+import type { UserRecord } from '../account/users.ts'
+import type { Address } from '../address/addresses.ts'
+import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
+import { GOODS_STATUS, goodsByIds, skusByIds, type GoodsRecord } from './goods.ts'
+import { MAX_BUY_NUM } from './cart.ts'
+import { USER_COUPON_STATUS, type UserCoupon } from './coupon-record.ts'
+import { markExpiredCoupons } from './coupons.ts'
+import { MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type OrderLine } from './order-record.ts'
+import { payOrder, timelineEntry } from './order-moves.ts'
+import type { Priced, PricingRules, Purchase, VipLevel } from './pricing.ts'
+
+/** The refusals the checkout screen steers by. */
+export const CHECKOUT_CODE = { NO_ADDRESS: -2, OFF_SALE: -3, COUPON: -4, QUANTITY: -5, LIMIT: -6 } as const
+
+export const NO_ADDRESS_MSG = '请选择收货地址'
+export const OFF_SALE_MSG = '商品已下架'
+export const COUPON_UNUSABLE_MSG = '优惠券不可用'
+export const E_VOUCHER_ALONE_MSG = '电子卡券需单独下单'
+export const LIMIT_MSG = '已达限购数量'
+
+export const DEFAULT_AUTO_CANCEL_MINUTES = 30
+const MINUTE_MS = 60_000
+
+/** A line as the app sends it; `goods_id` is read from the SKU instead. */
+export interface AskedLine {
+  sku_id: string
+  buy_num: number
+}
+
+/** The goods and its variant, as a refusal names them. */
+const goodsLabel = (goodsName: string, skuName: string) => `${goodsName}（${skuName}）`
+
+/** Refuses a quantity outside the goods' quantity rule or the stock, naming the goods. */
+function checkQuantity(purchase: Purchase): void {
+  const rule = purchase.goods.cart_rule ?? {}
+  const min = rule.min || 1
+  const max = rule.max ?? MAX_BUY_NUM
+  const step = rule.step || 1
+  const n = purchase.buy_num
+  const fault =
+    n < min ? `至少购买${min}件` : n > max ? `最多购买${max}件` : rule.step_strictly && n % step !== 0 ? `须按${step}件的倍数购买` : n > purchase.sku.stock ? '库存不足' : ''
+  if (fault) throw new Refusal(`${goodsLabel(purchase.goods.name, purchase.sku.sku_name)}${fault}`, CHECKOUT_CODE.QUANTITY)
+}
+
+/**
+ * The purchases of the asked lines, a SKU asked twice merged into one, in the order first asked.
+ * Refuses goods that are gone or off sale (-3), quantities the goods do not allow and an e-voucher
+ * among other lines (-5).
+ */
+export function purchasesOf(db: Db, asked: AskedLine[]): Purchase[] {
+  const units = new Map<string, number>()
+  for (const line of asked) units.set(line.sku_id, (units.get(line.sku_id) ?? 0) + line.buy_num)
+  const skus = new Map(skusByIds(db, [...units.keys()]).map((sku) => [sku._id, sku]))
+  const goods = new Map(goodsByIds(db, [...new Set([...skus.values()].map((sku) => sku.goods_id))]).map((record) => [record._id, record]))
+  const purchases = [...units].map(([skuId, buy_num]): Purchase => {
+    const sku = skus.get(skuId)
+    const record = sku && goods.get(sku.goods_id)
+    if (!sku || !record || record.status !== GOODS_STATUS.LISTED || !record.is_on_sale) throw new Refusal(OFF_SALE_MSG, CHECKOUT_CODE.OFF_SALE)
+    return { sku, goods: record, buy_num }
+  })
+  if (purchases.length > 1 && purchases.some((purchase) => purchase.goods.type === MALL_ORDER_TYPE.E_VOUCHER)) throw new Refusal(E_VOUCHER_ALONE_MSG, CHECKOUT_CODE.QUANTITY)
+  purchases.forEach(checkQuantity)
+  return purchases
+}
+
+/** Orders that count against a purchase limit: all but cancelled, closed and refunded ones. */
+const ENDED = [MALL_ORDER_STATUS.CANCELLED, MALL_ORDER_STATUS.CLOSED, MALL_ORDER_STATUS.REFUNDED]
+
+/** Units of each goods in his live orders, those made from `since` on. */
+function unitsBought(db: Db, userId: string, since: number): Map<string, number> {
+  const rows = db
+    .prepare(`SELECT doc FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} NOT IN (${ENDED.join(', ')}) AND ${fieldExpr('_add_time')} >= ?`)
+    .all(userId, since) as { doc: string }[]
+  const units = new Map<string, number>()
+  for (const row of rows) {
+    for (const line of (JSON.parse(row.doc) as MallOrder).goods_sku_list) units.set(line.goods_id, (units.get(line.goods_id) ?? 0) + line.buy_num)
+  }
+  return units
+}
+
+/** Refuses (-6) goods whose limit over his live orders (`activity_limit_num`) or per day (`every_day_limit_num`, the server's day) this order would pass. */
+export function checkPurchaseLimits(db: Db, userId: string, purchases: Purchase[], now: number): void {
+  const ordered = new Map<string, { goods: GoodsRecord; units: number }>()
+  for (const { goods, buy_num } of purchases) ordered.set(goods._id, { goods, units: (ordered.get(goods._id)?.units ?? 0) + buy_num })
+  const limited = [...ordered.values()].filter(({ goods }) => goods.limit_buy_rule?.activity_limit_num > 0 || goods.limit_buy_rule?.every_day_limit_num > 0)
+  if (limited.length === 0) return
+  const ever = unitsBought(db, userId, 0)
+  const today = unitsBought(db, userId, startOfDay(now))
+  for (const { goods, units } of limited) {
+    const { activity_limit_num: total, every_day_limit_num: daily } = goods.limit_buy_rule
+    if ((total > 0 && (ever.get(goods._id) ?? 0) + units > total) || (daily > 0 && (today.get(goods._id) ?? 0) + units > daily)) throw new Refusal(LIMIT_MSG, CHECKOUT_CODE.LIMIT)
+  }
+}
+
+/** His address `addressId`, or his default one without an id; -2 when there is none of his. */
+export function deliveryAddress(db: Db, userId: string, addressId: string): Address {
+  const address = addressId ? ownedRecord<Address>(db, 'addresses', userId, addressId) : findOne<Address>(db, 'addresses', { user_id: userId, is_default: true })
+  if (!address) throw new Refusal(NO_ADDRESS_MSG, CHECKOUT_CODE.NO_ADDRESS)
+  return address
+}
+
+/** His unused coupons, newest first, those past their end marked expired before. */
+export function unusedCoupons(db: Db, userId: string, now: number): UserCoupon[] {
+  markExpiredCoupons(db, userId, now)
+  const rows = db
+    .prepare(`SELECT doc FROM user_coupons WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? ORDER BY ${fieldExpr('_add_time')} DESC, rowid DESC`)
+    .all(userId, USER_COUPON_STATUS.UNUSED) as { doc: string }[]
+  return rows.map((row) => JSON.parse(row.doc) as UserCoupon)
+}
+
+interface MallSettings {
+  vip_level_rule?: VipLevel[]
+  order?: { express_amount?: number; auto_cancel_minutes?: number }
+  integral_deduct?: { fen_per_point?: number; max_percent?: number }
+}
+
+const mallSettings = (db: Db) => (getSetting(db, 'mchInfo') ?? {}) as MallSettings
+
+/** The pricing rules for this buyer: his level's rights, the express fee and the points rule of the settings. */
+export function pricingRules(db: Db, user: UserRecord): PricingRules {
+  const settings = mallSettings(db)
+  const lv = (user.vip_lv as number | undefined) ?? 0
+  const found = lv > 0 ? settings.vip_level_rule?.find((level) => level.lv === lv) : undefined
+  const level = found && {
+    lv: found.lv,
+    name: found.name ?? '',
+    discount: found.discount ?? 1,
+    is_free_shipping: found.is_free_shipping === true,
+    free_shipping_min_order_amount: found.free_shipping_min_order_amount ?? 0,
+    integral_ratio: found.integral_ratio ?? 1,
+  }
+  const deduct = settings.integral_deduct
+  return {
+    level,
+    express_amount: settings.order?.express_amount ?? 0,
+    integral_deduct: deduct && { fen_per_point: deduct.fen_per_point ?? 0, max_percent: deduct.max_percent ?? 0 },
+  }
+}
+
+export interface OrderDraft {
+  user: UserRecord
+  priced: Priced
+  /** the goods order's address; none for an e-voucher */
+  address?: Address
+  buyer_remark: string
+  /** fen from his balance */
+  used_balance: number
+}
+
+/** The order as priced, before it has a number, a cancel time or a history: what a preview answers. */
+export function draftOrder({ user, priced, address, buyer_remark, used_balance }: OrderDraft): Omit<MallOrder, '_id' | '_add_time' | 'update_time'> {
+  return {
+    order_no: '',
+    user_id: user._id,
+    order_type: priced.order_type,
+    delivery_mode: 0,
+    status: MALL_ORDER_STATUS.UNPAID,
+    pay_type: '',
+    transaction_id: '',
+    buyer_info: { nickname: user.nickname, avatar: (user.avatar as string | undefined) ?? '', phone: user.mobile },
+    buyer_remark,
+    seller_remark: '',
+    amount_info: amountInfo(priced, used_balance),
+    discount_info: priced.discount,
+    goods_sku_list: priced.lines,
+    express_info: expressInfo(address),
+    timeline: [],
+    fx: {},
+    auto_cancel_time: 0,
+    pay_time: 0,
+    send_time: 0,
+    apply_refund_time: 0,
+    refund_time: 0,
+    cancel_time: 0,
+    confirm_receive_time: 0,
+    comment_time: 0,
+    complete_time: 0,
+    close_time: 0,
+  }
+}
+
+/** Takes one line's units from its SKU's stock while it still holds them; -5 naming the goods when another order took them first. */
+function takeStock(db: Db, line: OrderLine, now: number): void {
+  const { changes } = db
+    .prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} - ?, '$.update_time', ?) WHERE _id = ? AND ${fieldExpr('stock')} >= ?`)
+    .run(line.buy_num, now, line.sku_id, line.buy_num)
+  if (changes !== 1) throw new Refusal(`${goodsLabel(line.goods_name, line.sku_name)}库存不足`, CHECKOUT_CODE.QUANTITY)
+}
+
+/** Marks his coupon used on this order while it is still unused; -4 when another order used it first. */
+function useCoupon(db: Db, userId: string, couponId: string, orderNo: string, now: number): void {
+  const { changes } = db
+    .prepare(
+      `UPDATE user_coupons SET doc = json_set(doc, '$.status', ?, '$.order_no', ?, '$.use_time', ?, '$.update_time', ?)
+       WHERE _id = ? AND ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ?`,
+    )
+    .run(USER_COUPON_STATUS.USED, orderNo, now, now, couponId, userId, USER_COUPON_STATUS.UNUSED)
+  if (changes !== 1) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
+}
+
+/**
+ * Creates the order in one transaction: the stock of each line, the coupon, the points and the
+ * balance are taken (each compared and set; a balance short of `used_balance` is refused, never
+ * taken in part), the order is stored unpaid with its cancel time, and paid at once when nothing
+ * is left to pay. The order records what was taken, for a cancel to give back.
+ */
+export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrder {
+  const { user, priced, used_balance } = draft
+  return transaction(db, () => {
+    const order_no = uniqueNumber(db, 'mall_orders', 'order_no', `M${timeStamp(now)}`)
+    for (const line of priced.lines) takeStock(db, line, now)
+    const { discount } = priced
+    if (discount.used_coupon_id) useCoupon(db, user._id, discount.used_coupon_id, order_no, now)
+    if (discount.used_account_points > 0) {
+      movePoints(db, { userId: user._id, value: -discount.used_account_points, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '商城订单积分抵扣', comment: order_no }, now)
+    }
+    if (used_balance > 0) moveBalance(db, { userId: user._id, value: -used_balance, addType: ADD_TYPE.MALL_ORDER_PAYMENT, title: '商城订单付款', comment: order_no }, now)
+    const minutes = mallSettings(db).order?.auto_cancel_minutes ?? DEFAULT_AUTO_CANCEL_MINUTES
+    const order = insert<MallOrder>(
+      db,
+      'mall_orders',
+      { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + minutes * MINUTE_MS },
+      now,
+    )
+    if (order.amount_info.need_payment_amount > 0) return order
+    return payOrder(db, order._id, { pay_type: used_balance > 0 ? 'balance' : 'none' }, now)
+  })
+}
+
+/** The money of a priced order with `used_balance` fen from the balance. */
+export function amountInfo(priced: Priced, used_balance: number): MallOrder['amount_info'] {
+  return {
+    goods_amount: priced.goods_amount,
+    express_amount: priced.express_amount,
+    original_express_amount: priced.original_express_amount,
+    total_amount: priced.goods_amount + priced.express_amount,
+    should_payment_amount: priced.should_payment_amount,
+    payment_amount: 0,
+    need_payment_amount: priced.should_payment_amount - used_balance,
+    used_balance_amount: used_balance,
+    used_cash_amount: 0,
+    refund_amount: 0,
+    refund_balance_amount: 0,
+    refund_cash_amount: 0,
+    refund_express_amount: 0,
+    give_integral: priced.give_integral,
+    refund_give_integral: 0,
+  }
+}
+
+export function expressInfo(address: Address | undefined): MallOrder['express_info'] {
+  return {
+    receiver_name: address?.name ?? '',
+    receiver_mobile: address?.mobile ?? '',
+    formatted_address: address ? `${address.formatted_address}${address.house_number}` : '',
+    position: address ? { ...address.position } : {},
+    express_name: '',
+    express_no: '',
+    mode: 0,
+    send_name: '',
+    send_mobile: '',
+  }
+}
