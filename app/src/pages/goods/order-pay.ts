@@ -81,7 +81,7 @@ export function cancelCountDown(order: Pick<MallOrder, 'status' | 'auto_cancel_t
 }
 
 /** The statuses in which a refund may be asked for, by the platform's refund setting. */
-export function canApplyRefund(status: unknown, refundSetting: unknown): boolean {
+function canApplyRefund(status: unknown, refundSetting: unknown): boolean {
   const statuses = refundSetting === 1 ? [1, 3, 4] : refundSetting === 2 ? [1, 3, 4, 5] : [1]
   return statuses.includes(status as number)
 }
