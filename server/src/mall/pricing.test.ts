@@ -127,22 +127,27 @@ describe('coupons at checkout', () => {
     ['with no end', coupon({}, { exp_time: 0 }), ''],
     ['for other goods', coupon({ goods_ids: ['b'] }), '订单中没有该券适用的商品'],
   ])('%s', (_name, held, fault) => {
-    expect(couponFault(held, order, rules(), true, NOW)).toBe(fault)
+    expect(couponFault(held, order, NOW)).toBe(fault)
   })
 
-  it('measures the threshold on the VIP price unless the coupon is for original prices', () => {
+  it('measures the threshold on the goods’ prices, and the plan takes the coupon that saves most', () => {
     const silver = rules({ level: level({ discount: 0.98 }) })
-    const [plain, original] = offeredCoupons([coupon({ min_amount: 10_000, discount_amount: 1_000 }), coupon({ min_amount: 10_000, type: 2, discount_proportion: 0.85, only_original_price_use: true })], order, silver, NOW)
-    expect([plain.disabled, plain.disabledMsg, original.disabled]).toEqual([true, '满100元可用', false])
-    // the plan takes the one coupon that serves, without the VIP price, and points to their cap (10 % of 85.00)
-    const best = optimalChoice([plain, original], order, silver, 5_000)
+    const [plain, original, short] = offeredCoupons(
+      [coupon({ min_amount: 10_000, discount_amount: 1_000 }), coupon({ min_amount: 10_000, type: 2, discount_proportion: 0.85, only_original_price_use: true }), coupon({ min_amount: 10_001 })],
+      order,
+      NOW,
+    )
+    expect([plain.disabled, original.disabled, short.disabled, short.disabledMsg]).toEqual([false, false, true, '满100.01元可用'])
+    expect(amounts(priceOrder(order, silver, 0, { vip: true, points: 0, coupon: plain }))).toMatchObject({ vip: 200, coupon: 1_000, due: 9_800 })
+    // 8.5折 on the original price beats 10.00 off the VIP price; points to their cap (10 % of 85.00)
+    const best = optimalChoice([plain, original, short], order, silver, 5_000)
     expect(best.coupon?._id).toBe(original._id)
     expect(amounts(priceOrder(order, silver, 5_000, best))).toEqual({ goods: 10_000, vip: 0, coupon: 1_500, points: 850, express: 1_000, due: 8_650 })
   })
 
   it('keeps the coupon for later when it saves nothing over the VIP price', () => {
     const gold = rules({ level: level({ discount: 0.85 }) })
-    const offered = offeredCoupons([coupon({ type: 2, discount_proportion: 0.85, only_original_price_use: true })], order, gold, NOW)
+    const offered = offeredCoupons([coupon({ type: 2, discount_proportion: 0.85, only_original_price_use: true })], order, NOW)
     expect(optimalChoice(offered, order, gold, 0)).toMatchObject({ vip: true, coupon: undefined })
   })
 })

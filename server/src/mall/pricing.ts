@@ -111,9 +111,12 @@ function vipPpm(level: VipLevel | undefined): number {
   return level ? clampPpm(ppmOf(level.discount)) : PPM
 }
 
-/** Whether the level takes something off; a coupon valid on original prices only turns it off. */
+/** Whether the VIP price may go with the coupon: not with one valid on original prices only. */
+const vipWith = (coupon: UserCoupon | undefined) => !coupon?.couponInfo.only_original_price_use
+
+/** Whether the level takes something off for this choice. */
 function vipApplies(rules: PricingRules, choice: Pick<Choice, 'vip' | 'coupon'>): boolean {
-  return choice.vip && !choice.coupon?.couponInfo.only_original_price_use && vipPpm(rules.level) < PPM
+  return choice.vip && vipWith(choice.coupon) && vipPpm(rules.level) < PPM
 }
 
 function inRange(coupon: UserCoupon, goodsId: string): boolean {
@@ -131,35 +134,28 @@ function couponValue(coupon: UserCoupon, amount: number): number {
 /** The yuan of a fen amount as the coupon cards write it: 10000 is "100", 990 is "9.9". */
 const yuanText = (fen: number) => String(fen / 100)
 
-/** Why the coupon cannot serve these purchases at `now` ('' when it can), the VIP discount as `vip` asks. */
-export function couponFault(coupon: UserCoupon, purchases: Purchase[], rules: PricingRules, vip: boolean, now: number): string {
+/**
+ * Why the coupon cannot serve these purchases at `now` ('' when it can). Its threshold is measured
+ * on the goods' own prices in its range, so a VIP price never makes a coupon unusable.
+ */
+export function couponFault(coupon: UserCoupon, purchases: Purchase[], now: number): string {
   const info = coupon.couponInfo
   if (info.type !== COUPON_TYPE.AMOUNT_OFF && info.type !== COUPON_TYPE.RATE) return COUPON_FAULT.UNSUPPORTED
   if (coupon.status !== USER_COUPON_STATUS.UNUSED) return COUPON_FAULT.NOT_UNUSED
   if (now < coupon.start_time) return COUPON_FAULT.NOT_STARTED
   if (coupon.exp_time > 0 && now > coupon.exp_time) return COUPON_FAULT.EXPIRED
-  const { afterVip } = vipStage(purchases, rules, { vip, coupon })
-  const covered = purchases.map((purchase) => inRange(coupon, purchase.goods._id))
-  if (!covered.includes(true)) return COUPON_FAULT.NO_GOODS
-  const rangeAmount = sum(afterVip.filter((_, i) => covered[i]))
+  const covered = purchases.filter((purchase) => inRange(coupon, purchase.goods._id))
+  if (covered.length === 0) return COUPON_FAULT.NO_GOODS
+  const rangeAmount = sum(covered.map((purchase) => purchase.sku.price * purchase.buy_num))
   const min = info.coupon_rule.min_amount ?? 0
   return rangeAmount < min ? `满${yuanText(min)}元可用` : ''
-}
-
-function vipStage(purchases: Purchase[], rules: PricingRules, choice: Pick<Choice, 'vip' | 'coupon'>) {
-  const totals = purchases.map((purchase) => purchase.sku.price * purchase.buy_num)
-  const goodsAmount = sum(totals)
-  const applied = vipApplies(rules, choice)
-  const vipDiscount = applied ? goodsAmount - partOf(goodsAmount, vipPpm(rules.level)) : 0
-  const vipShares = spread(vipDiscount, totals)
-  return { totals, goodsAmount, applied, vipDiscount, vipShares, afterVip: totals.map((total, i) => total - vipShares[i]) }
 }
 
 /** The most points these goods let him spend: `max_percent` of `amount`, in whole points, no more than he has. */
 function pointsCap(amount: number, deduct: PointsDeduct | undefined, held: number): number {
   const fenPerPoint = Math.floor(deduct?.fen_per_point ?? 0)
   if (!deduct || fenPerPoint <= 0) return 0
-  const capFen = Math.floor((amount * clampPpm(ppmOf(deduct.max_percent / 100))) / PPM)
+  const capFen = Number((BigInt(amount) * BigInt(clampPpm(ppmOf(deduct.max_percent / 100)))) / BigInt(PPM))
   return Math.max(0, Math.min(Math.floor(held), Math.floor(capFen / fenPerPoint)))
 }
 
@@ -187,7 +183,12 @@ export function orderTypeOf(purchases: Purchase[]): number {
 /** Prices the purchases with the buyer's choice; the coupon must be one `couponFault` passed. */
 export function priceOrder(purchases: Purchase[], rules: PricingRules, heldPoints: number, choice: Choice): Priced {
   const { coupon } = choice
-  const { totals, goodsAmount, applied, vipDiscount, vipShares, afterVip } = vipStage(purchases, rules, choice)
+  const totals = purchases.map((purchase) => purchase.sku.price * purchase.buy_num)
+  const goodsAmount = sum(totals)
+  const applied = vipApplies(rules, choice)
+  const vipDiscount = applied ? goodsAmount - partOf(goodsAmount, vipPpm(rules.level)) : 0
+  const vipShares = spread(vipDiscount, totals)
+  const afterVip = totals.map((total, i) => total - vipShares[i])
 
   const rangeWeights = afterVip.map((amount, i) => (coupon && inRange(coupon, purchases[i].goods._id) ? amount : 0))
   const couponDiscount = coupon ? couponValue(coupon, sum(rangeWeights)) : 0
@@ -261,15 +262,12 @@ export function priceOrder(purchases: Purchase[], rules: PricingRules, heldPoint
   }
 }
 
-/** The VIP discount a coupon leaves on when the plan or the buyer lets the level decide. */
-const vipWith = (coupon: UserCoupon | undefined) => !coupon?.couponInfo.only_original_price_use
-
 export type OfferedCoupon = UserCoupon & { disabled: boolean; disabledMsg: string }
 
-/** His unused coupons for this order, each marked usable or not and why, the VIP discount on wherever the coupon allows it. */
-export function offeredCoupons(coupons: UserCoupon[], purchases: Purchase[], rules: PricingRules, now: number): OfferedCoupon[] {
+/** His unused coupons for this order, each marked usable or not and why. */
+export function offeredCoupons(coupons: UserCoupon[], purchases: Purchase[], now: number): OfferedCoupon[] {
   return coupons.map((coupon) => {
-    const disabledMsg = couponFault(coupon, purchases, rules, vipWith(coupon), now)
+    const disabledMsg = couponFault(coupon, purchases, now)
     return { ...coupon, disabled: disabledMsg !== '', disabledMsg }
   })
 }
@@ -292,18 +290,10 @@ export function optimalChoice(offered: OfferedCoupon[], purchases: Purchase[], r
 
 /**
  * The buyer's own choice: `used_vip` '' lets the coupon decide (as the plan does). A chosen coupon
- * must be one of his unused ones and serve the order as he asked; null when it does not.
+ * must be one of `offered` and usable; null when it is not.
  */
-export function askedChoice(
-  coupons: UserCoupon[],
-  purchases: Purchase[],
-  rules: PricingRules,
-  asked: { used_vip: boolean | ''; used_coupon_id: string; used_integral: number },
-  now: number,
-): Choice | null {
-  const coupon = asked.used_coupon_id ? coupons.find((candidate) => candidate._id === asked.used_coupon_id) : undefined
-  if (asked.used_coupon_id && !coupon) return null
-  const vip = asked.used_vip === '' ? vipWith(coupon) : asked.used_vip && vipWith(coupon)
-  if (coupon && couponFault(coupon, purchases, rules, vip, now)) return null
-  return { vip, coupon, points: asked.used_integral }
+export function askedChoice(offered: OfferedCoupon[], asked: { used_vip: boolean | ''; used_coupon_id: string; used_integral: number }): Choice | null {
+  const coupon = asked.used_coupon_id ? offered.find((candidate) => candidate._id === asked.used_coupon_id) : undefined
+  if (asked.used_coupon_id && (!coupon || coupon.disabled)) return null
+  return { vip: asked.used_vip !== false && vipWith(coupon), coupon, points: asked.used_integral }
 }

@@ -56,9 +56,8 @@ export default defineActions('client/order', {
       const address = needExpress ? deliveryAddress(db, user._id, form.address_id) : undefined
       const rules = pricingRules(db, user)
       const points = pointsOf(user)
-      const coupons = unusedCoupons(db, user._id, now)
-      const couponList = offeredCoupons(coupons, purchases, rules, now)
-      const choice = form.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(coupons, purchases, rules, form, now)
+      const couponList = offeredCoupons(unusedCoupons(db, user._id, now), purchases, now)
+      const choice = form.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(couponList, form)
       if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
       const priced = priceOrder(purchases, rules, points, choice)
       const balance = accountBalance(user).balance
