@@ -233,15 +233,17 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
   return () => clearInterval(timer)
 }
 
-/** Cancels overdue unpaid mall orders, a bounded batch each minute, until the returned stop. */
+/** Cancels overdue unpaid mall orders, a bounded batch now and each minute after, until the returned stop. */
 function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
-  const timer = setInterval(() => {
+  const sweep = () => {
     try {
       sweepOverdueOrders(db)
     } catch (err) {
       app.log.error({ err }, 'overdue order sweep failed')
     }
-  }, SWEEP_INTERVAL_MS)
+  }
+  sweep()
+  const timer = setInterval(sweep, SWEEP_INTERVAL_MS)
   timer.unref()
   return () => clearInterval(timer)
 }

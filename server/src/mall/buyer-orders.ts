@@ -1,7 +1,7 @@
 /** A buyer's own mall orders, as his actions find them: by id or by number, never another's. */
 import type { Db } from '../db/index.ts'
 import type { UserRecord } from '../account/users.ts'
-import { findOne, get } from '../db/collections.ts'
+import { findOne, get, transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, type MallOrder } from './order-record.ts'
 import { settleOverdue } from './order-moves.ts'
@@ -33,4 +33,12 @@ export function ownMallOrder(db: Db, user: UserRecord, key: MallOrderKey): MallO
 /** The caller's order, with an overdue unpaid one cancelled first. */
 export function buyersOrder(db: Db, user: UserRecord, key: MallOrderKey, now = Date.now()): MallOrder {
   return settleOverdue(db, ownMallOrder(db, user, key), now)
+}
+
+/**
+ * Cancels the caller's order at hand when it is overdue, in a transaction of its own, before an
+ * action's own transaction: the cancel stands whatever the action then answers.
+ */
+export function settleOverdueFirst(db: Db, user: UserRecord, key: MallOrderKey): void {
+  transaction(db, () => buyersOrder(db, user, key))
 }

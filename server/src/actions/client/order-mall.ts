@@ -5,14 +5,11 @@
  */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import type { Db } from '../../db/index.ts'
-import type { UserRecord } from '../../account/users.ts'
-import { transaction } from '../../db/collections.ts'
 import { Refusal } from '../../codes.ts'
 import { ADD_TYPE, BALANCE_SHORT_MSG, moveBalance } from '../../wallet/ledger.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS } from '../../mall/order-record.ts'
 import { CANNOT_PAY_MSG, cancelOrder, isOverdue, payOrder, verifyOrder, VERIFY_NUM_MSG } from '../../mall/order-moves.ts'
-import { buyersOrder, findMallOrder, ownMallOrder, type MallOrderKey } from '../../mall/buyer-orders.ts'
+import { buyersOrder, findMallOrder, ownMallOrder, settleOverdueFirst } from '../../mall/buyer-orders.ts'
 import type { OrderReader } from './order.ts'
 
 const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
@@ -20,18 +17,13 @@ const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
 /** A mall order of the caller, in the view he reads it in: the record as stored. */
 export const mallOrderReader: OrderReader = (db, user, key) => (findMallOrder(db, key) ? buyersOrder(db, user, key) : undefined)
 
-/** Settles the caller's order at hand (an overdue one is cancelled) and commits that on its own. */
-export function settled(db: Db, user: UserRecord, key: MallOrderKey): void {
-  transaction(db, () => buyersOrder(db, user, key))
-}
-
 export default defineActions('client/order', {
   /** Pays what is still due from his balance, with its ledger line; no pay password for the mall. */
   balancePay: {
     input: z.object({ _id: orderId }),
     auth: 'user',
     prepare: async ({ db, user }, { _id }) => {
-      settled(db, user, { _id })
+      settleOverdueFirst(db, user, { _id })
       return () => {
         const order = buyersOrder(db, user, { _id })
         if (order.status !== MALL_ORDER_STATUS.UNPAID) throw new Refusal(CANNOT_PAY_MSG)

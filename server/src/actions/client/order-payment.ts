@@ -7,10 +7,9 @@ import { defineActions } from '../../router.ts'
 import { Refusal } from '../../codes.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS } from '../../mall/order-record.ts'
 import { CANNOT_PAY_MSG } from '../../mall/order-moves.ts'
-import { buyersOrder } from '../../mall/buyer-orders.ts'
+import { buyersOrder, settleOverdueFirst } from '../../mall/buyer-orders.ts'
 import { callersPayment, createPayment, PROVIDERS } from '../../payments/payments.ts'
 import { sandboxPath } from '../../payments/sandbox.ts'
-import { settled } from './order-mall.ts'
 
 const orderNo = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
 
@@ -22,7 +21,7 @@ export default defineActions('client/order', {
     prepare: async ({ db, user }, { provider, out_trade_no, total_fee }) => {
       const way = PROVIDERS.find((known) => known === provider)
       if (!way) throw new Refusal('不支持的支付方式')
-      settled(db, user, { order_no: out_trade_no })
+      settleOverdueFirst(db, user, { order_no: out_trade_no })
       return () => {
         const order = buyersOrder(db, user, { order_no: out_trade_no })
         if (order.status !== MALL_ORDER_STATUS.UNPAID) throw new Refusal(CANNOT_PAY_MSG)
@@ -39,7 +38,7 @@ export default defineActions('client/order', {
     input: z.object({ out_trade_no: orderNo }),
     auth: 'user',
     prepare: async ({ db, user }, { out_trade_no }) => {
-      settled(db, user, { order_no: out_trade_no })
+      settleOverdueFirst(db, user, { order_no: out_trade_no })
       return () => {
         const order = buyersOrder(db, user, { order_no: out_trade_no })
         if (order.pay_time > 0) return { msg: '支付成功', orderInfo: order }
