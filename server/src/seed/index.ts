@@ -20,6 +20,7 @@ import { seedWallet } from './wallet.ts'
 import { seedInsurance } from './insurance.ts'
 import { seedAddresses } from './addresses.ts'
 import { seedMall } from './mall.ts'
+import { seedMallWallet } from './mall-orders.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
@@ -59,6 +60,7 @@ async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<bo
     seedCalendar(db, demo)
     seedJobPost(db, demo)
     seedAddresses(db, demo)
+    seedMallWallet(db, demo)
     seedNotices(db)
     seedInsurance(db)
     return true

@@ -17,14 +17,14 @@ const linesOf = (uid: string) => list<BalanceRecord>(f.db, 'balance_records', { 
 const mobileOf = (uid: string) => get<UserRecord>(f.db, 'users', uid)!.mobile
 
 describe('moveBalance', () => {
-  it('credits and debits with a line each; only income adds to the total', () => {
+  it('credits and debits with a line each; income and the platform’s credits add to the total, debits never take from it', () => {
     const { uid } = quickMaster(f)
     // a second apart, so the lines read back in the order they were written
     const at = Date.now()
     moveBalance(f.db, { userId: uid, value: 12_000, addType: ADD_TYPE.ORDER_INCOME, title: '订单收入', comment: 'S1' }, at)
     moveBalance(f.db, { userId: uid, value: 500, addType: ADD_TYPE.ADJUSTMENT, title: '补贴' }, at + 1000)
     moveBalance(f.db, { userId: uid, value: -2_500, addType: ADD_TYPE.ADJUSTMENT, title: '扣款' }, at + 2000)
-    expect(balanceOf(uid)).toEqual({ balance: 10_000, total: 12_000 })
+    expect(balanceOf(uid)).toEqual({ balance: 10_000, total: 12_500 })
     expect(linesOf(uid).map(({ type, add_type, value, balance, comment }) => ({ type, add_type, value, balance, comment }))).toEqual([
       { type: 1, add_type: 7, value: 12_000, balance: 12_000, comment: 'S1' },
       { type: 1, add_type: 1, value: 500, balance: 12_500, comment: '' },
@@ -43,7 +43,7 @@ describe('moveBalance', () => {
   it('starts from 0 for a record without a balance account', () => {
     const { uid } = quickMaster(f, { account_balance: undefined })
     moveBalance(f.db, { userId: uid, value: 100, addType: ADD_TYPE.ADJUSTMENT, title: '补贴' })
-    expect(balanceOf(uid)).toEqual({ balance: 100, total: 0 })
+    expect(balanceOf(uid)).toEqual({ balance: 100, total: 100 })
   })
 
   it('is undone with the caller’s transaction when the caller fails after it', () => {
@@ -104,9 +104,22 @@ describe('admin/user.credit', () => {
     expect(lines.at(-1)!.balance).toBe(1_000)
   })
 
+  it('credits points and balance together, each with its line; a debit beyond either moves neither', async () => {
+    const { uid } = quickMaster(f)
+    const mobile = mobileOf(uid)
+    const reply = await f.admin('admin/user.credit', { mobile, balance: 30_000, points: 1_000, title: '新人礼包' })
+    expect(reply).toMatchObject({ code: 0, userInfo: { account_balance: { balance: 30_000, total: 30_000 }, account_integral: { balance: 1_000 } }, record: { value: 30_000 }, pointsRecord: { value: 1_000, title: '新人礼包' } })
+    expect(await f.admin('admin/user.credit', { mobile, balance: -100, points: -1_001 })).toMatchObject({ code: -1, msg: '积分不足，不能扣减' })
+    const user = get<UserRecord>(f.db, 'users', uid)!
+    expect([accountBalance(user), pointsOf(user)]).toEqual([{ balance: 30_000, total: 30_000 }, 1_000])
+    expect(list(f.db, 'integral_records', { user_id: uid })).toHaveLength(1)
+    expect(linesOf(uid)).toHaveLength(1)
+  })
+
   it.each([
     [{ mobile: '19900000000', balance: 100 }, '用户不存在'],
-    [{ mobile: '16600000001', balance: 0 }, '调整金额不能为0'],
+    [{ mobile: '16600000001', balance: 0, points: 0 }, '调整金额和积分不能都为0'],
+    [{ mobile: '16600000001', points: 2.5 }, undefined],
     [{ mobile: '16600000001', balance: 1.5 }, undefined],
   ])('refuses %j', async (input, msg) => {
     const reply = await f.admin('admin/user.credit', input)

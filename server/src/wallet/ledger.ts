@@ -13,12 +13,12 @@ import type { UserRecord } from '../account/users.ts'
 
 /**
  * Kinds of balance change (`add_type`). Later moves add theirs here.
- * - 1: an adjustment by the platform, either way
+ * - 1: an adjustment by the platform, either way; a credit adds to `total` too
  * - 2: a withdrawal application, a debit of the amount it holds
  * - 3: a withdrawal given back, when it was cancelled or refused
  * - 4: a mall order paid from the balance, a debit
  * - 5: a mall order's balance given back, when it was cancelled or refunded
- * - 7: income, a confirmed order's master share; the only kind that adds to `total`
+ * - 7: income, a confirmed order's master share; adds to `total` too
  * - 8: an insurance product bought from the balance, a debit
  */
 export const ADD_TYPE = { ADJUSTMENT: 1, WITHDRAWAL: 2, WITHDRAWAL_RETURN: 3, MALL_ORDER_PAYMENT: 4, MALL_ORDER_RETURN: 5, ORDER_INCOME: 7, INSURANCE_PURCHASE: 8 } as const
@@ -120,7 +120,7 @@ interface AccountMove {
   shortMsg?: string
 }
 
-const BALANCE_BOOK: Book = { field: 'account_balance', collection: 'balance_records', prefix: 'B', raisesTotal: (move) => move.addType === ADD_TYPE.ORDER_INCOME }
+const BALANCE_BOOK: Book = { field: 'account_balance', collection: 'balance_records', prefix: 'B', raisesTotal: (move) => move.addType === ADD_TYPE.ORDER_INCOME || (move.addType === ADD_TYPE.ADJUSTMENT && move.value > 0) }
 const POINTS_BOOK: Book = { field: 'account_integral', collection: 'integral_records', prefix: 'J', raisesTotal: () => false }
 
 /**

@@ -17,11 +17,11 @@ describe('client/pub.getMchInfo', () => {
     expect(reply).toMatchObject({ code: 0, appInfo: { 'h5-weixin': expect.any(String) } })
     const m = reply.mchInfo
     expect(Object.keys(m).sort()).toEqual(
-      ['logo', 'login_top_bg', 'app', 'share', 'h5', 'master_page_top_img', 'master_post_bg', 'mys_top_bg', 'contact_bg', 'user_auth_bg', 'cate_auth_bg', 'insurance_auth_bg', 'show_insure_intro', 'hot_cities', 'order', 'order_refund', 'vip_level_rule', 'fx'].sort(),
+      ['logo', 'login_top_bg', 'app', 'share', 'h5', 'master_page_top_img', 'master_post_bg', 'mys_top_bg', 'contact_bg', 'user_auth_bg', 'cate_auth_bg', 'insurance_auth_bg', 'show_insure_intro', 'hot_cities', 'order', 'order_refund', 'vip_level_rule', 'fx', 'integral_deduct'].sort(),
     )
     expect(m.app).toEqual({ weixin_login: expect.any(Boolean), onekey_login: expect.any(Boolean), share: { title: expect.any(String), image: expect.any(String), mp_weixin_id: expect.any(String) } })
     expect(m.h5).toEqual({ domain: 'http://127.0.0.1:8080', path: '' })
-    expect(m.order).toEqual({ start_service_tips: expect.stringMatching(/./), plan_send: expect.any(Number), receive_tips: expect.any(String), cancel_tips: expect.any(String), complete_tips: expect.any(String) })
+    expect(m.order).toEqual({ start_service_tips: expect.stringMatching(/./), plan_send: expect.any(Number), receive_tips: expect.any(String), cancel_tips: expect.any(String), complete_tips: expect.any(String), express_amount: 1_000, auto_cancel_minutes: 30 })
     expect(m.vip_level_rule.map((level: { lv: number }) => level.lv)).toEqual([1, 2, 3])
     expect(m.fx.level_rule.map((level: { lv: number }) => level.lv)).toEqual([1, 2, 3])
     for (const level of m.vip_level_rule) expect(Number.isInteger(level.total_recharge_amount) && Number.isInteger(level.total_order_amount)).toBe(true)

@@ -5,6 +5,8 @@ import type { UserRecord } from '../../account/users.ts'
 import { distanceKm } from '../../geo/distance.ts'
 import { DEMO_DESIGNATED_COUNT, DEMO_ORDER_COUNT, DEMO_POSITION } from '../../seed/orders.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
+import { DEMO_POINTS, DEMO_TOP_UP } from '../../seed/mall-orders.ts'
+import { accountBalance, ADD_TYPE, pointsOf } from '../../wallet/ledger.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import type { ServiceOrder } from '../../orders/orders.ts'
 import { DEFAULT_HALL_RADIUS_KM, OUT_OF_REACH_MSG, UNCOVERED_MSG } from '../../orders/reach.ts'
@@ -37,15 +39,18 @@ describe('the seed', () => {
     expect(recent.rows[0].title).toBe('接单须知')
   })
 
-  it('credits the demo master every order his customers confirmed, each with its income line, in time order', () => {
+  it('credits the demo master every order his customers confirmed, each with its income line, and tops his balance up for the mall, in time order', () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     const served = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[])
       .map((row) => JSON.parse(row.doc) as ServiceOrder)
       .filter((order) => order.master_uid === demo._id && (order.status === STATUS.CONFIRMED || order.status === STATUS.REVIEWED))
     const lines = (f.db.prepare('SELECT doc FROM balance_records').all() as { doc: string }[]).map((row) => JSON.parse(row.doc)).filter((line) => line.user_id === demo._id)
-    expect(lines.map((line) => line.comment).sort()).toEqual(served.map((order) => order.order_no).sort())
+    const income = lines.filter((line) => line.add_type === ADD_TYPE.ORDER_INCOME)
+    expect(income.map((line) => line.comment).sort()).toEqual(served.map((order) => order.order_no).sort())
     const earned = served.reduce((sum, order) => sum + order.amount_info.master_amount, 0)
-    expect((demo.account_balance as { balance: number }).balance).toBe(earned)
+    // then topped up for the mall, with its own line, as are his points
+    expect(lines.filter((line) => line.add_type === ADD_TYPE.ADJUSTMENT).map((line) => line.value)).toEqual([DEMO_TOP_UP])
+    expect([accountBalance(demo).balance, pointsOf(demo)]).toEqual([earned + DEMO_TOP_UP, DEMO_POINTS])
     // read in time order, each line's balance is the sum of the lines up to it
     lines.sort((a, b) => a._add_time - b._add_time)
     expect(lines.map((line) => line.balance)).toEqual(lines.map((_, i) => lines.slice(0, i + 1).reduce((sum, line) => sum + line.value, 0)))
