@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
+import { createMaster, openPhone, putSession, snapshot, useStack, type Master } from './harness.ts'
 import { routeScreen, WAIT } from './steps.ts'
 
 const env = useStack()
@@ -37,6 +37,29 @@ async function phoneOf(master: Master): Promise<{ page: Page; errors: string[] }
   await putSession(page, env.stack, master)
   return { page, errors }
 }
+
+/** A coupon for all goods, given to the master. */
+async function giveCoupon(mobile: string, name: string, minAmount: number, discount: number): Promise<void> {
+  const made = await env.stack.admin<{ info: { _id: string } }>('admin/coupon.create', { name, type: 1, coupon_rule: { min_amount: minAmount, discount_amount: discount } })
+  if (made.code !== 0) throw new Error(`admin/coupon.create: ${made.msg}`)
+  const given = await env.stack.admin('admin/coupon.give', { coupon_id: made.info._id, mobile })
+  if (given.code !== 0) throw new Error(`admin/coupon.give: ${given.msg}`)
+}
+
+const cartLine = (goods: { _id: string; skuId: string }, name: string, price: number) => ({
+  sku_id: goods.skuId,
+  buy_num: 1,
+  sku_name: '默认',
+  image: '',
+  price,
+  stock: 10,
+  goods_id: goods._id,
+  goods_name: name,
+  goods_type: 0,
+  cart_rule: {},
+  action_checked: true,
+  add_time: Date.now(),
+})
 
 const field = (page: Page, test: string) => routeScreen(page, CHECKOUT).locator(`[data-test="${test}"]`)
 
@@ -76,6 +99,50 @@ describe('mall checkout', () => {
     const order = await env.stack.call<{ orderInfo: Record<string, any> }>('client/order.getInfo', { order_no: orderNo }, master.token)
     expect(order.code).toBe(0)
     expect(order.orderInfo).toMatchObject({ order_no: orderNo, status: 1, express_info: { receiver_name: '公司前台' }, amount_info: { used_balance_amount: 6_900 } })
+    expect(errors).toEqual([])
+  })
+
+  it('a cart of two: another coupon, then "为我使用最优惠方案", the balance off, "下单" leaves the whole amount to pay', async () => {
+    const cloth = await newGoods('结算测试毛巾', 5_900)
+    const gloves = await newGoods('结算测试手套', 4_900)
+    const master = await buyer('13977771202', 50_000)
+    await giveCoupon('13977771202', '满100减10测试', 10_000, 1_000)
+    await giveCoupon('13977771202', '满50减5测试', 5_000, 500)
+    const { page, errors } = await phoneOf(master)
+    await page.evaluate((list) => localStorage.setItem('lifeData', JSON.stringify({ $cart: { list, temp: [] } })), [cartLine(cloth, '结算测试毛巾', 5_900), cartLine(gloves, '结算测试手套', 4_900)])
+    await page.goto(`${env.stack.url}/#/pages/goods/goods-cart`)
+    await routeScreen(page, 'pages/goods/goods-cart').locator('[data-test="cart-buy"]').click()
+
+    // the first pricing takes the best plan itself
+    await expect.poll(() => field(page, 'coupon').textContent(), WAIT).toContain('满100减10测试 - 10.00')
+    expect(await field(page, 'should-pay').textContent()).toBe('订单应付¥108.00')
+    expect(await field(page, 'optimal-notice').textContent()).toContain('已自动为您使用最优惠方案')
+
+    await field(page, 'coupon-open').click()
+    const popup = field(page, 'coupon-popup')
+    await popup.locator('[data-test="usable-coupons"] [data-test="coupon-card"]', { hasText: '满50元减5元' }).click()
+    await expect.poll(() => field(page, 'coupon').textContent(), WAIT).toContain('满50减5测试 - 5.00')
+    expect(await field(page, 'should-pay').textContent()).toBe('订单应付¥113.00')
+
+    await field(page, 'coupon-open').click()
+    await popup.locator('[data-test="optimal"]').click()
+    await expect.poll(() => field(page, 'coupon').textContent(), WAIT).toContain('满100减10测试 - 10.00')
+    expect(await field(page, 'used-balance').textContent()).toBe('108.00')
+    await field(page, 'balance-switch').click()
+    expect(await field(page, 'used-balance').textContent()).toBe('0.00')
+    expect(await field(page, 'total').textContent()).toMatch(/共 2 件，合计\s*¥108\.00/)
+
+    await field(page, 'submit').click()
+    await expect.poll(() => page.url(), WAIT).toContain(`${PAY}?order_no=`)
+    const orderNo = new URL(page.url().replace('#/', '')).searchParams.get('order_no') ?? ''
+    const order = await env.stack.call<{ orderInfo: Record<string, any> }>('client/order.getInfo', { order_no: orderNo }, master.token)
+    expect(order.orderInfo).toMatchObject({
+      status: 0,
+      discount_info: { used_coupon_name: '满100减10测试', coupon_discount_amount: 1_000 },
+      amount_info: { used_balance_amount: 0, need_payment_amount: 10_800 },
+    })
+    expect(order.orderInfo.goods_sku_list).toHaveLength(2)
+    expect((await snapshot(page))?.$cart.list).toEqual([])
     expect(errors).toEqual([])
   })
 })

@@ -28,6 +28,8 @@ export interface Settings {
   withdrawalFeePpm: number
   /** when the mall's demo catalogue was seeded (ms); absent until it is */
   mallSeededAt: number
+  /** when the demo coupons were seeded */
+  couponsSeededAt: number
 }
 
 export type SettingKey = keyof Settings

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import {
+  countdownParts,
   countdownText,
   discountText,
   offerValidityText,
@@ -76,6 +77,12 @@ describe('countdown text', () => {
     [{ days: 0, hours: 0, minutes: 0, seconds: 0 }, '00时00分00秒'],
     [{ days: 5, hours: 0, minutes: 59, seconds: 59 }, '120时59分59秒'],
   ])('%o reads %s', (parts, text) => expect(countdownText(parts)).toBe(text))
+
+  it.each([
+    [(2 * 24 * 3600 + 3600 + 5) * 1000 + 999, '49时00分05秒'],
+    [59_999, '00时00分59秒'],
+    [-5, '00时00分00秒'],
+  ])('%i ms left reads %s', (ms, text) => expect(countdownText(countdownParts(ms))).toBe(text))
 })
 
 describe('owned coupon state', () => {

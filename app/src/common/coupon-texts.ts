@@ -144,6 +144,12 @@ export interface CountdownParts {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/** A time left in ms as the countdown control reports it. */
+export function countdownParts(ms: number): CountdownParts {
+  const seconds = Math.max(0, Math.floor(ms / 1000))
+  return { days: Math.floor(seconds / 86_400), hours: Math.floor(seconds / 3600) % 24, minutes: Math.floor(seconds / 60) % 60, seconds: seconds % 60 }
+}
+
 /** The time until receiving opens, in hours beyond a day: "49时00分05秒". */
 export function countdownText({ days, hours, minutes, seconds }: CountdownParts): string {
   return `${pad(days * 24 + hours)}时${pad(minutes)}分${pad(seconds)}秒`

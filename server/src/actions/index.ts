@@ -40,6 +40,7 @@ import clientUserBalance from './client/user-balance.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
+import clientUserCoupons from './client/user-coupons.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -89,6 +90,7 @@ export const appRouter = createRouter([
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,
+  clientUserCoupons,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

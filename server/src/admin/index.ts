@@ -2,6 +2,7 @@
 import { createRouter } from '../router.ts'
 import adminChat from './chat.ts'
 import adminComponents from './components.ts'
+import adminCoupon from './coupon.ts'
 import adminDict from './dict.ts'
 import adminFeedback from './feedback.ts'
 import adminGoods from './goods.ts'
@@ -36,4 +37,5 @@ export const adminRouter = createRouter([
   adminComponents,
   adminMallOrder,
   adminPayment,
+  adminCoupon,
 ])

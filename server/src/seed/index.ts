@@ -21,20 +21,22 @@ import { seedInsurance } from './insurance.ts'
 import { seedAddresses } from './addresses.ts'
 import { seedMall } from './mall.ts'
 import { seedMallWallet } from './mall-orders.ts'
+import { seedCoupons } from './coupons.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
 /**
- * Seeds what a database lacks: the platform's data on an empty one, the mall's catalogue where it
- * has not been seeded (each under its own marker); returns false, writing nothing, when both have
- * been seeded before. `siteUrl` is where this server answers: the web build's address of the
+ * Seeds what a database lacks: the platform's data on an empty one, the mall's catalogue and its
+ * coupons where they have not been seeded (each under its own marker); returns false, writing
+ * nothing, when all have been seeded before. `siteUrl` is where this server answers: the web build's address of the
  * settings, which invitation links open.
  */
 export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.host, config.port)): Promise<boolean> {
   const platform = await seedPlatform(db, config, siteUrl)
   const mall = seedMall(db)
-  return platform || mall
+  const coupons = seedCoupons(db, DEMO_MASTER.mobile)
+  return platform || mall || coupons
 }
 
 async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<boolean> {

@@ -66,9 +66,30 @@ describe('client/pub.getGoodsList', () => {
     ['a field outside the list', { price: 1 }, [{ key: 'price', mode: '=' }], '不支持按字段 price 查询'],
     ['a category given as a list', { category_ids: [CATE] }, [], '筛选条件 category_ids 的值不正确'],
     ['a name given as a record', { name: { $ne: '' } }, [{ key: 'name', mode: '%%' }], '筛选条件 name 的值不正确'],
-    ['a coupon before coupons exist', { coupon_id: 'c1' }, [{ key: 'coupon_id', mode: 'custom' }], '不支持的筛选条件：coupon_id'],
+    ['a coupon given as a record', { coupon_id: { $ne: '' } }, [{ key: 'coupon_id', mode: 'custom' }], '筛选条件 coupon_id 的值不正确'],
+    ['a custom filter it does not know', { nearby: 'x' }, [{ key: 'nearby', mode: 'custom' }], '不支持的筛选条件：nearby'],
   ])('refuses %s with the engine’s message', async (_, formData, columns, msg) => {
     expect(await list(formData, columns)).toEqual({ code: 400, msg })
+  })
+})
+
+describe('client/pub.getGoodsList by coupon', () => {
+  const coupons: Record<string, string> = {}
+  beforeAll(async () => {
+    const coupon = async (key: string, range: Record<string, unknown>) => {
+      const reply = await f.admin('admin/coupon.create', { name: key, type: 1, coupon_rule: { discount_amount: 100 }, available_range_rule: range })
+      coupons[key] = reply.info._id
+    }
+    await coupon('all', { type: 0 })
+    await coupon('some', { type: 1, goods_ids: [ids.wrench, ids.offSale, ids.tape] })
+  })
+
+  it.each([
+    ['all goods: every goods on sale', () => coupons.all, ['测试清洗券', '测试胶带', '测试扳手']],
+    ['some goods: those of its range that are on sale', () => coupons.some, ['测试胶带', '测试扳手']],
+    ['an unknown coupon: none', () => 'nope', []],
+  ])('%s', async (_, coupon, expected) => {
+    expect(await names({ coupon_id: coupon() }, [{ key: 'coupon_id', mode: 'custom' }])).toEqual(expected)
   })
 })
 

@@ -1,12 +1,13 @@
 /** The mall's goods for anyone: the on-sale list, one goods, variants by id, and a goods' reviews. */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { queryFormSchema, runListQuery, withoutFilters, type QueryForm } from '../../query.ts'
+import { queryFormSchema, runListQuery, withoutFilters, type CustomFilter, type QueryForm } from '../../query.ts'
 import { BAD_INPUT, Refusal } from '../../codes.ts'
 import type { Db } from '../../db/index.ts'
 import { countView, existingGoods, GOODS_STATUS, goodsByIds, goodsRows, skusByIds, withSkus, type GoodsRecord } from '../../mall/goods.ts'
 import { isCollected } from '../../mall/favourites.ts'
 import { commentView, type GoodsComment } from '../../mall/comments.ts'
+import { couponGoodsSql } from '../../mall/coupons.ts'
 
 export const MAX_SKU_IDS = 200
 
@@ -21,6 +22,14 @@ function typeAlias(queryForm: QueryForm): QueryForm {
   return { ...queryForm, columns: queryForm.columns.map((column) => (column.key === 'goods_type' && !column.fieldName ? { ...column, fieldName: 'type' } : column)) }
 }
 
+/** `coupon_id`: the goods the coupon applies to; an unknown coupon has none. */
+function couponFilter(db: Db): CustomFilter {
+  return (value) => {
+    if (typeof value !== 'string') throw new Refusal('筛选条件 coupon_id 的值不正确', BAD_INPUT)
+    return couponGoodsSql(db, value)
+  }
+}
+
 /** The goods on sale: listed (`status` 1) and `is_on_sale`, before any filter. */
 function goodsOnSale(db: Db, queryForm: QueryForm) {
   const reply = runListQuery<GoodsRecord>(db, {
@@ -28,6 +37,7 @@ function goodsOnSale(db: Db, queryForm: QueryForm) {
     queryForm: typeAlias(withoutFilters(queryForm, SCOPE_FIELDS)),
     fields: GOODS_FIELDS,
     scope: { status: GOODS_STATUS.LISTED, is_on_sale: true },
+    custom: { coupon_id: couponFilter(db) },
     defaultSort: [
       { name: 'sort', type: 'asc' },
       { name: '_add_time', type: 'desc' },

@@ -1,0 +1,1 @@
+export { default as OrnMallCoupon } from './orn-mall-coupon.vue'
