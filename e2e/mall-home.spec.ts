@@ -115,7 +115,7 @@ describe('the mall home', () => {
 
     await cart.locator('[data-test="cart-buy"]').click()
     const checkout = routeScreen(page, CHECKOUT)
-    await expect.poll(() => checkout.textContent(), WAIT).toContain('该页面暂未开放')
+    await expect.poll(() => checkout.locator('[data-test="order-line"]').count(), WAIT).toBe(2)
     expect(page.url()).toContain(`${CHECKOUT}?mode=cart`)
 
     await page.goto(`${env.stack.url}/#/${CART}`)

@@ -37,7 +37,7 @@ describe('the mall, end to end', () => {
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count(), WAIT).toBe(1)
     expect(await cart.locator('[data-test="cart-total"]').textContent()).toBe(yuan(line.price * line.buy_num))
     await cart.locator('[data-test="cart-buy"]').click()
-    await expect.poll(() => routeScreen(page, CHECKOUT).textContent(), WAIT).toContain('该页面暂未开放')
+    await expect.poll(() => routeScreen(page, CHECKOUT).locator('[data-test="order-line"]').textContent(), WAIT).toContain(name)
     expect(page.url()).toContain(`${CHECKOUT}?mode=cart`)
 
     expect(errors).toEqual([])

@@ -3,6 +3,7 @@
  * copied to the clipboard and the master is told so.
  */
 import { toast } from '@/platform/feedback'
+import { copyText } from './clipboard'
 
 export interface ShareContent {
   title: string
@@ -12,21 +13,6 @@ export interface ShareContent {
 }
 
 export type ShareResult = { ok: true } | { ok: false; message: string }
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
-  // an insecure page has no clipboard API: the old selection copy still works there
-  const field = document.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.position = 'fixed'
-  field.style.opacity = '0'
-  document.body.append(field)
-  field.select()
-  const copied = document.execCommand('copy')
-  field.remove()
-  if (!copied) throw new Error('copy refused')
-}
 
 /** Shares through the system, or copies the link with the toast "链接已复制，快去分享吧". Never rejects. */
 export async function share(content: ShareContent): Promise<ShareResult> {
