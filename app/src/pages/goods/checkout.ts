@@ -9,6 +9,7 @@ import type { OwnedCoupon } from '@/common/coupon-texts'
 import type { OrderLine } from '@/components/orn-mall-order-goods-list'
 import type { Reply } from '@/platform/cloud'
 import type { CartItem } from '@/store'
+import { isRecord } from '@/store/path'
 
 /** how checkout was opened: one variant bought at once, the cart, or the temporary cart of "buy again" */
 export type CheckoutMode = 'buy' | 'cart' | 'tempCart'
@@ -178,10 +179,6 @@ export function leaveToOptimalPlan(form: CheckoutForm): void {
   form.used_vip = ''
   form.used_coupon_id = ''
   form.used_integral = 0
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Takes a successful preview's reply into the page. */
