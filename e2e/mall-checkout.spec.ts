@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack, type Master } from './harness.ts'
-import { routeScreen, WAIT } from './steps.ts'
+import { routeScreen, toast, WAIT } from './steps.ts'
 
 const env = useStack()
 const DETAIL = 'pages/goods/goods-detail'
@@ -61,10 +61,11 @@ const cartLine = (goods: { _id: string; skuId: string }, name: string, price: nu
   add_time: Date.now(),
 })
 
+const statusLine = (page: Page) => routeScreen(page, PAY).locator('[data-test="status-line"]').textContent()
 const field = (page: Page, test: string) => routeScreen(page, CHECKOUT).locator(`[data-test="${test}"]`)
 
 describe('mall checkout', () => {
-  it('buy now: priced with his default address, another address chosen, "下单" opens the pay page of the new order', async () => {
+  it('buy now: priced with his default address, another address chosen, "下单" pays by the balance: the pay page reads "等待商家发货"', async () => {
     const goods = await newGoods('结算测试抹布', 5_900)
     const master = await buyer('13977771201', 30_000)
     const { page, errors } = await phoneOf(master)
@@ -99,10 +100,13 @@ describe('mall checkout', () => {
     const order = await env.stack.call<{ orderInfo: Record<string, any> }>('client/order.getInfo', { order_no: orderNo }, master.token)
     expect(order.code).toBe(0)
     expect(order.orderInfo).toMatchObject({ order_no: orderNo, status: 1, express_info: { receiver_name: '公司前台' }, amount_info: { used_balance_amount: 6_900 } })
+    // paid by the balance at once: the pay page shows it waiting for dispatch and offers no payment
+    await expect.poll(() => statusLine(page), WAIT).toBe('等待商家发货')
+    expect(await page.locator('.pay-sheet:visible').count()).toBe(0)
     expect(errors).toEqual([])
   })
 
-  it('a cart of two: another coupon, then "为我使用最优惠方案", the balance off, "下单" leaves the whole amount to pay', async () => {
+  it('a cart of two: another coupon, then "为我使用最优惠方案", the balance off, "下单", "微信支付" on the sandbox: "支付成功"', async () => {
     const cloth = await newGoods('结算测试毛巾', 5_900)
     const gloves = await newGoods('结算测试手套', 4_900)
     const master = await buyer('13977771202', 50_000)
@@ -143,6 +147,16 @@ describe('mall checkout', () => {
     })
     expect(order.orderInfo.goods_sku_list).toHaveLength(2)
     expect((await snapshot(page))?.$cart.list).toEqual([])
+
+    // the pay page opens its sheet by itself; the whole amount is paid on the sandbox
+    const sheet = page.locator('.pay-sheet:visible')
+    await expect.poll(() => sheet.locator('[data-test="pay-due"]').textContent(), WAIT).toBe('¥108.00')
+    await sheet.locator('[data-test="pay-wxpay"]').click()
+    await page.waitForURL(/\/pay\/sandbox\//, WAIT)
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL(new RegExp(`${PAY}\\?.*return=1`), WAIT)
+    await toast(page, '支付成功')
+    await expect.poll(() => statusLine(page), WAIT).toBe('等待商家发货')
     expect(errors).toEqual([])
   })
 })
