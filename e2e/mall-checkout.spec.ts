@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack, type Master } from './harness.ts'
-import { routeScreen, toast, WAIT } from './steps.ts'
+import { answerSandbox, routeScreen, toast, WAIT } from './steps.ts'
 
 const env = useStack()
 const DETAIL = 'pages/goods/goods-detail'
@@ -152,8 +152,7 @@ describe('mall checkout', () => {
     const sheet = page.locator('.pay-sheet:visible')
     await expect.poll(() => sheet.locator('[data-test="pay-due"]').textContent(), WAIT).toBe('¥108.00')
     await sheet.locator('[data-test="pay-wxpay"]').click()
-    await page.waitForURL(/\/pay\/sandbox\//, WAIT)
-    await page.getByRole('button', { name: '确认支付' }).click()
+    await answerSandbox(page, '确认支付')
     await page.waitForURL(new RegExp(`${PAY}\\?.*return=1`), WAIT)
     await toast(page, '支付成功')
     await expect.poll(() => statusLine(page), WAIT).toBe('等待商家发货')

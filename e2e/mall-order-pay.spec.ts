@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
-import { routeScreen, toast, WAIT } from './steps.ts'
+import { answerSandbox, routeScreen, toast, WAIT } from './steps.ts'
 
 const env = useStack()
 const PAY = 'pages/goods/goods-order-pay'
@@ -74,8 +74,7 @@ describe('the mall order pay page', () => {
     expect(await sheet.locator('[data-test="pay-balance"]').isDisabled()).toBe(true)
 
     await sheet.locator('[data-test="pay-wxpay"]').click()
-    await page.waitForURL(/\/pay\/sandbox\//, WAIT)
-    await page.getByRole('button', { name: '确认支付' }).click()
+    await answerSandbox(page, '确认支付')
 
     await page.waitForURL(new RegExp(`${PAY}\\?.*return=1`), WAIT)
     await toast(page, '支付成功')

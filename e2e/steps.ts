@@ -63,6 +63,12 @@ export async function fillRegistration(page: Page, stack: Stack, mobile: string,
  * Waits for a toast with the text to show; with `gone` also for it to go, so the next one with the
  * same text is a new one.
  */
+/** On the payment sandbox's page: one of its buttons ("确认支付", "支付失败", "取消支付"). */
+export async function answerSandbox(page: Page, button: string): Promise<void> {
+  await page.waitForURL(/\/pay\/sandbox\//, WAIT)
+  await page.getByRole('button', { name: button }).click()
+}
+
 export async function toast(page: Page, text: string, until: 'shown' | 'gone' = 'shown'): Promise<void> {
   const shown = page.locator('.van-toast', { hasText: text })
   await shown.last().waitFor()
