@@ -1,9 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appConfig } from '@/config/app-config'
-import { createTranslator } from '@/locale'
 import { createStores } from '@/store'
-import { getDeviceLocale } from '@/platform/device/runtime'
 import { setDebug } from '@/platform/log'
 import { setApp } from '@/platform/app-object'
 import { watchSignInScreens } from '@/platform/navigation'
@@ -12,7 +10,6 @@ import { init, onLaunch, onPageNotFound } from './launch'
 import { ENTRY_ROUTE } from '@/config/pages'
 
 setDebug(appConfig.debug)
-const i18n = createTranslator(getDeviceLocale())
 const pinia = createStores(appConfig)
 setApp({ init })
 setPageNotFoundHandler(({ path }) => onPageNotFound(path))
@@ -31,7 +28,7 @@ const root = createApp(App, {
     onLaunch({ query: launchQuery })
   },
 })
-root.use(i18n).use(pinia)
+root.use(pinia)
 // Mounted once this module has run: the launch makes the first requests, and a request made with
 // the bundle's top level still on the stack has an attached inspector (benchmarks, audits)
 // re-parse the whole bundle to describe who made it.

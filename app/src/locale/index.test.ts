@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { appLocale, createTranslator } from './index'
+import { appLocale, createTranslator, useTranslate } from './index'
 import en from './en'
 import zhHans from './zh-Hans'
 import zhHant from './zh-Hant'
@@ -53,5 +53,15 @@ describe('createTranslator', () => {
     // the one-time note about the custom compiler aside, nothing is printed about the missing keys
     expect(warn.mock.calls.flat().join(' ')).not.toMatch(/setting\.(gender|male)|fall ?back|not found/i)
     warn.mockRestore()
+  })
+})
+
+describe('useTranslate', () => {
+  it('translates from the table of the device locale, one translator for every screen', () => {
+    const language = vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB')
+    const t = useTranslate()
+    expect(t('page.account-security')).toBe('Account security')
+    expect(useTranslate()).toBe(t)
+    language.mockRestore()
   })
 })
