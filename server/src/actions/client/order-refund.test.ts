@@ -55,7 +55,7 @@ describe('client/order.applyRefund and cancelRefund', () => {
     expect(await f.call('client/order.applyRefund', form(order), me.token)).toMatchObject({ code: 0, orderInfo: { status: S.REFUND_REQUESTED } })
   })
 
-  it.each([
+  it.each<[number, MallOrderStatus[]]>([
     [0, [S.PAID]],
     [1, [S.PAID, S.PARTLY_SENT, S.SENT]],
     [2, [S.PAID, S.PARTLY_SENT, S.SENT, S.RECEIVED]],
