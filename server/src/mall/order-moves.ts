@@ -394,7 +394,7 @@ export function decideRefund(db: Db, orderId: string, decision: RefundDecision, 
         now,
       )
     }
-    const { units, share } = checkedRefund({ ...order, status: request.status_before }, request)
+    const { units, share } = checkedRefund(order, request)
     const amount = request.refund_amount
     const parts = spread(amount, [...share.lines, share.express])
     const info = order.amount_info
