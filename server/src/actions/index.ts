@@ -19,6 +19,7 @@ import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
 import clientOrderMall from './client/order-mall.ts'
+import clientOrderMy from './client/order-my.ts'
 import clientOrderPayment from './client/order-payment.ts'
 import clientOrderCreate from './client/order-create.ts'
 import clientPub from './client/pub.ts'
@@ -41,6 +42,7 @@ import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
 import clientUserCoupons from './client/user-coupons.ts'
+import clientUserMallOrders from './client/user-mall-orders.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
@@ -69,6 +71,7 @@ export const appRouter = createRouter([
   clientOrder,
   clientOrderCart,
   clientOrderMall,
+  clientOrderMy,
   clientOrderPayment,
   clientOrderCreate,
   clientPub,
@@ -91,6 +94,7 @@ export const appRouter = createRouter([
   clientUserBaseInfo,
   clientUserCollect,
   clientUserCoupons,
+  clientUserMallOrders,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,

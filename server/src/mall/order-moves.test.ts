@@ -41,7 +41,7 @@ describe('the state machine', () => {
     ship: { voucher: false, from: [S.PAID, S.PREPARING, S.PARTLY_SENT], to: S.SENT, run: (id) => shipOrder(f.db, id, { express_name: '顺丰', express_no: 'SF1' }) },
     verify: { voucher: true, from: [S.SENT], to: S.SENT, run: (id) => verifyOrder(f.db, id, 1) },
     confirm: { voucher: false, from: [S.SENT], to: S.RECEIVED, run: (id) => confirmReceipt(f.db, id) },
-    comment: { voucher: false, from: [S.RECEIVED], to: S.COMPLETED, run: (id) => commentOrder(f.db, id, { user_id: '', avatar: '', nickname: '买家' }, [{ content: '很好用', images: [], stars: 5 }]) },
+    comment: { voucher: false, from: [S.RECEIVED], to: S.COMPLETED, run: (id) => commentOrder(f.db, id, { user_id: '', avatar: '', nickname: '买家' }, [{ sku_id: storedMallOrder(f.db, id).goods_sku_list[0]._id, content: '很好用', images: [], stars: 5 }]) },
   }
   const cases = (Object.keys(moves) as Move[]).flatMap((move) => Object.values(S).map((status) => [move, status] as const))
 
@@ -195,7 +195,7 @@ describe('confirm receipt and comment', () => {
     const { goods, sku } = await mallSku(f)
     const order = placeMallOrder(f.db, buyer().uid, { lines: [{ goods, sku, buy_num: 1 }], status: MALL_ORDER_STATUS.SENT })
     expect(confirmReceipt(f.db, order._id, 1_000)).toMatchObject({ status: 5, confirm_receive_time: 1_000, goods_sku_list: [{ status: 5 }] })
-    const done = commentOrder(f.db, order._id, { user_id: order.user_id, avatar: '', nickname: '买家' }, [{ content: '不错', images: [], stars: 4 }], 2_000)
+    const done = commentOrder(f.db, order._id, { user_id: order.user_id, avatar: '', nickname: '买家' }, [{ sku_id: sku._id, content: '不错', images: [], stars: 4 }], 2_000)
     expect(done).toMatchObject({ status: 6, comment_time: 2_000, complete_time: 2_000, goods_sku_list: [{ status: 6 }] })
   })
 })

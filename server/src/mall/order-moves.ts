@@ -275,6 +275,7 @@ export function verifyOrder(db: Db, orderId: string, num: number, now = Date.now
 
 export const CANNOT_CONFIRM_MSG = '订单当前状态不能确认收货'
 export const CANNOT_COMMENT_MSG = '订单当前状态不能评价'
+export const REVIEWS_MISMATCH_MSG = '请评价订单中的每一件商品'
 
 /** The buyer confirms he received every parcel of a goods order: 4 → 5. An e-voucher is received by its uses. */
 export function confirmReceipt(db: Db, orderId: string, now = Date.now()): MallOrder {
@@ -291,8 +292,9 @@ export function confirmReceipt(db: Db, orderId: string, now = Date.now()): MallO
   })
 }
 
-/** The buyer's review of one line, in line order. */
+/** The buyer's review of one line, named by the line's `_id` (its SKU). */
 export interface LineReview {
+  sku_id: string
   content: string
   images: string[]
   stars: number
@@ -305,7 +307,8 @@ export interface LineReview {
 export function commentOrder(db: Db, orderId: string, reviewer: { user_id: string; avatar: string; nickname: string }, reviews: LineReview[], now = Date.now()): MallOrder {
   return transaction(db, () => {
     const order = orderIn(db, orderId, [MALL_ORDER_STATUS.RECEIVED], CANNOT_COMMENT_MSG)
-    if (reviews.length !== order.goods_sku_list.length) throw new Refusal('评价须与订单商品一一对应')
+    const byLine = new Map(reviews.map((review) => [review.sku_id, review]))
+    if (reviews.length !== order.goods_sku_list.length || byLine.size !== reviews.length || order.goods_sku_list.some((line) => !byLine.has(line._id))) throw new Refusal(REVIEWS_MISMATCH_MSG)
     const status = MALL_ORDER_STATUS.COMPLETED
     const stored = replaceOrder(
       db,
@@ -314,10 +317,10 @@ export function commentOrder(db: Db, orderId: string, reviewer: { user_id: strin
       now,
     )
     const { user_id, avatar, nickname } = reviewer
-    order.goods_sku_list.forEach((line, i) => {
-      const { content, images, stars } = reviews[i]
+    for (const line of order.goods_sku_list) {
+      const { content, images, stars } = byLine.get(line._id)!
       addGoodsComment(db, { goods_id: line.goods_id, goods_name: line.goods_name, sku_name: line.sku_name, user_id, user_info: { avatar, nickname }, no: order.order_no, content, images, score: stars }, now)
-    })
+    }
     return stored
   })
 }
