@@ -49,6 +49,7 @@ import clientUserPayPassword from './client/user-pay-password.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
+import plugsExpress from './plugs/express.ts'
 import userPub from './user/pub.ts'
 
 export const appRouter = createRouter([
@@ -101,5 +102,6 @@ export const appRouter = createRouter([
   clientUserQualification,
   clientUserRealName,
   plugsAuthName,
+  plugsExpress,
   userPub,
 ])

@@ -9,6 +9,7 @@ import { Refusal } from '../codes.ts'
 import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
 import { addGoodsComment } from './comments.ts'
+import { recordShipment } from './express.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type TimelineEntry } from './order-record.ts'
 
 export const ORDER_CHANGED_MSG = '订单状态已变化，请刷新后重试'
@@ -202,7 +203,8 @@ const unsent = (line: OrderLine) => line.buy_num - line.refund_num - line.send_n
 
 /**
  * The seller sends units of a goods order that is paid, being prepared or partly sent: → 3 while
- * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order.
+ * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order,
+ * and its waybill into the tracking stand-in.
  */
 export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Date.now()): MallOrder {
   return transaction(db, () => {
@@ -221,6 +223,7 @@ export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Dat
     })
     const status = lines.every((line) => unsent(line) === 0) ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PARTLY_SENT
     const { express_name, express_no } = shipment
+    recordShipment(db, express_name, express_no, now)
     return replaceOrder(
       db,
       order.status,

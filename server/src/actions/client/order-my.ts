@@ -7,6 +7,7 @@ import { defineActions } from '../../router.ts'
 import { queryFormSchema, runListQuery } from '../../query.ts'
 import { Refusal } from '../../codes.ts'
 import { get } from '../../db/collections.ts'
+import { charCount } from '../../text.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { isOwnImage, MAX_PICTURES } from '../../account/pictures.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, type MallOrder } from '../../mall/order-record.ts'
@@ -27,8 +28,8 @@ const lineReview = z.object({
     .string()
     .trim()
     .default('')
-    .refine((text) => [...text].length >= MIN_COMMENT_CHARS, COMMENT_TOO_SHORT_MSG)
-    .refine((text) => [...text].length <= MAX_COMMENT_CHARS, `评论内容不能超过${MAX_COMMENT_CHARS}个字`),
+    .refine((text) => charCount(text) >= MIN_COMMENT_CHARS, COMMENT_TOO_SHORT_MSG)
+    .refine((text) => charCount(text) <= MAX_COMMENT_CHARS, `评论内容不能超过${MAX_COMMENT_CHARS}个字`),
   images: z
     .array(z.string().max(500))
     .default([])
