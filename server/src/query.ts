@@ -217,9 +217,14 @@ export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): 
   return { ...queryForm, columns: queryForm.columns.filter((column) => !paths.includes(column.key) && !paths.includes(column.fieldName || column.key)) }
 }
 
-export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
+/** The WHERE clause of a list query: its scope, then the client's filters; for an action that counts rather than pages. */
+export function listWhere(query: Omit<ListQuery, 'defaultSort'>): SqlPart {
   const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
-  const where = whereClause([...scope, ...(query.scopeSql ?? []), ...filters(query)])
+  return whereClause([...scope, ...(query.scopeSql ?? []), ...filters(query)])
+}
+
+export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
+  const where = listWhere(query)
   const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize

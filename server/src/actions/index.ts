@@ -19,6 +19,7 @@ import clientJobUnfinished from './client/job-unfinished.ts'
 import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
 import clientOrderMall from './client/order-mall.ts'
+import clientOrderMy from './client/order-my.ts'
 import clientOrderPayment from './client/order-payment.ts'
 import clientOrderRefund from './client/order-refund.ts'
 import clientOrderCreate from './client/order-create.ts'
@@ -42,12 +43,14 @@ import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
 import clientUserCoupons from './client/user-coupons.ts'
+import clientUserMallOrders from './client/user-mall-orders.ts'
 import clientUserInteractions from './client/user-interactions.ts'
 import clientUserOpenStatus from './client/user-open-status.ts'
 import clientUserPayPassword from './client/user-pay-password.ts'
 import clientUserQualification from './client/user-qualification.ts'
 import clientUserRealName from './client/user-real-name.ts'
 import plugsAuthName from './plugs/auth_name.ts'
+import plugsExpress from './plugs/express.ts'
 import userPub from './user/pub.ts'
 
 export const appRouter = createRouter([
@@ -70,6 +73,7 @@ export const appRouter = createRouter([
   clientOrder,
   clientOrderCart,
   clientOrderMall,
+  clientOrderMy,
   clientOrderPayment,
   clientOrderRefund,
   clientOrderCreate,
@@ -93,11 +97,13 @@ export const appRouter = createRouter([
   clientUserBaseInfo,
   clientUserCollect,
   clientUserCoupons,
+  clientUserMallOrders,
   clientUserInteractions,
   clientUserOpenStatus,
   clientUserPayPassword,
   clientUserQualification,
   clientUserRealName,
   plugsAuthName,
+  plugsExpress,
   userPub,
 ])

@@ -4,6 +4,7 @@ import adminChat from './chat.ts'
 import adminComponents from './components.ts'
 import adminCoupon from './coupon.ts'
 import adminDict from './dict.ts'
+import adminExpress from './express.ts'
 import adminFeedback from './feedback.ts'
 import adminGoods from './goods.ts'
 import adminInbox from './inbox.ts'
@@ -40,4 +41,5 @@ export const adminRouter = createRouter([
   adminMallOrderRefund,
   adminPayment,
   adminCoupon,
+  adminExpress,
 ])

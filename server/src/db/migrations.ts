@@ -258,6 +258,13 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX payments__order_no ON payments (${fieldExpr('order_no')})`)
     },
   },
+  {
+    version: 30,
+    up(db) {
+      // the parcel tracking stand-in: one waybill per tracking number
+      createCollection(db, 'express_waybills', [{ path: 'no', unique: true }])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

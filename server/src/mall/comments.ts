@@ -17,13 +17,14 @@ export interface GoodsComment extends Doc {
   score: number
 }
 
-export type NewComment = Pick<GoodsComment, 'goods_id' | 'sku_name' | 'user_id' | 'user_info' | 'no' | 'content' | 'images' | 'score'>
+/** `goods_name` is the goods' current name unless the review names it as ordered. */
+export type NewComment = Pick<GoodsComment, 'goods_id' | 'sku_name' | 'user_id' | 'user_info' | 'no' | 'content' | 'images' | 'score'> & { goods_name?: string }
 
 /** A review of a goods that is not deleted; the goods' review count follows in the same transaction. */
 export function addGoodsComment(db: Db, comment: NewComment, now = Date.now()): GoodsComment {
   const goods = existingGoods(db, comment.goods_id)
   db.prepare(`UPDATE goods SET doc = json_set(doc, '$.comment_count', ${fieldExpr('comment_count')} + 1) WHERE _id = ?`).run(goods._id)
-  return insert<GoodsComment>(db, 'goods_comments', { ...comment, goods_name: goods.name }, now)
+  return insert<GoodsComment>(db, 'goods_comments', { goods_name: goods.name, ...comment }, now)
 }
 
 /** A review as anyone may read it: of the reviewer only his picture and name. */

@@ -6,7 +6,7 @@ import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/le
 import type { SkuRecord } from './goods.ts'
 import type { UserCoupon } from './coupon-record.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from './order-record.ts'
-import { cancelOrder, payOrder, prepareOrder, shipOrder, sweepOverdueOrders, verifyOrder } from './order-moves.ts'
+import { cancelOrder, commentOrder, confirmReceipt, payOrder, prepareOrder, shipOrder, sweepOverdueOrders, verifyOrder } from './order-moves.ts'
 import { heldCoupon, mallSku, placeMallOrder, storedMallOrder } from './test-mall-orders.ts'
 
 let f: Fixture
@@ -33,13 +33,15 @@ function world(order: MallOrder, sku: SkuRecord) {
 
 describe('the state machine', () => {
   const S = MALL_ORDER_STATUS
-  type Move = 'pay' | 'cancel' | 'prepare' | 'ship' | 'verify'
+  type Move = 'pay' | 'cancel' | 'prepare' | 'ship' | 'verify' | 'confirm' | 'comment'
   const moves: Record<Move, { voucher: boolean; from: MallOrderStatus[]; to: MallOrderStatus; run: (id: string) => MallOrder }> = {
     pay: { voucher: false, from: [S.UNPAID], to: S.PAID, run: (id) => payOrder(f.db, id, { pay_type: 'wxpay', transaction_id: 'T1' }) },
     cancel: { voucher: false, from: [S.UNPAID], to: S.CANCELLED, run: (id) => cancelOrder(f.db, id, 'my') },
     prepare: { voucher: false, from: [S.PAID], to: S.PREPARING, run: (id) => prepareOrder(f.db, id) },
     ship: { voucher: false, from: [S.PAID, S.PREPARING, S.PARTLY_SENT], to: S.SENT, run: (id) => shipOrder(f.db, id, { express_name: '顺丰', express_no: 'SF1' }) },
     verify: { voucher: true, from: [S.SENT], to: S.SENT, run: (id) => verifyOrder(f.db, id, 1) },
+    confirm: { voucher: false, from: [S.SENT], to: S.RECEIVED, run: (id) => confirmReceipt(f.db, id) },
+    comment: { voucher: false, from: [S.RECEIVED], to: S.COMPLETED, run: (id) => commentOrder(f.db, id, { user_id: '', avatar: '', nickname: '买家' }, [{ sku_id: storedMallOrder(f.db, id).goods_sku_list[0]._id, content: '很好用', images: [], stars: 5 }]) },
   }
   const cases = (Object.keys(moves) as Move[]).flatMap((move) => Object.values(S).map((status) => [move, status] as const))
 
@@ -178,5 +180,22 @@ describe('verify', () => {
     const order = await voucher(validity)
     expect(() => verifyOrder(f.db, order._id, num)).toThrow(msg)
     expect(storedMallOrder(f.db, order._id)).toEqual(order)
+  })
+})
+
+describe('confirm receipt and comment', () => {
+  it('refuses to confirm an e-voucher, which is received by its uses', async () => {
+    const { goods, sku } = await mallSku(f, { type: 1 })
+    const order = placeMallOrder(f.db, buyer().uid, { lines: [{ goods, sku, buy_num: 1 }], status: MALL_ORDER_STATUS.SENT })
+    expect(() => confirmReceipt(f.db, order._id)).toThrow('订单当前状态不能确认收货')
+    expect(storedMallOrder(f.db, order._id)).toEqual(order)
+  })
+
+  it('sets the times of receipt, comment and completion', async () => {
+    const { goods, sku } = await mallSku(f)
+    const order = placeMallOrder(f.db, buyer().uid, { lines: [{ goods, sku, buy_num: 1 }], status: MALL_ORDER_STATUS.SENT })
+    expect(confirmReceipt(f.db, order._id, 1_000)).toMatchObject({ status: 5, confirm_receive_time: 1_000, goods_sku_list: [{ status: 5 }] })
+    const done = commentOrder(f.db, order._id, { user_id: order.user_id, avatar: '', nickname: '买家' }, [{ sku_id: sku._id, content: '不错', images: [], stars: 4 }], 2_000)
+    expect(done).toMatchObject({ status: 6, comment_time: 2_000, complete_time: 2_000, goods_sku_list: [{ status: 6 }] })
   })
 })

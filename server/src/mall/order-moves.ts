@@ -8,6 +8,8 @@ import { fieldExpr, get, transaction, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { orderPayment, refundableFee, refundPayment } from '../payments/payments.ts'
+import { addGoodsComment } from './comments.ts'
+import { recordShipment } from './express.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type TimelineEntry } from './order-record.ts'
 import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
@@ -204,7 +206,8 @@ const unsent = (line: OrderLine) => line.buy_num - line.refund_num - line.send_n
 
 /**
  * The seller sends units of a goods order that is paid, being prepared or partly sent: → 3 while
- * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order.
+ * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order,
+ * and its waybill into the tracking stand-in.
  */
 export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Date.now()): MallOrder {
   return transaction(db, () => {
@@ -223,6 +226,7 @@ export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Dat
     })
     const status = lines.every((line) => unsent(line) === 0) ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PARTLY_SENT
     const { express_name, express_no } = shipment
+    recordShipment(db, express_name, express_no, now)
     return replaceOrder(
       db,
       order.status,
@@ -436,6 +440,58 @@ export function decideRefund(db: Db, orderId: string, decision: RefundDecision, 
     }
     if (balance > 0) moveBalance(db, { userId: order.user_id, value: balance, addType: ADD_TYPE.MALL_ORDER_RETURN, title: '商城订单退款', comment: order.order_no }, now)
     if (pointsBack > 0) movePoints(db, { userId: order.user_id, value: -pointsBack, addType: POINTS_ADD_TYPE.MALL_ORDER_REFUND, title: '退款扣回积分', comment: order.order_no }, now)
+    return stored
+  })
+}
+
+export const CANNOT_CONFIRM_MSG = '订单当前状态不能确认收货'
+export const CANNOT_COMMENT_MSG = '订单当前状态不能评价'
+export const REVIEWS_MISMATCH_MSG = '请评价订单中的每一件商品'
+
+/** The buyer confirms he received every parcel of a goods order: 4 → 5. An e-voucher is received by its uses. */
+export function confirmReceipt(db: Db, orderId: string, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, [MALL_ORDER_STATUS.SENT], CANNOT_CONFIRM_MSG)
+    if (order.order_type !== MALL_ORDER_TYPE.GOODS) throw new Refusal(CANNOT_CONFIRM_MSG)
+    const status = MALL_ORDER_STATUS.RECEIVED
+    return replaceOrder(
+      db,
+      order.status,
+      { ...order, status, confirm_receive_time: now, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('my', '买家已确认收货', now)] },
+      now,
+    )
+  })
+}
+
+/** The buyer's review of one line, named by the line's `_id` (its SKU). */
+export interface LineReview {
+  sku_id: string
+  content: string
+  images: string[]
+  stars: number
+}
+
+/**
+ * The buyer reviews every line of a received order at once: 5 → 6. Each review names the goods of
+ * its line as ordered, whatever the client says, and raises the goods' review count.
+ */
+export function commentOrder(db: Db, orderId: string, reviewer: { user_id: string; avatar: string; nickname: string }, reviews: LineReview[], now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, [MALL_ORDER_STATUS.RECEIVED], CANNOT_COMMENT_MSG)
+    const byLine = new Map(reviews.map((review) => [review.sku_id, review]))
+    if (reviews.length !== order.goods_sku_list.length || byLine.size !== reviews.length || order.goods_sku_list.some((line) => !byLine.has(line._id))) throw new Refusal(REVIEWS_MISMATCH_MSG)
+    const status = MALL_ORDER_STATUS.COMPLETED
+    const stored = replaceOrder(
+      db,
+      order.status,
+      { ...order, status, comment_time: now, complete_time: now, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('my', '买家已评价', now)] },
+      now,
+    )
+    const { user_id, avatar, nickname } = reviewer
+    for (const line of order.goods_sku_list) {
+      const { content, images, stars } = byLine.get(line._id)!
+      addGoodsComment(db, { goods_id: line.goods_id, goods_name: line.goods_name, sku_name: line.sku_name, user_id, user_info: { avatar, nickname }, no: order.order_no, content, images, score: stars }, now)
+    }
     return stored
   })
 }

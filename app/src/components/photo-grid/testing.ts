@@ -1,5 +1,5 @@
 /** Test support for screens with a photo grid: uploads that finish when the test says so, and choosing files in the add tile. */
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Mock } from 'vitest'
 import type { UploadFilesOptions } from '@/platform/cloud'
 
@@ -32,8 +32,8 @@ export function holdUploads(uploadFiles: Mock): UploadBatch[] {
   return batches
 }
 
-/** Chooses `count` pictures through the add tile. */
-export async function choosePictures(wrapper: VueWrapper, count: number): Promise<void> {
+/** Chooses `count` pictures through the add tile within `wrapper` (a screen, or one part of it). */
+export async function choosePictures(wrapper: VueWrapper | DOMWrapper<Element>, count: number): Promise<void> {
   const input = wrapper.get('input[type="file"]')
   const files = Array.from({ length: count }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' }))
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
+import { routeScreen, tapBack, WAIT } from './steps.ts'
+
+const env = useStack()
+const LIST = 'pages/user/order/list'
+const EXPRESS = 'pages/user/order/express'
+const COMMENT = 'pages/user/order/comment'
+const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, formatted_address: '北京市东城区雍和宫大街12号' }
+
+/** A certified master with a balance and a default address. */
+async function buyer(mobile: string, balance: number): Promise<Master> {
+  const master = await createMaster(env.stack, mobile, { certified: true })
+  expect((await env.stack.admin('admin/user.credit', { mobile, balance })).code).toBe(0)
+  const address = await env.stack.call('client/address.addUpdate', { name: '收货人', mobile: '13812345678', is_default: true, alias: '家', position: PLACE, house_number: '1号' }, master.token)
+  expect(address.code).toBe(0)
+  return master
+}
+
+/** His order of one unit of a new goods, paid wholly from his balance over HTTP. */
+async function paidOrder(master: Master, goodsName: string): Promise<{ _id: string; order_no: string }> {
+  const made = await env.stack.admin<{ info: { sku_list: { _id: string }[] } }>('admin/goods.create', { name: goodsName, type: 0, sku_list: [{ sku_name: '默认', price: 2_000, market_price: 2_000, stock: 5 }] })
+  expect(made.code).toBe(0)
+  const cart_list = [{ sku_id: made.info.sku_list[0]._id, buy_num: 1 }]
+  const checkout = { cart_list, delivery_mode: 0, used_vip: false, used_integral: 0 }
+  const priced = await env.stack.call<{ orderInfo: { amount_info: { should_payment_amount: number } } }>('client/order.createOrder', { ...checkout, add_key: false, used_balance: 0 }, master.token)
+  expect(priced.code).toBe(0)
+  const due = priced.orderInfo.amount_info.should_payment_amount
+  const order = await env.stack.call<{ orderInfo: { _id: string; order_no: string; status: number } }>('client/order.createOrder', { ...checkout, add_key: true, used_balance: due }, master.token)
+  expect(order.code).toBe(0)
+  expect(order.orderInfo.status).toBe(1)
+  return order.orderInfo
+}
+
+const rowOf = (page: Page, goodsName: string) => routeScreen(page, LIST).locator('[data-test="order-row"]', { hasText: goodsName })
+
+describe('my mall orders', () => {
+  it('a shipped order: "查看物流" shows its trace, "确认收货", "评价" with stars and text, "提交", and the row reads "已完成"', async () => {
+    const master = await buyer('13977771501', 50_000)
+    const order = await paidOrder(master, '物流测试电钻')
+    const shipped = await env.stack.admin('admin/mallOrder.ship', { _id: order._id, express_name: '顺丰速运', express_no: 'SF2026&01' })
+    expect(shipped.code).toBe(0)
+    expect((await env.stack.admin('admin/express.addTrace', { no: 'SF2026&01', time: Date.now(), context: '快件已到达【北京东城营业点】' })).code).toBe(0)
+
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/${LIST}`)
+    const row = rowOf(page, '物流测试电钻')
+    await expect.poll(() => row.locator('[data-test="row-status"]').textContent(), WAIT).toBe('待收货')
+
+    await row.getByRole('button', { name: '查看物流' }).click()
+    const express = routeScreen(page, EXPRESS)
+    await expect.poll(() => express.locator('[data-test="express-head"]').textContent(), WAIT).toContain('快递单号:SF2026&01')
+    expect(await express.locator('[data-test="express-entry"]').first().textContent()).toContain('快件已到达【北京东城营业点】')
+    expect(await express.locator('[data-test="company"]').textContent()).toBe('顺丰速运')
+    await tapBack(page)
+
+    await row.getByRole('button', { name: '确认收货' }).click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定已收到货了吗?' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => row.locator('[data-test="row-status"]').textContent(), WAIT).toBe('待评价')
+
+    await row.getByRole('button', { name: '评价' }).click()
+    const comment = routeScreen(page, COMMENT)
+    const card = comment.locator('[data-test="comment-card"]')
+    await card.first().waitFor(WAIT)
+    await card.locator('.van-rate__item').nth(3).click()
+    await card.locator('textarea').fill('电钻很好用，发货也快')
+    await comment.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '提交成功' }).getByRole('button').click()
+
+    await routeScreen(page, LIST).waitFor({ state: 'visible', ...WAIT })
+    await expect.poll(() => row.locator('[data-test="row-status"]').textContent(), WAIT).toBe('已完成')
+    expect(await row.getByRole('button', { name: '评价' }).count()).toBe(0)
+    const stored = await env.stack.call<{ orderInfo: { status: number } }>('client/order.getInfo', { _id: order._id }, master.token)
+    expect(stored.orderInfo.status).toBe(6)
+    expect(errors).toEqual([])
+  })
+})
