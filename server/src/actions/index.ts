@@ -20,6 +20,7 @@ import clientOrder from './client/order.ts'
 import clientOrderCart from './client/order-cart.ts'
 import clientOrderMall from './client/order-mall.ts'
 import clientOrderPayment from './client/order-payment.ts'
+import clientOrderRefund from './client/order-refund.ts'
 import clientOrderCreate from './client/order-create.ts'
 import clientPub from './client/pub.ts'
 import clientPubCate from './client/pub-cate.ts'
@@ -70,6 +71,7 @@ export const appRouter = createRouter([
   clientOrderCart,
   clientOrderMall,
   clientOrderPayment,
+  clientOrderRefund,
   clientOrderCreate,
   clientPub,
   clientPubCate,

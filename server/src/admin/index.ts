@@ -10,6 +10,7 @@ import adminInbox from './inbox.ts'
 import adminInsurance from './insurance.ts'
 import adminInteraction from './interaction.ts'
 import adminMallOrder from './mall-order.ts'
+import adminMallOrderRefund from './mall-order-refund.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
 import adminPayment from './payment.ts'
@@ -36,6 +37,7 @@ export const adminRouter = createRouter([
   adminGoods,
   adminComponents,
   adminMallOrder,
+  adminMallOrderRefund,
   adminPayment,
   adminCoupon,
 ])

@@ -4,11 +4,14 @@
  * the move does to stock, coupons, points and balances; a move that lost the race writes nothing.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, transaction } from '../db/collections.ts'
+import { fieldExpr, get, transaction, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
+import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
+import { orderPayment, refundableFee, refundPayment } from '../payments/payments.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
-import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type TimelineEntry } from './order-record.ts'
+import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type TimelineEntry } from './order-record.ts'
+import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
+import { spread } from './pricing.ts'
 
 export const ORDER_CHANGED_MSG = '订单状态已变化，请刷新后重试'
 export const CANNOT_PAY_MSG = '订单当前状态不能支付'
@@ -269,5 +272,170 @@ export function verifyOrder(db: Db, orderId: string, num: number, now = Date.now
       },
       now,
     )
+  })
+}
+
+// Refunds: the buyer applies and may withdraw; the platform agrees or refuses.
+
+export const CANNOT_REFUND_MSG = '订单当前状态不能申请退款'
+export const NO_REFUND_REQUEST_MSG = '没有待审核的退款申请'
+export const REFUND_NUM_MSG = '退款数量不正确'
+export const REFUND_AMOUNT_MSG = '退款金额超出可退金额'
+export const BAD_REFUND_AMOUNT_MSG = '退款金额不正确'
+
+const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`
+
+/** The units an application names, by line: each whole and within what its line can still refund, above 0 in all. */
+function refundUnits(order: MallOrder, lines: RefundApplication['goods_sku_list']): Map<string, number> {
+  const units = new Map<string, number>()
+  for (const { _id, refund_num } of lines) {
+    const line = order.goods_sku_list.find((candidate) => candidate._id === _id)
+    if (!line || units.has(_id) || !Number.isSafeInteger(refund_num) || refund_num < 0 || refund_num > refundableUnits(line)) throw new Refusal(REFUND_NUM_MSG)
+    units.set(_id, refund_num)
+  }
+  if ([...units.values()].every((num) => num === 0)) throw new Refusal(REFUND_NUM_MSG)
+  return units
+}
+
+/** An application checked against the order as it stands now: its units, and its money within their maximum. */
+function checkedRefund(order: MallOrder, application: RefundApplication): { units: Map<string, number>; share: RefundShare } {
+  const units = refundUnits(order, application.goods_sku_list)
+  const share = refundMaximum(order, units)
+  const { refund_amount } = application
+  if (!Number.isSafeInteger(refund_amount) || refund_amount < 0) throw new Refusal(BAD_REFUND_AMOUNT_MSG)
+  if (refund_amount > share.total) throw new Refusal(REFUND_AMOUNT_MSG)
+  return { units, share }
+}
+
+/**
+ * The buyer applies for a refund of an order in one of the `window` statuses: → -2, keeping his
+ * application and the status to go back to. Its reason must be one of that status's, and a return
+ * waybill comes only once goods may have left.
+ */
+export function applyRefund(db: Db, orderId: string, application: RefundApplication, window: readonly MallOrderStatus[], now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const order = orderIn(db, orderId, window, CANNOT_REFUND_MSG)
+    checkedRefund(order, application)
+    if (!refundReasons(order.status).includes(application.refund_reason)) throw new Refusal('请选择退款原因')
+    if (!takesReturnExpress(order.status) && (application.express_name || application.express_no)) throw new Refusal('订单尚未发货，无需填写寄回快递')
+    return replaceOrder(
+      db,
+      order.status,
+      {
+        ...order,
+        status: MALL_ORDER_STATUS.REFUND_REQUESTED,
+        apply_refund_time: now,
+        refund_request: { ...application, status_before: order.status },
+        timeline: [...order.timeline, timelineEntry('my', `买家申请退款${yuan(application.refund_amount)}：${application.refund_reason}`, now)],
+      },
+      now,
+    )
+  })
+}
+
+/** The order awaiting a decision on its refund application, without it (it is done with), and that application. */
+function pendingRefund(db: Db, orderId: string): { order: MallOrder; request: RefundRequest } {
+  const order = orderIn(db, orderId, [MALL_ORDER_STATUS.REFUND_REQUESTED], NO_REFUND_REQUEST_MSG)
+  if (!order.refund_request) throw new Refusal(NO_REFUND_REQUEST_MSG)
+  return { order: { ...order, refund_request: undefined }, request: order.refund_request }
+}
+
+/** The buyer withdraws his application: -2 → the status it came from. */
+export function withdrawRefund(db: Db, orderId: string, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const { order, request } = pendingRefund(db, orderId)
+    return replaceOrder(db, MALL_ORDER_STATUS.REFUND_REQUESTED, { ...order, status: request.status_before, timeline: [...order.timeline, timelineEntry('my', '买家取消退款申请', now)] }, now)
+  })
+}
+
+export interface RefundDecision {
+  agree: boolean
+  /** on agreeing: the trade ends here (-4) even with units left */
+  close: boolean
+  /** the seller's word to the buyer; '' keeps the order's remark */
+  seller_remark: string
+}
+
+/** points × part / whole, rounded down, in exact integers. */
+const proportion = (points: number, part: number, whole: number) => (whole > 0 ? Number((BigInt(points) * BigInt(part)) / BigInt(whole)) : points)
+
+/**
+ * Where an agreed refund leaves the order: -3 once every unit is refunded, -4 when the seller
+ * closes it, else back where it came from, except that an order with nothing left to do moves on:
+ * an e-voucher whose units are all used or refunded is received (5), and a partly sent goods order
+ * whose units are all sent or refunded is all sent (4).
+ */
+function statusAfterRefund(order: MallOrder, lines: OrderLine[], before: MallOrderStatus, close: boolean): MallOrderStatus {
+  if (lines.every((line) => line.refund_num === line.buy_num)) return MALL_ORDER_STATUS.REFUNDED
+  if (close) return MALL_ORDER_STATUS.CLOSED
+  if (before === MALL_ORDER_STATUS.SENT && order.order_type === MALL_ORDER_TYPE.E_VOUCHER && lines.every((line) => refundableUnits(line) === 0)) return MALL_ORDER_STATUS.RECEIVED
+  if (before === MALL_ORDER_STATUS.PARTLY_SENT && lines.every((line) => unsent(line) === 0)) return MALL_ORDER_STATUS.SENT
+  return before
+}
+
+/**
+ * The platform decides a refund application. Refused, the order goes back with the seller's
+ * remark. Agreed, the money goes back as it was paid: cash first, up to the cash paid and not yet
+ * refunded, as a refund of the order's online payment, and the rest to the buyer's balance with
+ * its ledger line; the lines, the express fee and `amount_info` count what went back, the points
+ * the order gave are taken back in proportion (no more than he holds), and the order moves on as
+ * `statusAfterRefund` says.
+ */
+export function decideRefund(db: Db, orderId: string, decision: RefundDecision, now = Date.now()): MallOrder {
+  return transaction(db, () => {
+    const { order, request } = pendingRefund(db, orderId)
+    const seller_remark = decision.seller_remark || order.seller_remark
+    const said = decision.seller_remark ? `：${decision.seller_remark}` : ''
+    if (!decision.agree) {
+      return replaceOrder(
+        db,
+        MALL_ORDER_STATUS.REFUND_REQUESTED,
+        { ...order, status: request.status_before, seller_remark, timeline: [...order.timeline, timelineEntry('admin', `商家拒绝退款${said}`, now)] },
+        now,
+      )
+    }
+    const { units, share } = checkedRefund({ ...order, status: request.status_before }, request)
+    const amount = request.refund_amount
+    const parts = spread(amount, [...share.lines, share.express])
+    const info = order.amount_info
+    const cash = Math.min(amount, info.used_cash_amount - info.refund_cash_amount)
+    const balance = amount - cash
+    const lines = order.goods_sku_list.map((line, i) => ({ ...line, refund_num: line.refund_num + (units.get(line._id) ?? 0), refund_amount: line.refund_amount + parts[i] }))
+    const status = statusAfterRefund(order, lines, request.status_before, decision.close)
+    const refunded = info.refund_amount + amount
+    const pointsDue = (status === MALL_ORDER_STATUS.REFUNDED ? info.give_integral : proportion(info.give_integral, refunded, info.payment_amount)) - info.refund_give_integral
+    const buyer = get<Doc>(db, 'users', order.user_id)
+    const pointsBack = Math.max(0, Math.min(pointsDue, buyer ? pointsOf(buyer) : 0))
+    const stored = replaceOrder(
+      db,
+      MALL_ORDER_STATUS.REFUND_REQUESTED,
+      {
+        ...order,
+        status,
+        seller_remark,
+        refund_time: now,
+        ...(status === MALL_ORDER_STATUS.CLOSED ? { close_time: now } : {}),
+        ...(status === MALL_ORDER_STATUS.RECEIVED ? { confirm_receive_time: now } : {}),
+        goods_sku_list: lines,
+        amount_info: {
+          ...info,
+          refund_amount: refunded,
+          refund_cash_amount: info.refund_cash_amount + cash,
+          refund_balance_amount: info.refund_balance_amount + balance,
+          refund_express_amount: info.refund_express_amount + parts[lines.length],
+          refund_give_integral: info.refund_give_integral + pointsBack,
+        },
+        timeline: [...order.timeline, timelineEntry('admin', `商家同意退款${yuan(amount)}${said}`, now)],
+      },
+      now,
+    )
+    if (cash > 0) {
+      const payment = orderPayment(db, order.order_no)
+      if (!payment || refundableFee(payment) < cash) throw new Refusal('支付记录不存在，无法原路退款')
+      refundPayment(db, payment, cash, now)
+    }
+    if (balance > 0) moveBalance(db, { userId: order.user_id, value: balance, addType: ADD_TYPE.MALL_ORDER_RETURN, title: '商城订单退款', comment: order.order_no }, now)
+    if (pointsBack > 0) movePoints(db, { userId: order.user_id, value: -pointsBack, addType: POINTS_ADD_TYPE.MALL_ORDER_REFUND, title: '退款扣回积分', comment: order.order_no }, now)
+    return stored
   })
 }

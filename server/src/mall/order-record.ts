@@ -116,6 +116,28 @@ export interface TimelineEntry {
   time: number
 }
 
+/** A buyer's refund application as he sent it, checked: the units of each line and the money asked back. */
+export interface RefundApplication {
+  goods_sku_list: { _id: string; refund_num: number }[]
+  /** fen */
+  refund_amount: number
+  /** 0: a refund in full of the units chosen */
+  refund_type: number
+  refund_reason: string
+  /** 0: back the way it was paid */
+  refund_method: number
+  refund_desc: string
+  /** the courier and waybill of goods sent back, '' when none */
+  express_name: string
+  express_no: string
+  images: string[]
+}
+
+/** The application awaiting the seller (status -2), with the status the order goes back to. */
+export interface RefundRequest extends RefundApplication {
+  status_before: MallOrderStatus
+}
+
 export interface MallOrder extends Doc {
   order_no: string
   /** the buyer */
@@ -144,4 +166,6 @@ export interface MallOrder extends Doc {
   comment_time: number
   complete_time: number
   close_time: number
+  /** only while a refund application awaits the seller */
+  refund_request?: RefundRequest
 }

@@ -6,13 +6,16 @@
  */
 import type { Db } from '../db/index.ts'
 import { uniqueNumber } from '../db/numbers.ts'
-import { fieldExpr, get, insert, transaction, update, type Doc } from '../db/collections.ts'
+import { fieldExpr, findOne, get, insert, transaction, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 export type Provider = (typeof PROVIDERS)[number]
 
-/** `refunded`: paid for something that could no longer take it (a mall order cancelled meanwhile); the money goes back. */
+/**
+ * `refunded`: the money went back in full: paid for something that could no longer take it (a mall
+ * order cancelled meanwhile), or refunded afterwards up to its whole fee.
+ */
 export type PaymentStatus = 'created' | 'paid' | 'failed' | 'cancelled' | 'refunded'
 /** What the sandbox's buttons do to a created payment. */
 export type SandboxOutcome = 'paid' | 'failed' | 'cancelled'
@@ -39,6 +42,8 @@ export interface Payment extends Doc {
   /** when what it pays for was made */
   fulfilled_time?: number
   refund_time?: number
+  /** fen given back after it was paid (a mall order's refunds), at most `total_fee` */
+  refund_fee?: number
 }
 
 export const NO_PAYMENT_MSG = '支付订单不存在'
@@ -71,4 +76,22 @@ export function callersPayment(db: Db, userId: string, tradeNo: string): Payment
     )
     .get(tradeNo, tradeNo, userId) as { doc: string } | undefined
   return row ? (JSON.parse(row.doc) as Payment) : undefined
+}
+
+/** Cash of a paid payment not yet given back, fen. */
+export const refundableFee = (payment: Payment) => payment.total_fee - (payment.refund_fee ?? 0)
+
+/**
+ * Gives `fee` of a paid payment back the way it was paid (the sandbox's provider takes it at once);
+ * it becomes refunded once its whole fee is back. Runs in the caller's transaction.
+ */
+export function refundPayment(db: Db, payment: Payment, fee: number, now = Date.now()): Payment {
+  if (payment.status !== 'paid' || !Number.isSafeInteger(fee) || fee < 1 || fee > refundableFee(payment)) throw new Refusal('退款金额超出可退金额')
+  const refund_fee = (payment.refund_fee ?? 0) + fee
+  return update<Payment>(db, 'payments', payment._id, { refund_fee, refund_time: now, ...(refund_fee === payment.total_fee ? { status: 'refunded' } : {}) }, now)
+}
+
+/** The payment that paid a mall order online, while any of its cash is not yet given back. */
+export function orderPayment(db: Db, orderNo: string): Payment | undefined {
+  return findOne<Payment>(db, 'payments', { order_no: orderNo, status: 'paid' })
 }

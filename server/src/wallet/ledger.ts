@@ -31,8 +31,9 @@ export type AddType = (typeof ADD_TYPE)[keyof typeof ADD_TYPE]
  * - 3: a mall order's spent points given back, when it was cancelled
  * - 4: points a paid mall order gives
  * - 5: points exchanged for a coupon, a debit
+ * - 6: points a mall order gave, taken back in proportion to its refund, a debit
  */
-export const POINTS_ADD_TYPE = { ADJUSTMENT: 1, MALL_ORDER_DEDUCTION: 2, MALL_ORDER_RETURN: 3, MALL_ORDER_REWARD: 4, COUPON_EXCHANGE: 5 } as const
+export const POINTS_ADD_TYPE = { ADJUSTMENT: 1, MALL_ORDER_DEDUCTION: 2, MALL_ORDER_RETURN: 3, MALL_ORDER_REWARD: 4, COUPON_EXCHANGE: 5, MALL_ORDER_REFUND: 6 } as const
 export type PointsAddType = (typeof POINTS_ADD_TYPE)[keyof typeof POINTS_ADD_TYPE]
 
 /** `type` of an account record: in or out. */
