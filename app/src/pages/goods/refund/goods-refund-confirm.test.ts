@@ -94,6 +94,7 @@ describe('the refund form', () => {
     expect(page.sheetItems()).toHaveLength(0)
     await page.later(300)
     expect(page.sheetItems().map((item) => item.textContent)).toEqual(['多拍/拍错/不想要', '与商家协商一致退款', '地址/联系方式等信息填写错误', '没用/少用优惠', '未按约定时间发货', '其他'])
+    expect(page.wrapper.find('[data-test="contact-service"]').exists()).toBe(true)
   })
 
   it('every unit chosen adds the express fee: "，含配送费"; a 0 line is not shown', async () => {
