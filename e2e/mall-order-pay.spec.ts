@@ -1,45 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
+import { openPhone, putSession, useStack, type Master } from './harness.ts'
+import { answerDialog, mallBuyer, newGoods, unpaidOrder } from './mall-buyer.ts'
 import { answerSandbox, routeScreen, toast, WAIT } from './steps.ts'
 
 const env = useStack()
 const PAY = 'pages/goods/goods-order-pay'
-const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, formatted_address: '北京市东城区雍和宫大街12号' }
-
-/** A goods of one variant on sale: shipped goods, or an e-voucher valid from the day it is bought. */
-async function newGoods(name: string, price: number, stock: number, type: 0 | 1 = 0): Promise<{ _id: string; skuId: string }> {
-  const voucher = type === 1 ? { exp_time_mode: 2, exp_time_rule: [0, 30] } : {}
-  const made = await env.stack.admin<{ info: { _id: string; sku_list: { _id: string }[] } }>('admin/goods.create', {
-    name,
-    type,
-    ...voucher,
-    sku_list: [{ sku_name: '默认', price, market_price: price, stock }],
-  })
-  if (made.code !== 0) throw new Error(`admin/goods.create: ${made.msg}`)
-  return { _id: made.info._id, skuId: made.info.sku_list[0]._id }
-}
-
-/** A certified master with a balance and a default address. */
-async function buyer(mobile: string, balance: number): Promise<Master> {
-  const master = await createMaster(env.stack, mobile, { certified: true })
-  if (balance) expect((await env.stack.admin('admin/user.credit', { mobile, balance })).code).toBe(0)
-  const address = await env.stack.call('client/address.addUpdate', { name: '家里人', mobile: '13812345678', is_default: true, alias: '家', position: PLACE, house_number: '1号' }, master.token)
-  expect(address.code).toBe(0)
-  return master
-}
-
-/** His unpaid order of `buyNum` units of the SKU, made over HTTP with the balance left out. */
-async function unpaidOrder(master: Master, skuId: string, buyNum = 1): Promise<{ _id: string; order_no: string }> {
-  const made = await env.stack.call<{ orderInfo: { _id: string; order_no: string; status: number } }>(
-    'client/order.createOrder',
-    { cart_list: [{ sku_id: skuId, buy_num: buyNum }], add_key: true, delivery_mode: 0, used_balance: 0, used_vip: false },
-    master.token,
-  )
-  if (made.code !== 0) throw new Error(`client/order.createOrder: ${made.msg}`)
-  expect(made.orderInfo.status).toBe(0)
-  return made.orderInfo
-}
 
 async function openPayPage(master: Master, query: string): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPhone(env.browser)
@@ -55,17 +21,11 @@ async function stockOf(goodsId: string): Promise<number> {
   return reply.info.sku_list[0].stock
 }
 
-async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.getByRole('button', { name: button }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
 describe('the mall order pay page', () => {
   it('opened to pay, offers the pay sheet; "微信支付" goes to the sandbox and back to "支付成功" and the paid order', async () => {
-    const goods = await newGoods('付款测试手套', 2_500, 5)
-    const master = await buyer('13977771301', 1_000)
-    const order = await unpaidOrder(master, goods.skuId)
+    const goods = await newGoods(env.stack, '付款测试手套', 2_500, 5)
+    const master = await mallBuyer(env.stack, '13977771301', 1_000)
+    const order = await unpaidOrder(env.stack, master, goods.skuId)
     const { page, errors } = await openPayPage(master, `order_no=${order.order_no}&pay=1`)
     await expect.poll(() => statusLine(page), WAIT).toBe('等待买家付款')
     const sheet = page.locator('.pay-sheet:visible')
@@ -85,9 +45,9 @@ describe('the mall order pay page', () => {
   })
 
   it('pays from the balance after the confirm: "等待商家发货"', async () => {
-    const goods = await newGoods('余额付款抹布', 900, 5)
-    const master = await buyer('13977771302', 30_000)
-    const order = await unpaidOrder(master, goods.skuId, 2)
+    const goods = await newGoods(env.stack, '余额付款抹布', 900, 5)
+    const master = await mallBuyer(env.stack, '13977771302', 30_000)
+    const order = await unpaidOrder(env.stack, master, goods.skuId, 2)
     const { page, errors } = await openPayPage(master, `order_no=${order.order_no}`)
     await expect.poll(() => statusLine(page), WAIT).toBe('等待买家付款')
     await routeScreen(page, PAY).getByRole('button', { name: '立即付款' }).click()
@@ -99,9 +59,9 @@ describe('the mall order pay page', () => {
   })
 
   it('cancels an unpaid order after the confirm: "订单已取消", and the stock is back', async () => {
-    const goods = await newGoods('取消测试毛巾', 1_200, 4)
-    const master = await buyer('13977771303', 0)
-    const order = await unpaidOrder(master, goods.skuId, 3)
+    const goods = await newGoods(env.stack, '取消测试毛巾', 1_200, 4)
+    const master = await mallBuyer(env.stack, '13977771303', 0)
+    const order = await unpaidOrder(env.stack, master, goods.skuId, 3)
     expect(await stockOf(goods._id)).toBe(1)
     const { page, errors } = await openPayPage(master, `order_no=${order.order_no}`)
     await expect.poll(() => statusLine(page), WAIT).toBe('等待买家付款')
@@ -114,9 +74,9 @@ describe('the mall order pay page', () => {
   })
 
   it('an e-voucher paid for: "快速核销" of every use leaves it "已核销"', async () => {
-    const goods = await newGoods('洗车券', 3_000, 10, 1)
-    const master = await buyer('13977771304', 30_000)
-    const order = await unpaidOrder(master, goods.skuId, 2)
+    const goods = await newGoods(env.stack, '洗车券', 3_000, 10, 1)
+    const master = await mallBuyer(env.stack, '13977771304', 30_000)
+    const order = await unpaidOrder(env.stack, master, goods.skuId, 2)
     expect((await env.stack.call('client/order.balancePay', { _id: order._id }, master.token)).code).toBe(0)
     const { page, errors } = await openPayPage(master, `_id=${order._id}`)
     const screen = routeScreen(page, PAY)

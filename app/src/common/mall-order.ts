@@ -44,6 +44,7 @@ export type MallAmountField =
   | 'used_balance_amount'
   | 'used_cash_amount'
   | 'refund_amount'
+  | 'refund_express_amount'
   | 'give_integral'
   | 'refund_give_integral'
 
