@@ -3,6 +3,8 @@ import { createRouter } from '../router.ts'
 import adminChat from './chat.ts'
 import adminComponents from './components.ts'
 import adminCoupon from './coupon.ts'
+import adminShop from './shop.ts'
+import adminUserServiceStaff from './user-service-staff.ts'
 import adminDict from './dict.ts'
 import adminFeedback from './feedback.ts'
 import adminGoods from './goods.ts'
@@ -38,4 +40,6 @@ export const adminRouter = createRouter([
   adminMallOrder,
   adminPayment,
   adminCoupon,
+  adminShop,
+  adminUserServiceStaff,
 ])

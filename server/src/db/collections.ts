@@ -55,6 +55,7 @@ export type Collection =
   | 'coupons'
   | 'user_coupons'
   | 'integral_records'
+  | 'shops'
 
 export interface Doc {
   _id: string
