@@ -9,7 +9,7 @@ export interface ShopLocation {
   coordinates: [number, number]
 }
 
-export interface ShopRecord extends Doc {
+export interface NewShop {
   name: string
   logo: string
   position: { formatted_address: string } & Record<string, unknown>
@@ -19,11 +19,12 @@ export interface ShopRecord extends Doc {
   location: ShopLocation | Record<string, never>
   /** the environment photos */
   image_env: string[]
+}
+
+export interface ShopRecord extends Doc, NewShop {
   /** km from the asked position; only on list rows, and only when both points are known */
   distance?: number
 }
-
-export type NewShop = Omit<ShopRecord, keyof Doc | 'distance'>
 
 export function createShop(db: Db, shop: NewShop, now = Date.now()): ShopRecord {
   return insert<ShopRecord>(db, 'shops', { ...shop }, now)
