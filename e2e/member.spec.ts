@@ -5,6 +5,7 @@ import { routeScreen, topScreen, WAIT } from './steps.ts'
 const env = useStack()
 const DETAIL = 'pages/goods/goods-detail'
 const STAFF = 'pages/service-center/service-center'
+const VIP = 'pages/user/vip/vip'
 
 async function anyGoodsId(): Promise<string> {
   const reply = await env.stack.call<{ rows: { _id: string }[] }>('client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 1 } })
@@ -25,6 +26,25 @@ describe('the member pages', () => {
     expect(await rows.first().locator('[data-test="staff-mobile"]').textContent()).toMatch(/^手机：138\*{4}\d{4}$/)
     await rows.first().getByRole('button', { name: '添加微信' }).click()
     await page.locator('.van-image-preview img').first().waitFor(WAIT)
+    expect(errors).toEqual([])
+  })
+
+  it('a balance credited through the admin entry meets level 1, which "立即领取" grants', async () => {
+    const master = await createMaster(env.stack, '13966660002')
+    // the seeded level 1 asks for a running balance total of 500 yuan
+    expect((await env.stack.admin('admin/user.credit', { mobile: '13966660002', balance: 50_000, title: '充值' })).code).toBe(0)
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/${VIP}`)
+    const vip = routeScreen(page, VIP)
+    await expect.poll(() => vip.locator('[data-test="vip-reached"]').textContent(), WAIT).toBe('任意满足一条即可（已达标）')
+    expect(await vip.locator('[data-test="vip-card"]').textContent()).not.toContain('所属人')
+    await vip.getByRole('button', { name: '立即领取 银卡会员' }).click()
+    await expect.poll(() => vip.locator('[data-test="vip-card"]').textContent(), WAIT).toContain('所属人：师傅0002')
+    expect(await vip.locator('[data-test="vip-name"]').textContent()).toBe('银卡会员')
+    expect(await vip.locator('[data-test="vip-day"]').textContent()).toBe('成为VIP的第1天')
+    expect(await vip.locator('[data-test="vip-claim"]').textContent()).toBe('未达标')
+    expect(await vip.locator('[data-test="vip-conditions"]').textContent()).toContain('升级金卡会员 条件')
     expect(errors).toEqual([])
   })
 })
