@@ -6,11 +6,11 @@
  * on received orders, the goods bought.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get } from '../db/collections.ts'
+import { fieldExpr } from '../db/collections.ts'
 import { getSetting } from '../settings.ts'
 import { accountBalance } from '../wallet/ledger.ts'
 import type { UserRecord } from '../account/users.ts'
-import { MALL_ORDER_STATUS, type MallOrder } from './order-record.ts'
+import { MALL_ORDER_STATUS } from './order-record.ts'
 
 /** A level of `mchInfo.vip_level_rule`, as the progress reads it. */
 export interface VipCondition {
@@ -59,12 +59,18 @@ function amountSum(db: Db, userId: string, statuses: readonly number[]): number 
 
 function boughtAnyOf(db: Db, userId: string, goodsIds: string[]): boolean {
   if (goodsIds.length === 0) return false
-  const marks = HOLDING.map(() => '?').join(', ')
-  const ids = db
-    .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${marks})`)
-    .all(userId, ...HOLDING) as { _id: string }[]
-  const wanted = new Set(goodsIds)
-  return ids.some(({ _id }) => get<MallOrder>(db, 'mall_orders', _id)?.goods_sku_list.some((line) => wanted.has(line.goods_id) && (line.refund_num ?? 0) < line.buy_num))
+  const statusMarks = HOLDING.map(() => '?').join(', ')
+  const goodsMarks = goodsIds.map(() => '?').join(', ')
+  const line = (path: string) => `json_extract(line.value, '$.${path}')`
+  const found = db
+    .prepare(
+      `SELECT 1 FROM mall_orders, json_each(mall_orders.doc, '$.goods_sku_list') AS line
+       WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${statusMarks})
+         AND ${line('goods_id')} IN (${goodsMarks}) AND coalesce(${line('refund_num')}, 0) < ${line('buy_num')}
+       LIMIT 1`,
+    )
+    .get(userId, ...HOLDING, ...goodsIds)
+  return found !== undefined
 }
 
 export function vipFigures(db: Db, user: UserRecord, next = nextLevelOf(db, user)): VipFigures {

@@ -58,6 +58,9 @@ describe('client/user.getMyVipInfo', () => {
     const me = quickMaster(f)
     order(me.uid, MALL_ORDER_STATUS.UNPAID, 1, 0, vipGoods)
     order(me.uid, MALL_ORDER_STATUS.REFUNDED, 1, 0, vipGoods)
+    // a received order whose VIP line was refunded, the rest of it kept
+    const mixed = placeMallOrder(f.db, me.uid, { lines: [{ ...vipGoods, buy_num: 1 }, { ...item, buy_num: 1 }], status: MALL_ORDER_STATUS.RECEIVED })
+    update<MallOrder>(f.db, 'mall_orders', mixed._id, { goods_sku_list: mixed.goods_sku_list.map((line, i) => (i === 0 ? { ...line, refund_num: 1 } : line)) })
     expect((await f.call('client/user.getMyVipInfo', {}, me.token)).isBuyVipGoods).toBe(false)
     order(me.uid, MALL_ORDER_STATUS.PAID, 1, 0, vipGoods)
     expect((await f.call('client/user.getMyVipInfo', {}, me.token)).isBuyVipGoods).toBe(true)
