@@ -30,6 +30,8 @@ export interface Settings {
   mallSeededAt: number
   /** when the demo coupons were seeded */
   couponsSeededAt: number
+  /** when the demo stores and service staff were seeded */
+  memberSeededAt: number
 }
 
 export type SettingKey = keyof Settings

@@ -28,6 +28,17 @@ export function walletRowTitle(record: Pick<BalanceRecord, 'add_type' | 'title'>
   return record.add_type === ORDER_INCOME ? '收入' : record.title
 }
 
+/** A line of either ledger of the member (balance in fen, or points), as its screen shows it. */
+export type LedgerLine = Pick<BalanceRecord, '_id' | 'title' | 'comment' | 'type' | 'value' | 'balance' | '_add_time'>
+
+export const POINTS_LEDGER_URL = 'client/user.getIntegralRec'
+
+/** The points ledger's signed change, a plain number: "+" before points in, "-0.00" for nothing, a debit with its minus. */
+export function pointsValueText(value: number): string {
+  if (value === 0) return '-0.00'
+  return value > 0 ? `+${value}` : String(value)
+}
+
 /** The ledger screen's signed amount: "+" before money in, "-0.00" for nothing, a debit with its minus. */
 export function ledgerAmountText(value: number): string {
   if (value === 0) return '-0.00'

@@ -39,6 +39,10 @@ import clientServiceRefund from './client/service-refund.ts'
 import clientServiceReview from './client/service-review.ts'
 import clientUser from './client/user.ts'
 import clientUserBalance from './client/user-balance.ts'
+import clientUserPoints from './client/user-points.ts'
+import clientUserVip from './client/user-vip.ts'
+import clientPubShop from './client/pub-shop.ts'
+import clientSalesmanServiceStaff from './client/salesman-service-staff.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
@@ -93,6 +97,10 @@ export const appRouter = createRouter([
   clientServiceReview,
   clientUser,
   clientUserBalance,
+  clientUserPoints,
+  clientUserVip,
+  clientPubShop,
+  clientSalesmanServiceStaff,
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,

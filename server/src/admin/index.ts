@@ -3,6 +3,8 @@ import { createRouter } from '../router.ts'
 import adminChat from './chat.ts'
 import adminComponents from './components.ts'
 import adminCoupon from './coupon.ts'
+import adminShop from './shop.ts'
+import adminUserServiceStaff from './user-service-staff.ts'
 import adminDict from './dict.ts'
 import adminExpress from './express.ts'
 import adminFeedback from './feedback.ts'
@@ -42,4 +44,6 @@ export const adminRouter = createRouter([
   adminPayment,
   adminCoupon,
   adminExpress,
+  adminShop,
+  adminUserServiceStaff,
 ])

@@ -56,6 +56,7 @@ export type Collection =
   | 'user_coupons'
   | 'integral_records'
   | 'express_waybills'
+  | 'shops'
 
 export interface Doc {
   _id: string

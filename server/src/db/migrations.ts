@@ -265,6 +265,14 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'express_waybills', [{ path: 'no', unique: true }])
     },
   },
+  {
+    version: 31,
+    up(db) {
+      // the platform's stores, newest first; the service staff among the users
+      createCollection(db, 'shops', ['_add_time'])
+      db.exec(`CREATE INDEX users__service_staff ON users (${fieldExpr('is_service_staff')}, ${fieldExpr('_add_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -22,6 +22,7 @@ import { seedAddresses } from './addresses.ts'
 import { seedMall } from './mall.ts'
 import { seedCoupons } from './coupons.ts'
 import { seedMallWallet } from './mall-orders.ts'
+import { seedMember } from './member.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
@@ -36,7 +37,8 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
   const platform = await seedPlatform(db, config, siteUrl)
   const mall = seedMall(db)
   const coupons = seedCoupons(db, DEMO_MASTER.mobile)
-  return platform || mall || coupons
+  const member = seedMember(db)
+  return platform || mall || coupons || member
 }
 
 async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<boolean> {

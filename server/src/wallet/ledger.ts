@@ -51,7 +51,7 @@ export interface AccountBalance {
 }
 
 /** One line of an account's ledger. */
-interface AccountRecord extends Doc {
+export interface AccountRecord extends Doc {
   /** the member whose account moved */
   user_id: string
   no: string

@@ -1,0 +1,104 @@
+/**
+ * The member's VIP progress and the claim of the next level. The levels are `mchInfo.vip_level_rule`;
+ * a level is met by any one of its conditions, and a condition counts only when it asks for
+ * something: a target above 0, a goods list with an entry. A level without such a condition cannot
+ * be claimed. The figures are the server's own: the balance account's running total, the spending
+ * on received orders, the goods bought.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr } from '../db/collections.ts'
+import { getSetting } from '../settings.ts'
+import { accountBalance } from '../wallet/ledger.ts'
+import type { UserRecord } from '../account/users.ts'
+import { MALL_ORDER_STATUS } from './order-record.ts'
+
+/** A level of `mchInfo.vip_level_rule`, as the progress reads it. */
+export interface VipCondition {
+  lv: number
+  name?: string
+  total_recharge_amount?: number
+  total_order_amount?: number
+  goods_ids?: string[]
+}
+
+export interface VipFigures {
+  /** fen spent on orders received (5) or completed (6), less what was refunded of them */
+  sumReceiptAmount: number
+  /** fen paid on orders not yet received (1 to 4) */
+  sumNotReceiptAmount: number
+  /** a paid order, not fully refunded, holds a goods of the next level's list */
+  isBuyVipGoods: boolean
+}
+
+const RECEIVED = [MALL_ORDER_STATUS.RECEIVED, MALL_ORDER_STATUS.COMPLETED]
+const NOT_RECEIVED = [MALL_ORDER_STATUS.PAID, MALL_ORDER_STATUS.PREPARING, MALL_ORDER_STATUS.PARTLY_SENT, MALL_ORDER_STATUS.SENT]
+/** paid and still holding goods: every paid status, and one waiting on a refund application */
+const HOLDING = [...NOT_RECEIVED, ...RECEIVED, MALL_ORDER_STATUS.REFUND_REQUESTED]
+
+export function vipLevels(db: Db): VipCondition[] {
+  const rules = (getSetting(db, 'mchInfo') as { vip_level_rule?: unknown } | undefined)?.vip_level_rule
+  return Array.isArray(rules) ? (rules as VipCondition[]) : []
+}
+
+const vipLvOf = (user: UserRecord) => (typeof user.vip_lv === 'number' ? user.vip_lv : 0)
+export const nextLevelOf = (db: Db, user: UserRecord) => vipLevels(db).find((level) => level.lv === vipLvOf(user) + 1)
+
+const positive = (n: unknown): n is number => typeof n === 'number' && n > 0
+const goodsOf = (level: VipCondition | undefined) => (Array.isArray(level?.goods_ids) ? level.goods_ids.filter((id) => typeof id === 'string' && id !== '') : [])
+
+function amountSum(db: Db, userId: string, statuses: readonly number[]): number {
+  const marks = statuses.map(() => '?').join(', ')
+  const row = db
+    .prepare(
+      `SELECT coalesce(sum(coalesce(${fieldExpr('amount_info.payment_amount')}, 0) - coalesce(${fieldExpr('amount_info.refund_amount')}, 0)), 0) AS amount
+       FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${marks})`,
+    )
+    .get(userId, ...statuses) as { amount: number }
+  return Math.max(0, row.amount)
+}
+
+function boughtAnyOf(db: Db, userId: string, goodsIds: string[]): boolean {
+  if (goodsIds.length === 0) return false
+  const statusMarks = HOLDING.map(() => '?').join(', ')
+  const goodsMarks = goodsIds.map(() => '?').join(', ')
+  const line = (path: string) => `json_extract(line.value, '$.${path}')`
+  const found = db
+    .prepare(
+      `SELECT 1 FROM mall_orders, json_each(mall_orders.doc, '$.goods_sku_list') AS line
+       WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${statusMarks})
+         AND ${line('goods_id')} IN (${goodsMarks}) AND coalesce(${line('refund_num')}, 0) < ${line('buy_num')}
+       LIMIT 1`,
+    )
+    .get(userId, ...HOLDING, ...goodsIds)
+  return found !== undefined
+}
+
+export function vipFigures(db: Db, user: UserRecord, next = nextLevelOf(db, user)): VipFigures {
+  return {
+    sumReceiptAmount: amountSum(db, user._id, RECEIVED),
+    sumNotReceiptAmount: amountSum(db, user._id, NOT_RECEIVED),
+    isBuyVipGoods: boughtAnyOf(db, user._id, goodsOf(next)),
+  }
+}
+
+/** Whether the member meets the level: one of its conditions that asks for something is reached. */
+export function meetsLevel(level: VipCondition, user: UserRecord, figures: VipFigures): boolean {
+  const recharge = positive(level.total_recharge_amount) && accountBalance(user).total >= level.total_recharge_amount
+  const spending = positive(level.total_order_amount) && figures.sumReceiptAmount >= level.total_order_amount
+  const goods = goodsOf(level).length > 0 && figures.isBuyVipGoods
+  return recharge || spending || goods
+}
+
+/**
+ * Grants `lv` when it is the member's next level and he meets it; false, writing nothing, otherwise.
+ * Compares and sets on the level read, so two claims at once grant it once. Runs in the caller's
+ * transaction.
+ */
+export function claimLevel(db: Db, user: UserRecord, lv: number, now = Date.now()): { granted: boolean; user: UserRecord } {
+  const next = nextLevelOf(db, user)
+  if (!next || next.lv !== lv || !meetsLevel(next, user, vipFigures(db, user, next))) return { granted: false, user }
+  const from = vipLvOf(user)
+  const stored: UserRecord = { ...user, vip_lv: lv, vip_get_time: user.vip_get_time || now, update_time: now }
+  const { changes } = db.prepare(`UPDATE users SET doc = ? WHERE _id = ? AND coalesce(${fieldExpr('vip_lv')}, 0) = ?`).run(JSON.stringify(stored), user._id, from)
+  return changes === 1 ? { granted: true, user: stored } : { granted: false, user }
+}
