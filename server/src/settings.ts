@@ -30,6 +30,8 @@ export interface Settings {
   mallSeededAt: number
   /** when the demo coupons were seeded */
   couponsSeededAt: number
+  /** when the demo master's mall orders were seeded (absent before) */
+  mallAfterSaleSeededAt: number
 }
 
 export type SettingKey = keyof Settings
