@@ -13,6 +13,7 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { CANCELLED_KEPT_MS } from '../server/src/mall/my-orders.ts'
+import { myOrderListBody } from '../server/src/mall/test-mall-orders.ts'
 import { median, timeInTurns } from './measure.ts'
 
 const ORDERS = 100_000
@@ -71,18 +72,8 @@ async function call(action: string, data: Record<string, unknown>): Promise<Reco
   return (await res.json()) as Record<string, any>
 }
 
-// the my-orders page's query body: goods orders, all statuses, optionally a goods name
-const body = (goods_name: string) => ({
-  pagination: { pageIndex: 1, pageSize: 20 },
-  formData: { _add_time: [], searchvalue: '', easy_status: '', order_type: 0, goods_name },
-  columns: [
-    { key: '_add_time', mode: '[]' },
-    { key: 'order_no', mode: '%%' },
-    { key: 'order_type', mode: '=' },
-    { key: 'goods_name', mode: '%%', fieldName: 'goods_sku_list.goods_name' },
-  ],
-  sortRule: [{ name: '_add_time', type: 'desc' }],
-})
+// the my-orders page's query body over goods orders, all statuses, optionally a goods name
+const body = (goods_name: string) => myOrderListBody({ order_type: 0, goods_name })
 const SEARCH = body('扳手')
 const OPENING = body('')
 
