@@ -32,6 +32,8 @@ export interface Settings {
   couponsSeededAt: number
   /** when the demo stores and service staff were seeded */
   memberSeededAt: number
+  /** when the demo master's mall orders were seeded (absent before) */
+  mallAfterSaleSeededAt: number
 }
 
 export type SettingKey = keyof Settings

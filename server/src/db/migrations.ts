@@ -263,6 +263,10 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // the parcel tracking stand-in: one waybill per tracking number
       createCollection(db, 'express_waybills', [{ path: 'no', unique: true }])
+      // a buyer's tab counts by type and status, the 7 days of cancelled ones included, read from the index alone
+      db.exec(`CREATE INDEX mall_orders__buyer_type_status ON mall_orders (${['user_id', 'order_type', 'status', 'cancel_time'].map(fieldExpr).join(', ')})`)
+      // his unpaid orders by their cancel time, which his list cancels first once overdue
+      db.exec(`CREATE INDEX mall_orders__buyer_overdue ON mall_orders (${['user_id', 'status', 'auto_cancel_time'].map(fieldExpr).join(', ')})`)
     },
   },
   {

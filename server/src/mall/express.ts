@@ -9,7 +9,7 @@ import { Refusal } from '../codes.ts'
 import { dateTimeText } from '../days.ts'
 
 /** The companies the tracking page offers, by name, with the code it sends as `com`. */
-export const EXPRESS_COMPANIES = [
+const EXPRESS_COMPANIES = [
   { label: '中通快递', value: 'zhongtong' },
   { label: '申通快递', value: 'shentong' },
   { label: '圆通快递', value: 'yuantong' },
@@ -19,10 +19,10 @@ export const EXPRESS_COMPANIES = [
   { label: '韵达速递', value: 'yunda' },
   { label: '德邦快递/物流', value: 'debang' },
 ] as const
-export const AUTO_COMPANY = 'auto'
+const AUTO_COMPANY = 'auto'
 export const NO_WAYBILL_NO_MSG = '请填写快递单号'
 /** Entries kept per waybill, the newest. */
-export const MAX_TRACES = 200
+const MAX_TRACES = 200
 
 export interface Trace {
   time: number
@@ -49,7 +49,7 @@ export interface TrackingRecord {
   data: { time: string; context: string }[]
 }
 
-export function companyCode(name: string): string {
+function companyCode(name: string): string {
   return EXPRESS_COMPANIES.find((company) => company.label === name)?.value ?? ''
 }
 

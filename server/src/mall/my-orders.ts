@@ -43,7 +43,7 @@ const STATUS_TABS: Record<TypeTab, readonly { name: string; statuses: readonly M
 }
 
 /** The tab names the counts answer, each counted as its tab filters under the asked type (or, absent there, the first type that has it). */
-export const GROUP_NAMES = ['待付款', '待完成', '待评价', '已完成', '售后', '待发货', '待收货', '待使用'] as const
+const GROUP_NAMES = ['待付款', '待完成', '待评价', '已完成', '售后', '待发货', '待收货', '待使用'] as const
 
 function typeTab(orderType: unknown): TypeTab {
   if (orderType === 0 || orderType === '0') return 'goods'

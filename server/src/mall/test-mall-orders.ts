@@ -145,3 +145,18 @@ export function placeMallOrder(db: Db, userId: string, plan: OrderPlan, now = Da
 export function storedMallOrder(db: Db, id: string): MallOrder {
   return get<MallOrder>(db, 'mall_orders', id)!
 }
+
+/** The my-orders page's list query body (all types unless `formData` says otherwise). */
+export function myOrderListBody(formData: Record<string, unknown> = {}, pageIndex = 1) {
+  return {
+    pagination: { pageIndex, pageSize: 20 },
+    formData: { _add_time: [], searchvalue: '', easy_status: '', order_type: '', goods_name: '', ...formData },
+    columns: [
+      { key: '_add_time', mode: '[]' },
+      { key: 'order_no', mode: '%%' },
+      { key: 'order_type', mode: '=' },
+      { key: 'goods_name', mode: '%%', fieldName: 'goods_sku_list.goods_name' },
+    ],
+    sortRule: [{ name: '_add_time', type: 'desc' }],
+  }
+}

@@ -23,13 +23,14 @@ import { seedMall } from './mall.ts'
 import { seedCoupons } from './coupons.ts'
 import { seedMallWallet } from './mall-orders.ts'
 import { seedMember } from './member.ts'
+import { seedMallAfterSale } from './mall-after-sale.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
 /**
- * Seeds what a database lacks: the platform's data on an empty one, the mall's catalogue and its
- * coupons where they have not been seeded (each under its own marker); returns false, writing
+ * Seeds what a database lacks: the platform's data on an empty one, the mall's catalogue, its
+ * coupons and the demo master's mall orders where they have not been seeded (each under its own marker); returns false, writing
  * nothing, when all have been seeded before. `siteUrl` is where this server answers: the web build's address of the
  * settings, which invitation links open.
  */
@@ -38,7 +39,8 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
   const mall = seedMall(db)
   const coupons = seedCoupons(db, DEMO_MASTER.mobile)
   const member = seedMember(db)
-  return platform || mall || coupons || member
+  const mallOrders = seedMallAfterSale(db, DEMO_MASTER.mobile, config.payNotifyKey)
+  return platform || mall || coupons || member || mallOrders
 }
 
 async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<boolean> {

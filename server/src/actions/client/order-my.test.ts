@@ -4,7 +4,7 @@ import { get, list, update } from '../../db/collections.ts'
 import { photos, quickMaster } from '../../orders/test-orders.ts'
 import type { GoodsRecord } from '../../mall/goods.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../../mall/order-record.ts'
-import { mallSku, placeMallOrder, storedMallOrder, type OrderPlan } from '../../mall/test-mall-orders.ts'
+import { mallSku, myOrderListBody, placeMallOrder, storedMallOrder, type OrderPlan } from '../../mall/test-mall-orders.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -15,20 +15,7 @@ afterAll(() => f.close())
 const DAY = 24 * 60 * 60 * 1000
 const STATUSES = Object.values(MALL_ORDER_STATUS)
 
-/** The list page's query body: its columns, `formData` over the page's starting filter. */
-function body(formData: Record<string, unknown> = {}, pageIndex = 1) {
-  return {
-    pagination: { pageIndex, pageSize: 20 },
-    formData: { _add_time: [], searchvalue: '', easy_status: '', order_type: '', goods_name: '', ...formData },
-    columns: [
-      { key: '_add_time', mode: '[]' },
-      { key: 'order_no', mode: '%%' },
-      { key: 'order_type', mode: '=' },
-      { key: 'goods_name', mode: '%%', fieldName: 'goods_sku_list.goods_name' },
-    ],
-    sortRule: [{ name: '_add_time', type: 'desc' }],
-  }
-}
+const body = myOrderListBody
 
 /** An order of `uid` in `status`; a cancelled one was cancelled `cancelledAgo` ms before now. */
 async function order(uid: string, status: MallOrderStatus, { type = 0, name = '测试商品', cancelledAgo = 0, at = Date.now(), ...plan }: Partial<OrderPlan> & { type?: number; name?: string; cancelledAgo?: number; at?: number } = {}): Promise<MallOrder> {

@@ -16,8 +16,8 @@ import { ownMallOrder } from '../../mall/buyer-orders.ts'
 import { easyStatuses, myOrdersQuery, settleMyOverdueOrders } from '../../mall/my-orders.ts'
 
 const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
-export const MIN_COMMENT_CHARS = 2
-export const MAX_COMMENT_CHARS = 500
+const MIN_COMMENT_CHARS = 2
+const MAX_COMMENT_CHARS = 500
 const COMMENT_TOO_SHORT_MSG = `评论内容不能小于${MIN_COMMENT_CHARS}个字`
 const STARS_MSG = '评分须为1到5星'
 
