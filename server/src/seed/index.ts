@@ -29,10 +29,11 @@ import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
 /**
- * Seeds what a database lacks: the platform's data on an empty one, the mall's catalogue, its
- * coupons and the demo master's mall orders where they have not been seeded (each under its own marker); returns false, writing
- * nothing, when all have been seeded before. `siteUrl` is where this server answers: the web build's address of the
- * settings, which invitation links open.
+ * Seeds what a database lacks: the platform's data on an empty one; the mall's catalogue, its
+ * coupons, the stores and service staff and the demo master's mall orders where they have not been
+ * seeded (each under its own marker). Returns false, writing nothing, when all have been seeded
+ * before. `siteUrl` is where this server answers: the web build's address of the settings, which
+ * invitation links open.
  */
 export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.host, config.port)): Promise<boolean> {
   const platform = await seedPlatform(db, config, siteUrl)
