@@ -1,0 +1,21 @@
+/** A member's standing as a salesman (`fx.status`) and the gate of the salesman centre's actions. */
+import { Refusal } from '../codes.ts'
+import type { UserRecord } from '../account/users.ts'
+
+export const FX_STATUS = { NONE: -1, PENDING: 0, ACCEPTED: 1, REFUSED: 2, REVOKED: 3 } as const
+export type FxStatus = (typeof FX_STATUS)[keyof typeof FX_STATUS]
+
+/** The code the salesman centre's actions answer to a member who is not an accepted salesman. */
+export const NOT_SALESMAN_CODE = -2
+export const NOT_SALESMAN_MSG = '您还不是推广大使'
+
+/** His `fx.status`; a member who never applied has none (-1). */
+export function fxStatusOf(user: UserRecord): FxStatus {
+  const status = (user.fx as { status?: unknown } | undefined)?.status
+  return typeof status === 'number' && Object.values(FX_STATUS).includes(status as FxStatus) ? (status as FxStatus) : FX_STATUS.NONE
+}
+
+/** Refuses with code -2 unless he is an accepted salesman. */
+export function requireSalesman(user: UserRecord): void {
+  if (fxStatusOf(user) !== FX_STATUS.ACCEPTED) throw new Refusal(NOT_SALESMAN_MSG, NOT_SALESMAN_CODE)
+}
