@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack, type Master } from './harness.ts'
 import { answerSandbox, routeScreen, toast, WAIT } from './steps.ts'
+import { newGoods } from './mall-buyer.ts'
 
 const env = useStack()
 const DETAIL = 'pages/goods/goods-detail'
@@ -9,17 +10,6 @@ const CHECKOUT = 'pages/goods/goods-order-confirm'
 const CHOOSER = 'pages/user/address/list'
 const PAY = 'pages/goods/goods-order-pay'
 const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, formatted_address: '北京市东城区雍和宫大街12号' }
-
-/** A goods of one variant, on sale. */
-async function newGoods(name: string, price: number, stock = 10): Promise<{ _id: string; skuId: string }> {
-  const made = await env.stack.admin<{ info: { _id: string; sku_list: { _id: string }[] } }>('admin/goods.create', {
-    name,
-    type: 0,
-    sku_list: [{ sku_name: '默认', price, market_price: price + 1_000, stock }],
-  })
-  if (made.code !== 0) throw new Error(`admin/goods.create: ${made.msg}`)
-  return { _id: made.info._id, skuId: made.info.sku_list[0]._id }
-}
 
 /** A certified master with a balance and two addresses, the first his default. */
 async function buyer(mobile: string, balance: number): Promise<Master> {
@@ -66,7 +56,7 @@ const field = (page: Page, test: string) => routeScreen(page, CHECKOUT).locator(
 
 describe('mall checkout', () => {
   it('buy now: priced with his default address, another address chosen, "下单" pays by the balance: the pay page reads "等待商家发货"', async () => {
-    const goods = await newGoods('结算测试抹布', 5_900)
+    const goods = await newGoods(env.stack, '结算测试抹布', 5_900, 10)
     const master = await buyer('13977771201', 30_000)
     const { page, errors } = await phoneOf(master)
     await page.goto(`${env.stack.url}/#/${DETAIL}?_id=${goods._id}`)
@@ -107,8 +97,8 @@ describe('mall checkout', () => {
   })
 
   it('a cart of two: another coupon, then "为我使用最优惠方案", the balance off, "下单", "微信支付" on the sandbox: "支付成功"', async () => {
-    const cloth = await newGoods('结算测试毛巾', 5_900)
-    const gloves = await newGoods('结算测试手套', 4_900)
+    const cloth = await newGoods(env.stack, '结算测试毛巾', 5_900, 10)
+    const gloves = await newGoods(env.stack, '结算测试手套', 4_900, 10)
     const master = await buyer('13977771202', 50_000)
     await giveCoupon('13977771202', '满100减10测试', 10_000, 1_000)
     await giveCoupon('13977771202', '满50减5测试', 5_000, 500)

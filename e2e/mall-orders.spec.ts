@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
+import { openPhone, putSession, useStack, type Master } from './harness.ts'
+import { mallBuyer, newGoods } from './mall-buyer.ts'
 import { routeScreen, tapBack, WAIT } from './steps.ts'
 
 const env = useStack()
 const LIST = 'pages/user/order/list'
 const EXPRESS = 'pages/user/order/express'
 const COMMENT = 'pages/user/order/comment'
-const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, formatted_address: '北京市东城区雍和宫大街12号' }
-
-/** A certified master with a balance and a default address. */
-async function buyer(mobile: string, balance: number): Promise<Master> {
-  const master = await createMaster(env.stack, mobile, { certified: true })
-  expect((await env.stack.admin('admin/user.credit', { mobile, balance })).code).toBe(0)
-  const address = await env.stack.call('client/address.addUpdate', { name: '收货人', mobile: '13812345678', is_default: true, alias: '家', position: PLACE, house_number: '1号' }, master.token)
-  expect(address.code).toBe(0)
-  return master
-}
-
 /** His order of one unit of a new goods, paid wholly from his balance over HTTP. */
 async function paidOrder(master: Master, goodsName: string): Promise<{ _id: string; order_no: string }> {
-  const made = await env.stack.admin<{ info: { sku_list: { _id: string }[] } }>('admin/goods.create', { name: goodsName, type: 0, sku_list: [{ sku_name: '默认', price: 2_000, market_price: 2_000, stock: 5 }] })
-  expect(made.code).toBe(0)
-  const cart_list = [{ sku_id: made.info.sku_list[0]._id, buy_num: 1 }]
+  const goods = await newGoods(env.stack, goodsName, 2_000, 5)
+  const cart_list = [{ sku_id: goods.skuId, buy_num: 1 }]
   const checkout = { cart_list, delivery_mode: 0, used_vip: false, used_integral: 0 }
   const priced = await env.stack.call<{ orderInfo: { amount_info: { should_payment_amount: number } } }>('client/order.createOrder', { ...checkout, add_key: false, used_balance: 0 }, master.token)
   expect(priced.code).toBe(0)
@@ -37,7 +26,7 @@ const rowOf = (page: Page, goodsName: string) => routeScreen(page, LIST).locator
 
 describe('my mall orders', () => {
   it('a shipped order: "查看物流" shows its trace, "确认收货", "评价" with stars and text, "提交", and the row reads "已完成"', async () => {
-    const master = await buyer('13977771501', 50_000)
+    const master = await mallBuyer(env.stack, '13977771501', 50_000)
     const order = await paidOrder(master, '物流测试电钻')
     const shipped = await env.stack.admin('admin/mallOrder.ship', { _id: order._id, express_name: '顺丰速运', express_no: 'SF2026&01' })
     expect(shipped.code).toBe(0)
