@@ -44,6 +44,7 @@ import clientUserVip from './client/user-vip.ts'
 import clientPubShop from './client/pub-shop.ts'
 import clientSalesmanServiceStaff from './client/salesman-service-staff.ts'
 import clientSalesmanLevels from './client/salesman-levels.ts'
+import clientSalesmanPromotion from './client/salesman-promotion.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
@@ -103,6 +104,7 @@ export const appRouter = createRouter([
   clientPubShop,
   clientSalesmanServiceStaff,
   clientSalesmanLevels,
+  clientSalesmanPromotion,
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,
