@@ -45,6 +45,7 @@ import clientPubShop from './client/pub-shop.ts'
 import clientSalesmanServiceStaff from './client/salesman-service-staff.ts'
 import clientSalesmanLevels from './client/salesman-levels.ts'
 import clientSalesmanPromotion from './client/salesman-promotion.ts'
+import clientSalesmanFans from './client/salesman-fans.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
@@ -105,6 +106,7 @@ export const appRouter = createRouter([
   clientSalesmanServiceStaff,
   clientSalesmanLevels,
   clientSalesmanPromotion,
+  clientSalesmanFans,
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,
