@@ -43,6 +43,9 @@ import clientUserPoints from './client/user-points.ts'
 import clientUserVip from './client/user-vip.ts'
 import clientPubShop from './client/pub-shop.ts'
 import clientSalesmanServiceStaff from './client/salesman-service-staff.ts'
+import clientSalesmanLevels from './client/salesman-levels.ts'
+import clientSalesmanPromotion from './client/salesman-promotion.ts'
+import clientSalesmanFans from './client/salesman-fans.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
@@ -101,6 +104,9 @@ export const appRouter = createRouter([
   clientUserVip,
   clientPubShop,
   clientSalesmanServiceStaff,
+  clientSalesmanLevels,
+  clientSalesmanPromotion,
+  clientSalesmanFans,
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,

@@ -57,6 +57,7 @@ export type Collection =
   | 'integral_records'
   | 'express_waybills'
   | 'shops'
+  | 'fan_remarks'
 
 export interface Doc {
   _id: string

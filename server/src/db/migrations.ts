@@ -277,6 +277,16 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX users__service_staff ON users (${fieldExpr('is_service_staff')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 33,
+    up(db) {
+      // a salesman's remark on a fan, one record by (salesman, fan) under the id of the pair
+      createCollection(db, 'fan_remarks', [])
+      // a salesman's direct and indirect fans, latest bound first
+      db.exec(`CREATE INDEX users__direct_inviter_invite_time ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('invite_time')})`)
+      db.exec(`CREATE INDEX users__indirect_inviter_invite_time ON users (${fieldExpr('inviter_uid.1')}, ${fieldExpr('invite_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -73,12 +73,13 @@ function boughtAnyOf(db: Db, userId: string, goodsIds: string[]): boolean {
   return found !== undefined
 }
 
+/** His spending on mall orders: received or completed, and paid but not yet received, net of refunds. */
+export function spendingOf(db: Db, userId: string): Pick<VipFigures, 'sumReceiptAmount' | 'sumNotReceiptAmount'> {
+  return { sumReceiptAmount: amountSum(db, userId, RECEIVED), sumNotReceiptAmount: amountSum(db, userId, NOT_RECEIVED) }
+}
+
 export function vipFigures(db: Db, user: UserRecord, next = nextLevelOf(db, user)): VipFigures {
-  return {
-    sumReceiptAmount: amountSum(db, user._id, RECEIVED),
-    sumNotReceiptAmount: amountSum(db, user._id, NOT_RECEIVED),
-    isBuyVipGoods: boughtAnyOf(db, user._id, goodsOf(next)),
-  }
+  return { ...spendingOf(db, user._id), isBuyVipGoods: boughtAnyOf(db, user._id, goodsOf(next)) }
 }
 
 /** Whether the member meets the level: one of its conditions that asks for something is reached. */

@@ -48,7 +48,8 @@ describe('client/salesman.getUserList', () => {
   })
 
   it.each([
-    ['another list type', { formData: { type: 1 } }, '不支持的邀请列表类型'],
+    ['the indirect list to one who is no salesman', { formData: { type: 1 } }, '您还不是推广大使'],
+    ["a fan's fans to one who is no salesman", { formData: { type: 0, inviter_id: 'x' } }, '您还不是推广大使'],
     ['a sort by a field of the record', { sortRule: [{ name: 'mobile', type: 'asc' }] }, '不支持按字段 mobile 查询'],
   ])('refuses %s', async (_, body, msg) => {
     expect(await list(mid.token, body)).toMatchObject({ code: expect.not.stringMatching(/^0$/), msg })

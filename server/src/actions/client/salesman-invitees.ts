@@ -1,7 +1,11 @@
-/** The users a master invited: the invitee list of the invitation screen, open to every master. */
+/**
+ * The users a master invited: the invitee list of the invitation screen, open to every master, and
+ * for an accepted salesman his fans list (direct, indirect, a fan's own fans).
+ */
 import { defineActions } from '../../router.ts'
 import { queryFormSchema, runListQuery, type QueryForm } from '../../query.ts'
-import { Refusal } from '../../codes.ts'
+import { fxStatusOf, FX_STATUS, requireSalesman } from '../../salesman/status.ts'
+import { fanList } from '../../salesman/fans.ts'
 import type { Db } from '../../db/index.ts'
 import type { UserRecord } from '../../account/users.ts'
 
@@ -38,8 +42,9 @@ export default defineActions('client/salesman', {
     input: queryFormSchema,
     auth: 'user',
     handler: ({ db, user }, queryForm) => {
-      const type = queryForm.formData.type ?? DIRECT
-      if (type !== DIRECT) throw new Refusal('不支持的邀请列表类型')
+      if (fxStatusOf(user) === FX_STATUS.ACCEPTED) return fanList(db, user._id, queryForm)
+      const { type = DIRECT, inviter_id: inviterId = '' } = queryForm.formData
+      if (type !== DIRECT || inviterId !== '') requireSalesman(user)
       return directInvitees(db, user._id, queryForm)
     },
   },

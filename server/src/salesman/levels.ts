@@ -1,0 +1,86 @@
+/**
+ * A salesman's distribution level: his figures against the next level of `mchInfo.fx.level_rule`
+ * and the step up to it. The rule itself is the one the levels screen shows.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, tableFieldExpr } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+import { getSetting } from '../settings.ts'
+import { accountBalance } from '../wallet/ledger.ts'
+import { spendingOf } from '../mall/vip.ts'
+import { MALL_ORDER_STATUS } from '../mall/order-record.ts'
+import type { UserRecord } from '../account/users.ts'
+import { fxLevelMet, nextFxLevel, type FxLevel, type FxLevelFigures } from '../../../app/src/common/fx-level-rule.ts'
+
+export const NEXT_LEVEL_ONLY_MSG = '只能升级到下一级'
+export const LEVEL_UNMET_MSG = '不满足升级条件'
+const LEVEL_CHANGED_MSG = '等级已变动，请刷新后重试'
+
+export interface FxLevelInfo extends FxLevelFigures {
+  /** fen paid on his orders not yet received, which count once received */
+  sumNotReceiptAmount: number
+}
+
+export function fxLevels(db: Db): FxLevel[] {
+  const fx = (getSetting(db, 'mchInfo') as { fx?: { level_rule?: unknown } } | undefined)?.fx
+  return Array.isArray(fx?.level_rule) ? (fx.level_rule as FxLevel[]) : []
+}
+
+/** His level number; one who has none yet stands below the first. */
+export function fxLvOf(user: UserRecord): number {
+  const lv = (user.fx as { lv?: unknown } | undefined)?.lv
+  return typeof lv === 'number' ? lv : 0
+}
+
+const vipLvOf = (user: UserRecord) => (typeof user.vip_lv === 'number' ? user.vip_lv : 0)
+
+const RECEIVED = [MALL_ORDER_STATUS.RECEIVED, MALL_ORDER_STATUS.COMPLETED]
+
+/** The direct fans' spending on received or completed mall orders, net of refunds, and their count. */
+function directFigures(db: Db, uid: string): { total_per_1: number; total_share_1: number } {
+  const fans = `SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?`
+  const paid = `coalesce(${tableFieldExpr('mall_orders', 'amount_info.payment_amount')}, 0) - coalesce(${tableFieldExpr('mall_orders', 'amount_info.refund_amount')}, 0)`
+  const { amount } = db
+    .prepare(
+      `SELECT coalesce(sum(${paid}), 0) AS amount FROM mall_orders
+       WHERE ${tableFieldExpr('mall_orders', 'user_id')} IN (${fans}) AND ${tableFieldExpr('mall_orders', 'status')} IN (${RECEIVED.map(() => '?').join(', ')})`,
+    )
+    .get(uid, ...RECEIVED) as { amount: number }
+  const { count } = db.prepare(`SELECT count(*) AS count FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?`).get(uid) as { count: number }
+  return { total_per_1: Math.max(0, amount), total_share_1: count }
+}
+
+export function fxLevelInfo(db: Db, user: UserRecord): FxLevelInfo {
+  const spending = spendingOf(db, user._id)
+  return {
+    total_recharge_amount: accountBalance(user).total,
+    total_order_amount: spending.sumReceiptAmount,
+    sumNotReceiptAmount: spending.sumNotReceiptAmount,
+    ...directFigures(db, user._id),
+  }
+}
+
+/**
+ * Raises him to `lv`, which must be his next level and met on figures recomputed now. Compares and
+ * sets on the level read, so two requests at once raise him once. Runs in the caller's transaction.
+ */
+export function upgradeFxLevel(db: Db, user: UserRecord, lv: number): FxLevel {
+  const from = fxLvOf(user)
+  const next = nextFxLevel(fxLevels(db), from)
+  if (!next || next.lv !== lv) throw new Refusal(NEXT_LEVEL_ONLY_MSG)
+  if (!fxLevelMet(next, fxLevelInfo(db, user), vipLvOf(user))) throw new Refusal(LEVEL_UNMET_MSG)
+  const { changes } = db
+    .prepare(`UPDATE users SET doc = json_set(doc, '$.fx.lv', ?, '$.update_time', ?) WHERE _id = ? AND coalesce(${fieldExpr('fx.lv')}, 0) = ?`)
+    .run(lv, Date.now(), user._id, from)
+  if (changes !== 1) throw new Refusal(LEVEL_CHANGED_MSG)
+  return next
+}
+
+export const upgradedMsg = (level: FxLevel) => `恭喜您升级为${level.name ?? ''}`
+
+/** The step the centre takes by itself on load: up to his next level when he meets it, else nothing. */
+export function autoUpgradeFxLevel(db: Db, user: UserRecord): FxLevel | undefined {
+  const next = nextFxLevel(fxLevels(db), fxLvOf(user))
+  if (!next || !fxLevelMet(next, fxLevelInfo(db, user), vipLvOf(user))) return undefined
+  return upgradeFxLevel(db, user, next.lv)
+}
