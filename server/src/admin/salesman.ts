@@ -6,6 +6,8 @@ import { Refusal } from '../codes.ts'
 import { GOODS_NOT_FOUND_MSG, type GoodsRecord } from '../mall/goods.ts'
 import { fxSettings, fxSettingsSchema, saveFxSettings } from '../salesman/settings.ts'
 import { PPM } from '../wallet/withdrawal-fee.ts'
+import { reviewApplication, revokeSalesman } from '../salesman/enrolment.ts'
+import { publicUser } from '../account/users.ts'
 
 const whole = z.number().int().min(0)
 const ownReward = z.object({
@@ -17,7 +19,26 @@ const ownReward = z.object({
   proportion_value: whole.max(PPM).default(0),
 })
 
+const userId = z.string().trim().min(1).max(64)
+const reason = z.string().trim().max(200)
+
 export default defineActions('admin/salesman', {
+  /** A pending application (`_id` the applicant): `status` 1 accepts him at the lowest level, 2 refuses him with `status_str`. */
+  review: {
+    input: z.discriminatedUnion('status', [z.object({ _id: userId, status: z.literal(1) }), z.object({ _id: userId, status: z.literal(2), status_str: reason.min(1) })]),
+    auth: 'admin',
+    handler: ({ db }, decision) => ({
+      userInfo: publicUser(reviewApplication(db, decision._id, decision.status === 1 ? { accept: true, status_str: '' } : { accept: false, status_str: decision.status_str })),
+    }),
+  },
+
+  /** Takes an accepted salesman's standing away, with the reason `status_str`. */
+  revoke: {
+    input: z.object({ _id: userId, status_str: reason.default('') }),
+    auth: 'admin',
+    handler: ({ db }, { _id, status_str }) => ({ userInfo: publicUser(revokeSalesman(db, _id, status_str)) }),
+  },
+
   /** Replaces the salesman settings (rates and multipliers in ppm, levels 1, 2, 3 … without gaps); `mchInfo.fx` follows. */
   setSettings: {
     input: fxSettingsSchema,
