@@ -8,6 +8,7 @@ import { fxSettings, fxSettingsSchema, saveFxSettings } from '../salesman/settin
 import { PPM } from '../wallet/withdrawal-fee.ts'
 import { reviewApplication, revokeSalesman } from '../salesman/enrolment.ts'
 import { publicUser } from '../account/users.ts'
+import { settleOrder } from '../salesman/settlement.ts'
 
 const whole = z.number().int().min(0)
 const ownReward = z.object({
@@ -60,5 +61,12 @@ export default defineActions('admin/salesman', {
       if (!get<GoodsRecord>(db, 'goods', _id)) throw new Refusal(GOODS_NOT_FOUND_MSG)
       return { info: update<GoodsRecord>(db, 'goods', _id, { reward_rule }) }
     },
+  },
+
+  /** Settles a fan's mall order once: done (5, 6) credits frozen rewards; refunded or closed, or nothing to pay, settles without. */
+  settleOrder: {
+    input: z.object({ _id: z.string().trim().min(1).max(64) }),
+    auth: 'admin',
+    handler: ({ db }, { _id }) => ({ orderInfo: settleOrder(db, _id) }),
   },
 })

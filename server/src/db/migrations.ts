@@ -277,6 +277,20 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX users__service_staff ON users (${fieldExpr('is_service_staff')}, ${fieldExpr('_add_time')})`)
     },
   },
+  {
+    version: 32,
+    up(db) {
+      // a salesman's reward ledger; his frozen rewards by the time they unlock
+      createCollection(db, 'reward_records', ['order_id'])
+      db.exec(`CREATE INDEX reward_records__due ON reward_records (${['uid', 'is_freeze', 'unfreeze_time'].map(fieldExpr).join(', ')})`)
+      // a salesman's direct and indirect fans, by when they were bound
+      db.exec(`CREATE INDEX users__inviter_1 ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('invite_time')})`)
+      db.exec(`CREATE INDEX users__inviter_2 ON users (${fieldExpr('inviter_uid.1')}, ${fieldExpr('invite_time')})`)
+      // his fans' mall orders, by when they were paid
+      db.exec(`CREATE INDEX mall_orders__share_1 ON mall_orders (${fieldExpr('fx.share_uid_1')}, ${fieldExpr('pay_time')})`)
+      db.exec(`CREATE INDEX mall_orders__share_2 ON mall_orders (${fieldExpr('fx.share_uid_2')}, ${fieldExpr('pay_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
