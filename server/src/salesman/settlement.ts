@@ -48,7 +48,7 @@ export function paidOrderFx(db: Db, buyerId: string, now: number): OrderFx {
 
 /** Orders that are done, and so settle with a commission. */
 const DONE: readonly number[] = [MALL_ORDER_STATUS.RECEIVED, MALL_ORDER_STATUS.COMPLETED]
-/** Orders refunded or closed, which settle without one. */
+/** Orders refunded or closed, which settle without one; -5 is a refunded order as the fan orders show it. */
 const UNDONE: readonly number[] = [MALL_ORDER_STATUS.REFUNDED, MALL_ORDER_STATUS.CLOSED, -5]
 
 /** His commission on the order under `key`, fen; 0 when he is no longer an accepted salesman. */
