@@ -1,6 +1,7 @@
 /** The platform's settings, kept in the `settings` collection as {_id: key, value}. */
 import type { Db } from './db/index.ts'
 import { get, insert, update, type Doc } from './db/collections.ts'
+import type { FxSettings } from './salesman/settings.ts'
 
 /** The latest published version of the app, against which the version check compares. */
 export interface AppVersion {
@@ -26,6 +27,8 @@ export interface Settings {
   hallRadiusKm: number
   /** the withdrawal fee rate, in parts per million of the amount (6,000 is 0.6 %) */
   withdrawalFeePpm: number
+  /** the salesman settings; `mchInfo.fx` is derived from them */
+  fxSettings: FxSettings
   /** when the mall's demo catalogue was seeded (ms); absent until it is */
   mallSeededAt: number
   /** when the demo coupons were seeded */

@@ -29,6 +29,8 @@ import clientPubGoods from './client/pub-goods.ts'
 import clientPubMallHome from './client/pub-mall-home.ts'
 import clientPubRefund from './client/pub-refund.ts'
 import clientSalesman from './client/salesman.ts'
+import clientSalesmanCentre from './client/salesman-centre.ts'
+import clientSalesmanEnrolment from './client/salesman-enrolment.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
 import clientSalesmanWays from './client/salesman-ways.ts'
 import clientSalesmanWithdrawals from './client/salesman-withdrawals.ts'
@@ -90,6 +92,8 @@ export const appRouter = createRouter([
   clientPubMallHome,
   clientPubRefund,
   clientSalesman,
+  clientSalesmanCentre,
+  clientSalesmanEnrolment,
   clientSalesmanInvitees,
   clientSalesmanWays,
   clientSalesmanWithdrawals,

@@ -17,6 +17,7 @@ import adminMallOrderRefund from './mall-order-refund.ts'
 import adminNotice from './notice.ts'
 import adminOrder from './order.ts'
 import adminPayment from './payment.ts'
+import adminSalesman from './salesman.ts'
 import adminSettings from './settings.ts'
 import adminUser from './user.ts'
 import adminUserAudit from './user-audit.ts'
@@ -46,4 +47,5 @@ export const adminRouter = createRouter([
   adminExpress,
   adminShop,
   adminUserServiceStaff,
+  adminSalesman,
 ])

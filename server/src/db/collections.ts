@@ -9,6 +9,7 @@ import type { Db } from './index.ts'
 /** Every collection; a new one also needs a migration that creates its table. */
 export type Collection =
   | 'users'
+  | 'reward_records'
   | 'sessions'
   | 'uploads'
   | 'settings'

@@ -278,13 +278,24 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 32,
+    up(db) {
+      // a salesman's reward ledger; his frozen rewards by the time they unlock
+      createCollection(db, 'reward_records', ['order_id'])
+      db.exec(`CREATE INDEX reward_records__due ON reward_records (${['uid', 'is_freeze', 'unfreeze_time'].map(fieldExpr).join(', ')})`)
+      // a salesman's direct and indirect fans, by when they were bound
+      db.exec(`CREATE INDEX users__inviter_1 ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('invite_time')})`)
+      db.exec(`CREATE INDEX users__inviter_2 ON users (${fieldExpr('inviter_uid.1')}, ${fieldExpr('invite_time')})`)
+      // his fans' mall orders, by when they were paid
+      db.exec(`CREATE INDEX mall_orders__share_1 ON mall_orders (${fieldExpr('fx.share_uid_1')}, ${fieldExpr('pay_time')})`)
+      db.exec(`CREATE INDEX mall_orders__share_2 ON mall_orders (${fieldExpr('fx.share_uid_2')}, ${fieldExpr('pay_time')})`)
+    },
+  },
+  {
     version: 33,
     up(db) {
       // a salesman's remark on a fan, one record by (salesman, fan) under the id of the pair
       createCollection(db, 'fan_remarks', [])
-      // a salesman's direct and indirect fans, latest bound first
-      db.exec(`CREATE INDEX users__direct_inviter_invite_time ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('invite_time')})`)
-      db.exec(`CREATE INDEX users__indirect_inviter_invite_time ON users (${fieldExpr('inviter_uid.1')}, ${fieldExpr('invite_time')})`)
     },
   },
 ]

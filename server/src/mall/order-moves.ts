@@ -13,6 +13,7 @@ import { recordShipment } from './express.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type TimelineEntry } from './order-record.ts'
 import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
+import { paidOrderFx } from '../salesman/settlement.ts'
 import { spread } from './pricing.ts'
 
 export const ORDER_CHANGED_MSG = '订单状态已变化，请刷新后重试'
@@ -69,6 +70,7 @@ export function payOrder(db: Db, orderId: string, paid: PaidWith, now = Date.now
       amount_info: { ...amount, payment_amount: amount.should_payment_amount, need_payment_amount: 0, used_balance_amount: fromBalance, used_cash_amount: amount.used_cash_amount + cash },
       goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status, ...(voucher ? voucherWindow(line.goodsInfo, now) : {}) })),
       timeline: [...order.timeline, timelineEntry('my', '买家已付款', now)],
+      fx: paidOrderFx(db, order.user_id, now),
     }
     const stored = replaceOrder(db, MALL_ORDER_STATUS.UNPAID, next, now)
     if (amount.give_integral > 0) {

@@ -9,9 +9,14 @@ export type FxStatus = (typeof FX_STATUS)[keyof typeof FX_STATUS]
 export const NOT_SALESMAN_CODE = -2
 export const NOT_SALESMAN_MSG = '您还不是推广大使'
 
+/** His salesman record `fx`, empty when he has none. */
+export function fxOf(user: UserRecord): Record<string, unknown> {
+  return (user.fx ?? {}) as Record<string, unknown>
+}
+
 /** His `fx.status`; a member who never applied has none (-1). */
 export function fxStatusOf(user: UserRecord): FxStatus {
-  const status = (user.fx as { status?: unknown } | undefined)?.status
+  const status = fxOf(user).status
   return typeof status === 'number' && Object.values(FX_STATUS).includes(status as FxStatus) ? (status as FxStatus) : FX_STATUS.NONE
 }
 

@@ -25,6 +25,7 @@ import { seedMallWallet } from './mall-orders.ts'
 import { seedMember } from './member.ts'
 import { seedMallAfterSale } from './mall-after-sale.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
+import { DEFAULT_FX_SETTINGS } from '../salesman/settings.ts'
 
 export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
@@ -54,6 +55,7 @@ async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<bo
     setSetting(db, 'appInfo', APP_INFO)
     setSetting(db, 'appVersion', APP_VERSION)
     setSetting(db, 'withdrawalFeePpm', DEFAULT_WITHDRAWAL_FEE_PPM)
+    setSetting(db, 'fxSettings', DEFAULT_FX_SETTINGS)
     for (const [_id, value] of Object.entries(DICTS)) insert(db, 'dicts', { _id, value })
     for (const { code, title, content } of AGREEMENTS) insert(db, 'agreements', { _id: code, title, content })
     seedCates(db)

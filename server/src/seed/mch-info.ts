@@ -1,5 +1,6 @@
 /** The platform settings of a fresh installation. Pictures are the app's own, under /static/mch/. */
 import type { AppVersion } from '../settings.ts'
+import { DEFAULT_FX_SETTINGS, mchInfoFx } from '../salesman/settings.ts'
 
 const picture = (name: string) => `/static/mch/${name}.svg`
 
@@ -79,15 +80,7 @@ export const MCH_INFO: Record<string, unknown> = {
       ],
     },
   ],
-  fx: {
-    level_rule: [
-      { lv: 1, name: '初级推广员', upgrade_mode: 2, min_vip_lv: 0, total_recharge_amount: 0, total_order_amount: 0, total_per_1: 0, total_share_1: 0, share_reward_1: 1, share_reward_2: 1 },
-      { lv: 2, name: '中级推广员', upgrade_mode: 2, min_vip_lv: 0, total_recharge_amount: 100_000, total_order_amount: 200_000, total_per_1: 500_000, total_share_1: 10, share_reward_1: 1.2, share_reward_2: 1.1 },
-      { lv: 3, name: '高级推广员', upgrade_mode: 1, min_vip_lv: 2, total_recharge_amount: 0, total_order_amount: 0, total_per_1: 0, total_share_1: 0, share_reward_1: 1.5, share_reward_2: 1.2 },
-    ],
-    apply_intro:
-      '<p>成为 Belvari 推广员，分享平台商品与服务即可获得佣金。</p><p>1. 直推好友下单，按直推佣金比例获得奖励；</p><p>2. 好友再邀请的用户下单，按间推佣金比例获得奖励；</p><p>3. 佣金在订单完成后结算，可在奖励账户中申请提现。</p>',
-  },
+  fx: mchInfoFx(DEFAULT_FX_SETTINGS),
 }
 
 export const APP_INFO: Record<string, string> = { 'h5-weixin': '' }

@@ -16,7 +16,7 @@ import { beginSignInTry } from '../../account/limits.ts'
 import { sendCode } from '../../account/inbox.ts'
 import { codeField, mobileField, passwordField, PASSWORD_MISMATCH_MSG, wrongCode } from '../../account/fields.ts'
 import { exchangeWeixinCode } from '../../account/weixin.ts'
-import { bindInviter } from '../client/salesman.ts'
+import { bindInviter } from '../../salesman/binding.ts'
 
 const SMS_CODE_TYPES = ['register', 'reset-pwd', 'bind', 'unbind', 'validate_pay_password'] as const
 

@@ -18,7 +18,10 @@ describe('client/salesman.pub_addUserLocking', () => {
     const me = await f.master('13900000003')
     expect(await bind(top.user.my_invite_code, mid.token)).toMatchObject({ code: 0, userInfo: { inviter_uid: [top.user._id], inviter_lock: true, invite_time: expect.any(Number) } })
     const reply = await bind(mid.user.my_invite_code, me.token)
-    expect(reply).toMatchObject({ code: 0, userInfo: { _id: me.user._id, inviter_uid: [mid.user._id, top.user._id], inviter_lock: true } })
+    expect(reply).toMatchObject({
+      code: 0,
+      userInfo: { _id: me.user._id, inviter_uid: [mid.user._id, top.user._id], inviter_lock: true, invite_time: expect.any(Number), fx: { original_share_user: { _id: mid.user._id, nickname: mid.user.nickname } } },
+    })
     expect(reply.userInfo).not.toHaveProperty('password')
   })
 

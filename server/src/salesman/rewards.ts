@@ -1,0 +1,108 @@
+/**
+ * A salesman's reward account (`account_reward`: `allow` withdrawable, `wait` frozen, `total` ever
+ * credited, all fen) and its ledger `reward_records`. The account moves only together with a ledger
+ * record, in one transaction, comparing and setting on the figures it read; so `allow` + `wait`
+ * always equal the sum of the ledger, and `wait` the sum of its frozen records.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+import type { UserRecord } from '../account/users.ts'
+import { RECORD_TYPE } from '../wallet/ledger.ts'
+
+export interface RewardAccount {
+  allow: number
+  wait: number
+  total: number
+}
+
+/** One line of the reward ledger. */
+export interface RewardRecord extends Doc {
+  uid: string
+  /** the mall order the reward is for, '' for none */
+  order_id: string
+  title: string
+  comment: string
+  type: (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE]
+  /** signed fen */
+  value: number
+  /** `allow` + `wait` after the line */
+  balance: number
+  /** true while the reward is frozen, until `unfreeze_time` (ms) */
+  is_freeze: boolean
+  unfreeze_time: number
+  /** the account after the line */
+  account: { allow: number; wait: number }
+}
+
+const CHANGED_MSG = '奖励账户已变动，请重试'
+
+export function rewardAccount(user: Doc): RewardAccount {
+  const account = (user.account_reward ?? {}) as Partial<RewardAccount>
+  return { allow: account.allow ?? 0, wait: account.wait ?? 0, total: account.total ?? 0 }
+}
+
+/** Writes `next` as his account, only while it still holds `before`. Runs inside the caller's transaction. */
+function replaceAccount(db: Db, user: UserRecord, before: RewardAccount, next: RewardAccount, now: number): UserRecord {
+  const stored: UserRecord = { ...user, account_reward: next, update_time: now }
+  const { changes } = db
+    .prepare(`UPDATE users SET doc = ? WHERE _id = ? AND coalesce(${fieldExpr('account_reward.allow')}, 0) = ? AND coalesce(${fieldExpr('account_reward.wait')}, 0) = ?`)
+    .run(JSON.stringify(stored), user._id, before.allow, before.wait)
+  if (changes !== 1) throw new Refusal(CHANGED_MSG)
+  return stored
+}
+
+export interface FrozenCredit {
+  uid: string
+  order_id: string
+  /** whole fen above 0 */
+  value: number
+  title: string
+  comment: string
+  unfreeze_time: number
+}
+
+/** Credits a frozen reward: `wait` and `total` grow, and its ledger line is written. */
+export function creditFrozen(db: Db, credit: FrozenCredit, now = Date.now()): RewardRecord {
+  if (!Number.isSafeInteger(credit.value) || credit.value <= 0) throw new Error(`a reward needs a whole amount above 0, got ${credit.value}`)
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', credit.uid)
+    if (!user) throw new Refusal('用户不存在')
+    const before = rewardAccount(user)
+    const next = { ...before, wait: before.wait + credit.value, total: before.total + credit.value }
+    replaceAccount(db, user, before, next, now)
+    return insert<RewardRecord>(
+      db,
+      'reward_records',
+      { ...credit, type: RECORD_TYPE.IN, balance: next.allow + next.wait, is_freeze: true, account: { allow: next.allow, wait: next.wait } },
+      now,
+    )
+  })
+}
+
+const dueSql = `FROM reward_records WHERE ${fieldExpr('uid')} = ? AND ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ?`
+
+/** How many of his frozen rewards are due to unlock. */
+export function dueRewardCount(db: Db, uid: string, now = Date.now()): number {
+  return (db.prepare(`SELECT count(*) AS n ${dueSql}`).get(uid, now) as { n: number }).n
+}
+
+/**
+ * Unlocks his due frozen rewards: each record flips with a compare-and-set on `is_freeze`, and the
+ * sum of those flipped moves from `wait` to `allow`. Answers the sum, fen (0: nothing was due).
+ */
+export function unlockDueRewards(db: Db, uid: string, now = Date.now()): { unlocked: number; user: UserRecord } {
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', uid)
+    if (!user) throw new Refusal('用户不存在')
+    const due = (db.prepare(`SELECT doc ${dueSql}`).all(uid, now) as { doc: string }[]).map((row) => JSON.parse(row.doc) as RewardRecord)
+    const flip = db.prepare(`UPDATE reward_records SET doc = ? WHERE _id = ? AND ${fieldExpr('is_freeze')} = 1`)
+    let unlocked = 0
+    for (const record of due) {
+      if (flip.run(JSON.stringify({ ...record, is_freeze: false, update_time: now }), record._id).changes === 1) unlocked += record.value
+    }
+    if (unlocked === 0) return { unlocked, user }
+    const before = rewardAccount(user)
+    return { unlocked, user: replaceAccount(db, user, before, { ...before, allow: before.allow + unlocked, wait: before.wait - unlocked }, now) }
+  })
+}

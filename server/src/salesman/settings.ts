@@ -1,0 +1,100 @@
+/**
+ * The salesman settings (`fxSettings`): commission rates and level multipliers as integer parts per
+ * million, thresholds in fen and counts. The app reads `mchInfo.fx`, which is derived from them.
+ */
+import { z } from 'zod'
+import type { Db } from '../db/index.ts'
+import { getSetting, setSetting } from '../settings.ts'
+import { PPM } from '../wallet/withdrawal-fee.ts'
+
+const whole = z.number().int().min(0)
+const ppm = whole.max(100 * PPM)
+
+const levelSchema = z.object({
+  lv: z.number().int().min(1),
+  name: z.string().trim().min(1).max(20),
+  /** 1: granted by the platform only; 2: the member claims it once the thresholds are met */
+  upgrade_mode: z.union([z.literal(1), z.literal(2)]),
+  min_vip_lv: whole,
+  total_recharge_amount: whole,
+  total_order_amount: whole,
+  total_per_1: whole,
+  total_share_1: whole,
+  /** multipliers of the direct and indirect commission, ppm (1,000,000 is × 1) */
+  share_reward_1: ppm,
+  share_reward_2: ppm,
+})
+export type FxLevel = z.infer<typeof levelSchema>
+
+export const fxSettingsSchema = z
+  .object({
+    /** the default direct and indirect commission rates, ppm of the line's amount */
+    share_reward_1: whole.max(PPM),
+    share_reward_2: whole.max(PPM),
+    level_rule: z.array(levelSchema).min(1).max(20),
+    /** days after payment at which an order's commission is settled */
+    settle_days: whole.max(365),
+    /** days a settled reward stays frozen */
+    freeze_days: whole.max(365),
+    /** applications are accepted at once */
+    auto_examine: z.boolean(),
+    notices: z.array(z.string().trim().min(1).max(200)).max(20),
+    apply_intro: z.string().max(20_000),
+  })
+  .refine(({ level_rule }) => level_rule.every((level, index) => level.lv === index + 1), { message: '分销等级须从1级起逐级连续' })
+export type FxSettings = z.infer<typeof fxSettingsSchema>
+
+/** The stored settings; before any were stored, the fresh installation's. */
+export function fxSettings(db: Db): FxSettings {
+  return getSetting(db, 'fxSettings') ?? DEFAULT_FX_SETTINGS
+}
+
+const fraction = (value: number) => value / PPM
+
+/** `mchInfo.fx` as the app reads it: rates and multipliers as fractions. */
+export function mchInfoFx(settings: FxSettings): Record<string, unknown> {
+  return {
+    share_reward_1: fraction(settings.share_reward_1),
+    share_reward_2: fraction(settings.share_reward_2),
+    level_rule: settings.level_rule.map((level) => ({ ...level, share_reward_1: fraction(level.share_reward_1), share_reward_2: fraction(level.share_reward_2) })),
+    settle_days: settings.settle_days,
+    freeze_days: settings.freeze_days,
+    auto_examine: settings.auto_examine,
+    apply_intro: settings.apply_intro,
+  }
+}
+
+/** Stores the settings and the `mchInfo.fx` derived from them. */
+export function saveFxSettings(db: Db, settings: FxSettings): void {
+  setSetting(db, 'fxSettings', settings)
+  setSetting(db, 'mchInfo', { ...getSetting(db, 'mchInfo'), fx: mchInfoFx(settings) })
+}
+
+const level = (lv: number, name: string, rest: Omit<FxLevel, 'lv' | 'name'>): FxLevel => ({ lv, name, ...rest })
+const noThresholds = { min_vip_lv: 0, total_recharge_amount: 0, total_order_amount: 0, total_per_1: 0, total_share_1: 0 }
+
+/** A fresh installation's settings. */
+export const DEFAULT_FX_SETTINGS: FxSettings = {
+  share_reward_1: 100_000,
+  share_reward_2: 50_000,
+  level_rule: [
+    level(1, '初级推广员', { upgrade_mode: 2, ...noThresholds, share_reward_1: 1_000_000, share_reward_2: 1_000_000 }),
+    level(2, '中级推广员', {
+      upgrade_mode: 2,
+      min_vip_lv: 0,
+      total_recharge_amount: 100_000,
+      total_order_amount: 200_000,
+      total_per_1: 500_000,
+      total_share_1: 10,
+      share_reward_1: 1_200_000,
+      share_reward_2: 1_100_000,
+    }),
+    level(3, '高级推广员', { upgrade_mode: 1, ...noThresholds, min_vip_lv: 2, share_reward_1: 1_500_000, share_reward_2: 1_200_000 }),
+  ],
+  settle_days: 7,
+  freeze_days: 7,
+  auto_examine: false,
+  notices: ['直推好友下单，按直推佣金比例获得奖励', '佣金在订单完成后结算，冻结期满后可提现'],
+  apply_intro:
+    '<p>成为 Belvari 推广员，分享平台商品与服务即可获得佣金。</p><p>1. 直推好友下单，按直推佣金比例获得奖励；</p><p>2. 好友再邀请的用户下单，按间推佣金比例获得奖励；</p><p>3. 佣金在订单完成后结算，可在奖励账户中申请提现。</p>',
+}

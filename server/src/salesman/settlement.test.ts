@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startFixture, type Fixture } from '../test-fixture.ts'
+import { get, list, update } from '../db/collections.ts'
+import type { UserRecord } from '../account/users.ts'
+import { addDays } from '../days.ts'
+import { payOrder } from '../mall/order-moves.ts'
+import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
+import { mallSku, placeMallOrder } from '../mall/test-mall-orders.ts'
+import type { RewardRecord } from './rewards.ts'
+
+let f: Fixture
+let mobileSeq = 13_900_000_000
+beforeAll(async () => {
+  f = await startFixture()
+})
+afterAll(() => f.close())
+
+type Master = Awaited<ReturnType<Fixture['master']>>
+const newMaster = () => f.master(String(++mobileSeq))
+const bind = (inviter: Master, fan: Master) => f.call('client/salesman.pub_addUserLocking', { invite_code: inviter.user.my_invite_code }, fan.token)
+const makeSalesman = (m: Master, lv: number) => update(f.db, 'users', m.user._id, { fx: { ...get<UserRecord>(f.db, 'users', m.user._id)!.fx!, status: 1, lv } })
+const stored = (id: string) => get<UserRecord>(f.db, 'users', id)!
+const records = (uid: string) => list<RewardRecord>(f.db, 'reward_records', { uid })
+const settle = (_id: string) => f.admin('admin/salesman.settleOrder', { _id })
+
+/** a salesman at level 1, a salesman at level 2 under him, and a buyer bound to the second */
+async function chain() {
+  const top = await newMaster()
+  const mid = await newMaster()
+  const buyer = await newMaster()
+  await bind(top, mid)
+  await bind(mid, buyer)
+  makeSalesman(top, 1)
+  makeSalesman(mid, 2)
+  return { top, mid, buyer }
+}
+
+async function paidOrder(buyer: Master, price = 9900, at = Date.now()) {
+  const { goods, sku } = await mallSku(f, { price })
+  const order = placeMallOrder(f.db, buyer.user._id, { lines: [{ goods, sku, buy_num: 1 }] })
+  return payOrder(f.db, order._id, { pay_type: 'wxpay', transaction_id: 'T' }, at)
+}
+const moveTo = (order: MallOrder, status: MallOrderStatus) => update(f.db, 'mall_orders', order._id, { status })
+
+describe('stamping a paid order', () => {
+  it('names the buyer’s inviters that are accepted salesmen and plans the settlement', async () => {
+    const { top, mid, buyer } = await chain()
+    const at = Date.now()
+    expect((await paidOrder(buyer, 9900, at)).fx).toEqual({ share_uid_1: mid.user._id, share_uid_2: top.user._id, settlement_status: 0, plan_exec_time: addDays(at, 7) })
+    update(f.db, 'users', top.user._id, { fx: { status: 3 } })
+    expect((await paidOrder(buyer)).fx).toMatchObject({ share_uid_1: mid.user._id, share_uid_2: '' })
+  })
+})
+
+describe('admin/salesman.settleOrder', () => {
+  it('credits each salesman his commission at his level, frozen, once', async () => {
+    const { top, mid, buyer } = await chain()
+    const order = await paidOrder(buyer)
+    moveTo(order, MALL_ORDER_STATUS.COMPLETED)
+    const replies = await Promise.all([settle(order._id), settle(order._id)])
+    expect(replies.map((reply) => reply.code).sort()).toEqual([-1, 0])
+    expect(await settle(order._id)).toEqual({ code: -1, msg: '该订单无待结算的奖励' })
+    // direct 0.1 × 1.2 on 9900; indirect 0.05 × 1
+    expect(get<MallOrder>(f.db, 'mall_orders', order._id)!.fx).toMatchObject({ settlement_status: 1, reward_1: 1188, reward_2: 495 })
+    expect(stored(mid.user._id).account_reward).toEqual({ allow: 0, wait: 1188, total: 1188 })
+    expect(stored(top.user._id).account_reward).toEqual({ allow: 0, wait: 495, total: 495 })
+    const [record] = records(mid.user._id)
+    expect(record).toMatchObject({ order_id: order._id, type: 1, value: 1188, balance: 1188, is_freeze: true, account: { allow: 0, wait: 1188 } })
+    expect(record.unfreeze_time).toBe(addDays(record._add_time, 7))
+  })
+
+  it.each([
+    ['refunded', MALL_ORDER_STATUS.REFUNDED],
+    ['closed', MALL_ORDER_STATUS.CLOSED],
+  ])('settles a %s order without a reward', async (_case, status) => {
+    const { mid, buyer } = await chain()
+    const order = await paidOrder(buyer)
+    moveTo(order, status)
+    expect((await settle(order._id)).orderInfo.fx.settlement_status).toBe(2)
+    expect(records(mid.user._id)).toEqual([])
+  })
+
+  it('settles an order that pays nothing without a reward, and refuses one not yet done', async () => {
+    const { mid, buyer } = await chain()
+    const order = await paidOrder(buyer)
+    expect(await settle(order._id)).toEqual({ code: -1, msg: '订单尚未完成，不能结算' })
+    update(f.db, 'users', mid.user._id, { fx: { status: 3 } })
+    update(f.db, 'users', stored(mid.user._id).inviter_uid[0], { fx: { status: 3 } })
+    moveTo(order, MALL_ORDER_STATUS.RECEIVED)
+    expect((await settle(order._id)).orderInfo.fx.settlement_status).toBe(2)
+    expect(await settle('nope')).toEqual({ code: -1, msg: '订单不存在' })
+  })
+})
+
+describe('the salesman centre and unlocking', () => {
+  it('counts his fans and their paid orders, and unlocks due rewards once', async () => {
+    const { mid, buyer } = await chain()
+    const order = await paidOrder(buyer)
+    moveTo(order, MALL_ORDER_STATUS.COMPLETED)
+    await settle(order._id)
+    const centre = await f.call('client/salesman.getSalesmanCenter', {}, mid.token)
+    expect(centre).toMatchObject({ code: 0, stats: { todayUser: 1, shareUserNumAll: 1, totalOrder: 1, todayOrderAmount: 9900 }, unlockRewardCount: 0 })
+    expect(centre.noticeList.length).toBeGreaterThan(0)
+    expect(await f.call('client/salesman.unlockReward', {}, mid.token)).toMatchObject({ code: 0, unlockReward: 0 })
+
+    for (const record of records(mid.user._id)) update(f.db, 'reward_records', record._id, { unfreeze_time: Date.now() - 1 })
+    expect((await f.call('client/salesman.getSalesmanCenter', {}, mid.token)).unlockRewardCount).toBe(1)
+    const replies = await Promise.all([f.call('client/salesman.unlockReward', {}, mid.token), f.call('client/salesman.unlockReward', {}, mid.token)])
+    expect(replies.map((reply) => reply.unlockReward).sort()).toEqual([0, 1188])
+    expect(stored(mid.user._id).account_reward).toEqual({ allow: 1188, wait: 0, total: 1188 })
+  })
+
+  it('keeps allow + wait equal to the ledger and wait to its frozen part', async () => {
+    const { top, buyer } = await chain()
+    for (const price of [100, 2500, 9900]) {
+      const order = await paidOrder(buyer, price)
+      moveTo(order, MALL_ORDER_STATUS.COMPLETED)
+      await settle(order._id)
+    }
+    const [first] = records(top.user._id)
+    update(f.db, 'reward_records', first._id, { unfreeze_time: 0 })
+    await f.call('client/salesman.unlockReward', {}, top.token)
+    const account = stored(top.user._id).account_reward as { allow: number; wait: number }
+    const ledger = records(top.user._id)
+    expect(account.allow + account.wait).toBe(ledger.reduce((sum, record) => sum + record.value, 0))
+    expect(account.wait).toBe(ledger.filter((record) => record.is_freeze).reduce((sum, record) => sum + record.value, 0))
+    expect(account.allow).toBe(first.value)
+  })
+
+  it('is closed to a member who is no salesman', async () => {
+    const plain = await newMaster()
+    for (const url of ['client/salesman.getSalesmanCenter', 'client/salesman.unlockReward']) expect(await f.call(url, {}, plain.token)).toEqual({ code: -2, msg: '您还不是推广大使' })
+  })
+})
