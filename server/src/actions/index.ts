@@ -48,6 +48,7 @@ import clientSalesmanServiceStaff from './client/salesman-service-staff.ts'
 import clientSalesmanLevels from './client/salesman-levels.ts'
 import clientSalesmanPromotion from './client/salesman-promotion.ts'
 import clientSalesmanFans from './client/salesman-fans.ts'
+import clientSalesmanPerformance from './client/salesman-performance.ts'
 import clientUserCancel from './client/user-cancel.ts'
 import clientUserBaseInfo from './client/user-base-info.ts'
 import clientUserCollect from './client/user-collect.ts'
@@ -111,6 +112,7 @@ export const appRouter = createRouter([
   clientSalesmanLevels,
   clientSalesmanPromotion,
   clientSalesmanFans,
+  clientSalesmanPerformance,
   clientUserCancel,
   clientUserBaseInfo,
   clientUserCollect,

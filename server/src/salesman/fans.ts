@@ -105,7 +105,7 @@ function fanRows(db: Db, salesmanUid: string, fans: UserRecord[]): FanRow[] {
 }
 
 /** His fan `fanUid`, direct or indirect; refused as unknown otherwise. */
-function fanOf(db: Db, salesmanUid: string, fanUid: string, types: readonly number[] = [FAN_TYPE.DIRECT, FAN_TYPE.INDIRECT]): UserRecord {
+export function fanOf(db: Db, salesmanUid: string, fanUid: string, types: readonly number[] = [FAN_TYPE.DIRECT, FAN_TYPE.INDIRECT]): UserRecord {
   const fan = get<UserRecord>(db, 'users', fanUid)
   if (!fan || !types.some((type) => fan.inviter_uid[type] === salesmanUid)) throw new Refusal(FAN_NOT_FOUND_MSG)
   return fan

@@ -1,0 +1,201 @@
+/**
+ * A salesman's performance: what his fans paid for goods on their paid orders (each line's
+ * `should_payment_amount` less its `refund_amount`), in a period of `pay_time`. Every sum is
+ * scoped to his fan orders first, and a fan named by the client must be his.
+ */
+import type { Db } from '../db/index.ts'
+import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { Refusal } from '../codes.ts'
+import { listWhere, withoutFilters, type QueryForm } from '../query.ts'
+import { startOfDay } from '../days.ts'
+import { FAN_TYPE, fanOf } from './fans.ts'
+import { fanOrderScope } from './fan-orders.ts'
+
+export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
+export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
+const BAD_PERIOD_MSG = '查询时间不正确'
+
+/** One order line's performance, read from `value` of `json_each` over `goods_sku_list`. */
+const LINE_AMOUNT = `coalesce(json_extract(value, '$.should_payment_amount'), 0) - coalesce(json_extract(value, '$.refund_amount'), 0)`
+const ORDER_AMOUNT = `(SELECT coalesce(sum(${LINE_AMOUNT}), 0) FROM json_each(doc, '$.goods_sku_list'))`
+const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
+
+type Period = { startTime: number; endTime: number }
+
+/** `formData.pay_time` as [start, end] in ms; undefined when absent. */
+function periodOf(formData: Record<string, unknown>): Period | undefined {
+  const value = formData.pay_time
+  if (value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)) return undefined
+  if (!Array.isArray(value) || value.length !== 2 || !value.every((end) => typeof end === 'number' && Number.isFinite(end)) || value[0] > value[1]) throw new Refusal(BAD_PERIOD_MSG)
+  return { startTime: value[0], endTime: value[1] }
+}
+
+/** The first instant of the local month that holds `now`. */
+function startOfMonth(now: number): number {
+  const day = new Date(startOfDay(now))
+  day.setDate(1)
+  return day.getTime()
+}
+
+const paidIn = ({ startTime, endTime }: Period): SqlPart => ({ sql: `${fieldExpr('pay_time')} BETWEEN ? AND ?`, params: [startTime, endTime] })
+
+/** The WHERE clause over his fan orders: scope, period, then the client's other filters. */
+function fanOrderWhere(queryForm: QueryForm, scope: SqlPart[], period: Period | undefined): SqlPart {
+  return listWhere({
+    collection: 'mall_orders',
+    queryForm: withoutFilters(queryForm, ['pay_time']),
+    fields: ['order_no'],
+    joined: { nickname: BUYER_NICKNAME },
+    scopeSql: [...scope, ...(period ? [paidIn(period)] : [])],
+  })
+}
+
+function page(queryForm: QueryForm) {
+  const { pageIndex, pageSize } = queryForm.pagination
+  return { limit: pageSize, offset: (pageIndex - 1) * pageSize }
+}
+
+/** The rows of `selectSql` (a SELECT without ORDER BY) paged and counted. */
+function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orderBy: string, queryForm: QueryForm) {
+  const { limit, offset } = page(queryForm)
+  const { total } = db.prepare(`SELECT count(*) AS total FROM (${selectSql})`).get(...params) as { total: number }
+  const rows = db.prepare(`${selectSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
+  return { rows, total, hasMore: offset + rows.length < total }
+}
+
+/**
+ * One row per buyer among his fans with performance in the period (the month so far when none is
+ * sent), largest first, and his direct and indirect sums of the period.
+ */
+export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryForm, now = Date.now()) {
+  const period = periodOf(queryForm.formData) ?? { startTime: startOfMonth(now), endTime: now }
+  const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid)], period)
+  const groups = pagedRows<{ uid: string; amount: number }>(
+    db,
+    `SELECT ${fieldExpr('user_id')} AS uid, sum(${ORDER_AMOUNT}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
+    where.params,
+    'amount DESC, uid ASC',
+    queryForm,
+  )
+  const users = new Map(
+    groups.rows.length === 0
+      ? []
+      : (db.prepare(`SELECT _id, doc FROM users WHERE _id IN (${groups.rows.map(() => '?').join(', ')})`).all(...groups.rows.map((row) => row.uid)) as { _id: string; doc: string }[]).map(
+          (row) => [row._id, JSON.parse(row.doc) as Record<string, any>],
+        ),
+  )
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const rows = groups.rows.map(({ uid, amount }) => {
+    const user = users.get(uid) ?? {}
+    const social = user.social_info ?? {}
+    return {
+      _id: uid,
+      nickname: text(user.nickname),
+      userInfo: { avatar: text(user.avatar), social_info: { mobile: text(social.mobile), weixin_no: text(social.weixin_no), weixin_qrcode: text(social.weixin_qrcode) } },
+      cacl_goods_payment_amount: amount,
+    }
+  })
+  const sums = db
+    .prepare(
+      `SELECT coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_1')} = ? THEN ${ORDER_AMOUNT} END), 0) AS direct,
+         coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_2')} = ? THEN ${ORDER_AMOUNT} END), 0) AS indirect
+       FROM mall_orders${where.sql}`,
+    )
+    .get(salesmanUid, salesmanUid, ...where.params) as { direct: number; indirect: number }
+  return {
+    ...groups,
+    rows,
+    query: period,
+    stats: { cacl_goods_payment_amount_1: sums.direct, cacl_goods_payment_amount_2: sums.indirect },
+    lastUpdateTime: now,
+  }
+}
+
+/**
+ * The fan orders behind a figure: `type` 1 those he is the direct salesman of, 2 the indirect;
+ * with `user_id` (a fan of his) 0 that fan's own orders, 1 the orders of that direct fan's fans.
+ */
+function recordScope(db: Db, salesmanUid: string, formData: Record<string, unknown>): SqlPart[] {
+  const type = formData.type ?? RECORD_TYPE.FAN
+  const userId = formData.user_id ?? ''
+  const mine = fanOrderScope(salesmanUid)
+  if (typeof userId !== 'string') throw new Refusal('粉丝不存在')
+  if (userId === '') {
+    if (type === RECORD_TYPE.FAN) return [mine]
+    if (type === RECORD_TYPE.DIRECT) return [{ sql: `${fieldExpr('fx.share_uid_1')} = ? AND ${fieldExpr('pay_time')} > 0`, params: [salesmanUid] }]
+    if (type === RECORD_TYPE.INDIRECT) return [{ sql: `${fieldExpr('fx.share_uid_2')} = ? AND ${fieldExpr('pay_time')} > 0`, params: [salesmanUid] }]
+    throw new Refusal(BAD_RECORD_TYPE_MSG)
+  }
+  if (type === RECORD_TYPE.FAN) return [mine, { sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, userId)._id] }]
+  if (type === RECORD_TYPE.DIRECT) {
+    const fan = fanOf(db, salesmanUid, userId, [FAN_TYPE.DIRECT])
+    return [mine, { sql: `${fieldExpr('user_id')} IN (SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?)`, params: [fan._id] }]
+  }
+  throw new Refusal(BAD_RECORD_TYPE_MSG)
+}
+
+/** One record per fan order: its goods, when paid, the goods payment and the refund against it (negative). */
+export function performanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
+  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData), periodOf(queryForm.formData))
+  const groups = pagedRows<{ _id: string; title: string | null; pay_time: number; paid: number; refunded: number }>(
+    db,
+    `SELECT _id, ${fieldExpr('pay_time')} AS pay_time,
+       (SELECT group_concat(json_extract(value, '$.goods_name'), '，') FROM json_each(doc, '$.goods_sku_list')) AS title,
+       (SELECT coalesce(sum(json_extract(value, '$.should_payment_amount')), 0) FROM json_each(doc, '$.goods_sku_list')) AS paid,
+       (SELECT coalesce(sum(json_extract(value, '$.refund_amount')), 0) FROM json_each(doc, '$.goods_sku_list')) AS refunded
+     FROM mall_orders${where.sql}`,
+    where.params,
+    'pay_time DESC, _id ASC',
+    queryForm,
+  )
+  return {
+    ...groups,
+    rows: groups.rows.map((row) => ({
+      _id: row._id,
+      title: row.title ?? '',
+      pay_time: row.pay_time,
+      amount: { goods_payment_amount: row.paid, refund_goods_payment_amount: row.refunded === 0 ? 0 : -row.refunded },
+    })),
+  }
+}
+
+const LINES = `FROM mall_orders, json_each(mall_orders.doc, '$.goods_sku_list') AS line`
+const lineField = (path: string) => `json_extract(line.value, '$.${path}')`
+
+/** The same records summed by goods variant: units net of refunded ones and the performance, largest first. */
+export function goodsPerformanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
+  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData), periodOf(queryForm.formData))
+  return pagedRows(
+    db,
+    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS image, max(${lineField('goods_name')}) AS goods_name, max(${lineField('sku_name')}) AS sku_name,
+       sum(coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)) AS calc_num,
+       sum(coalesce(${lineField('should_payment_amount')}, 0) - coalesce(${lineField('refund_amount')}, 0)) AS calc_goods_payment_amount
+     ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
+    where.params,
+    `calc_goods_payment_amount DESC, ${lineField('sku_id')} ASC`,
+    queryForm,
+  )
+}
+
+/** The goods his fans bought, by variant, with the units sold; `_id` narrows to one fan of his, `no` to one order. */
+export function fanGoodsStats(db: Db, salesmanUid: string, queryForm: QueryForm) {
+  const fanId = queryForm.formData._id
+  const scope = [fanOrderScope(salesmanUid)]
+  if (fanId !== undefined && fanId !== '') {
+    if (typeof fanId !== 'string') throw new Refusal('粉丝不存在')
+    scope.push({ sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, fanId)._id] })
+  }
+  const orderNo = queryForm.formData.no
+  if (orderNo !== undefined && orderNo !== '') scope.push({ sql: `${fieldExpr('order_no')} = ?`, params: [String(orderNo)] })
+  const where = fanOrderWhere(withoutFilters(queryForm, ['no']), scope, periodOf(queryForm.formData))
+  return pagedRows(
+    db,
+    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS cover, max(${lineField('goods_name')}) AS goods_name,
+       CASE WHEN max(${lineField('sku_name')}) <> '' THEN '规格' ELSE '' END AS model_name, coalesce(max(${lineField('sku_name')}), '') AS model_value,
+       max(${lineField('price')}) AS original_price, sum(coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)) AS num
+     ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
+    where.params,
+    `num DESC, ${lineField('sku_id')} ASC`,
+    queryForm,
+  )
+}
