@@ -20,6 +20,8 @@ const LINE_AMOUNT = `coalesce(json_extract(value, '$.should_payment_amount'), 0)
 const ORDER_AMOUNT = `(SELECT coalesce(sum(${LINE_AMOUNT}), 0) FROM json_each(doc, '$.goods_sku_list'))`
 const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
 type Period = { startTime: number; endTime: number }
 
 /** `formData.pay_time` as [start, end] in ms; undefined when absent. */
@@ -84,7 +86,6 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
           (row) => [row._id, JSON.parse(row.doc) as Record<string, any>],
         ),
   )
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
   const rows = groups.rows.map(({ uid, amount }) => {
     const user = users.get(uid) ?? {}
     const social = user.social_info ?? {}

@@ -1,49 +1,25 @@
 /** The salesman's fan orders and his performance behind them; accepted salesmen only. */
-import { defineActions } from '../../router.ts'
-import { queryFormSchema } from '../../query.ts'
+import { defineActions, type Answer, type UserContext } from '../../router.ts'
+import type { Db } from '../../db/index.ts'
+import { queryFormSchema, type QueryForm } from '../../query.ts'
 import { requireSalesman } from '../../salesman/status.ts'
 import { fanOrderList } from '../../salesman/fan-orders.ts'
 import { fanGoodsStats, goodsPerformanceRecords, performanceGroups, performanceRecords } from '../../salesman/performance.ts'
 
+/** A list action answering `list` over the caller's fan orders, once he is an accepted salesman. */
+const salesmanList = (list: (db: Db, salesmanUid: string, queryForm: QueryForm) => Answer) => ({
+  input: queryFormSchema,
+  auth: 'user' as const,
+  handler: ({ db, user }: UserContext, queryForm: QueryForm) => {
+    requireSalesman(user)
+    return list(db, user._id, queryForm)
+  },
+})
+
 export default defineActions('client/salesman', {
-  getUserOrder: {
-    input: queryFormSchema,
-    auth: 'user',
-    handler: ({ db, user }, queryForm) => {
-      requireSalesman(user)
-      return fanOrderList(db, user._id, queryForm)
-    },
-  },
-  getPerformanceGroup: {
-    input: queryFormSchema,
-    auth: 'user',
-    handler: ({ db, user }, queryForm) => {
-      requireSalesman(user)
-      return performanceGroups(db, user._id, queryForm)
-    },
-  },
-  getPerformanceRecord: {
-    input: queryFormSchema,
-    auth: 'user',
-    handler: ({ db, user }, queryForm) => {
-      requireSalesman(user)
-      return performanceRecords(db, user._id, queryForm)
-    },
-  },
-  getGoodsPerformanceRecord: {
-    input: queryFormSchema,
-    auth: 'user',
-    handler: ({ db, user }, queryForm) => {
-      requireSalesman(user)
-      return goodsPerformanceRecords(db, user._id, queryForm)
-    },
-  },
-  statsGoodsPerRecords: {
-    input: queryFormSchema,
-    auth: 'user',
-    handler: ({ db, user }, queryForm) => {
-      requireSalesman(user)
-      return fanGoodsStats(db, user._id, queryForm)
-    },
-  },
+  getUserOrder: salesmanList(fanOrderList),
+  getPerformanceGroup: salesmanList((db, salesmanUid, queryForm) => performanceGroups(db, salesmanUid, queryForm)),
+  getPerformanceRecord: salesmanList(performanceRecords),
+  getGoodsPerformanceRecord: salesmanList(goodsPerformanceRecords),
+  statsGoodsPerRecords: salesmanList(fanGoodsStats),
 })
