@@ -21,7 +21,9 @@ describe('inviting masters', () => {
     await page.goto(`${stack.url}/#/${INVITER}`)
     const inviter = routeScreen(page, INVITER)
     const poster = inviter.locator('img.poster')
-    await poster.waitFor(WAIT)
+    // drawn on a canvas from the background, the avatar and the QR code once all three have loaded:
+    // with the whole suite running beside it that can take longer than a screen's usual wait
+    await poster.waitFor({ timeout: 20_000 })
     expect(await poster.evaluate((img: HTMLImageElement) => [img.src.slice(0, 22), img.naturalWidth, img.naturalHeight])).toEqual(['data:image/png;base64,', 750, 1213])
     // the QR code's white square sits in the bottom right corner of the drawn background
     const corner = await poster.evaluate((img: HTMLImageElement) => {
