@@ -7,19 +7,8 @@ import type { Db } from '../db/index.ts'
 import { findOne, insert, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { dateTimeText } from '../days.ts'
+import { AUTO_COMPANY, EXPRESS_COMPANIES } from '../../../app/src/common/express-companies.ts'
 
-/** The companies the tracking page offers, by name, with the code it sends as `com`. */
-const EXPRESS_COMPANIES = [
-  { label: '中通快递', value: 'zhongtong' },
-  { label: '申通快递', value: 'shentong' },
-  { label: '圆通快递', value: 'yuantong' },
-  { label: '顺丰速运', value: 'shunfeng' },
-  { label: '天天快递', value: 'tiantian' },
-  { label: '中国邮政', value: 'bgpyghx' },
-  { label: '韵达速递', value: 'yunda' },
-  { label: '德邦快递/物流', value: 'debang' },
-] as const
-const AUTO_COMPANY = 'auto'
 export const NO_WAYBILL_NO_MSG = '请填写快递单号'
 /** Entries kept per waybill, the newest. */
 const MAX_TRACES = 200

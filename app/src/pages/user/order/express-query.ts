@@ -1,24 +1,16 @@
 /** The express query: the company codes, the query values of the route, and the history of parcels found. */
 import type { ExpressRecord } from '@/components/express-step'
+import { AUTO_COMPANY, EXPRESS_COMPANIES as NAMED_COMPANIES } from '@/common/express-companies'
 
-export const EXPRESS_COMPANIES = [
-  { label: '中通快递', value: 'zhongtong' },
-  { label: '申通快递', value: 'shentong' },
-  { label: '圆通快递', value: 'yuantong' },
-  { label: '顺丰速运', value: 'shunfeng' },
-  { label: '天天快递', value: 'tiantian' },
-  { label: '中国邮政', value: 'bgpyghx' },
-  { label: '韵达速递', value: 'yunda' },
-  { label: '德邦快递/物流', value: 'debang' },
-  { label: '其他', value: 'auto' },
-] as const
+/** The page's choice of companies: the named ones, then "其他" for any other. */
+export const EXPRESS_COMPANIES = [...NAMED_COMPANIES, { label: '其他', value: AUTO_COMPANY }] as const
 
 export const HISTORY_KEY = 'kh-express-history'
 export const HISTORY_LIMIT = 10
 
 /** The code of the company named exactly so, else "auto" (the server matches by the number). */
 export function companyCode(name: string): string {
-  return EXPRESS_COMPANIES.find((company) => company.label === name)?.value ?? 'auto'
+  return EXPRESS_COMPANIES.find((company) => company.label === name)?.value ?? AUTO_COMPANY
 }
 
 /** A query value decoded once more (links from outside may carry it encoded); a malformed text stays as it is. */
