@@ -30,6 +30,7 @@ import { purgeSpentCodes } from './account/verification-codes.ts'
 import { purgeWeixinCodes } from './account/weixin.ts'
 import { purgeLimitEvents } from './account/limits.ts'
 import { sweepOverdueOrders } from './mall/order-moves.ts'
+import { settleDueOrders } from './salesman/settlement.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -233,13 +234,21 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
   return () => clearInterval(timer)
 }
 
-/** Cancels overdue unpaid mall orders, a bounded batch now and each minute after, until the returned stop. */
+/**
+ * Cancels overdue unpaid mall orders and settles fan orders whose settlement is due, a bounded batch
+ * of each now and each minute after, until the returned stop.
+ */
 function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
   const sweep = () => {
     try {
       sweepOverdueOrders(db)
     } catch (err) {
       app.log.error({ err }, 'overdue order sweep failed')
+    }
+    try {
+      settleDueOrders(db)
+    } catch (err) {
+      app.log.error({ err }, 'fan order settlement failed')
     }
   }
   sweep()

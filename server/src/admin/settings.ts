@@ -45,7 +45,11 @@ export default defineActions('admin/settings', {
    */
   set: {
     input: z.object({
-      mchInfo: z.record(z.string(), z.unknown()).optional(),
+      // the salesman settings are kept apart, in whole numbers, and `mchInfo.fx` is derived from them
+      mchInfo: z
+        .record(z.string(), z.unknown())
+        .refine((record) => !('fx' in record), { message: '分销设置请用 admin/salesman.setSettings 修改' })
+        .optional(),
       appInfo: z.record(z.string(), z.string()).optional(),
       appVersion: appVersionSchema.optional(),
       hallRadiusKm: z.number().positive().max(MAX_HALL_RADIUS_KM).optional(),

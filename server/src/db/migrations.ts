@@ -298,6 +298,13 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'fan_remarks', [])
     },
   },
+  {
+    version: 37,
+    up(db) {
+      // fan orders waiting for their settlement, by the time it is planned
+      db.exec(`CREATE INDEX mall_orders__settle_due ON mall_orders (${fieldExpr('fx.settlement_status')}, ${fieldExpr('fx.plan_exec_time')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

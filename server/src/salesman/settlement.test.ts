@@ -7,6 +7,7 @@ import { payOrder } from '../mall/order-moves.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
 import { mallSku, placeMallOrder } from '../mall/test-mall-orders.ts'
 import type { RewardRecord } from './rewards.ts'
+import { settleDueOrders } from './settlement.ts'
 
 let f: Fixture
 let mobileSeq = 13_900_000_000
@@ -89,6 +90,32 @@ describe('admin/salesman.settleOrder', () => {
     moveTo(order, MALL_ORDER_STATUS.RECEIVED)
     expect((await settle(order._id)).orderInfo.fx.settlement_status).toBe(2)
     expect(await settle('nope')).toEqual({ code: -1, msg: '订单不存在' })
+  })
+})
+
+describe('settling fan orders when due', () => {
+  it('settles ended orders whose time has come, the longest due first, once; the rest wait', async () => {
+    const { mid, buyer } = await chain()
+    // orders paid in days to come, so that the ended orders due by then (the seeded ones) are settled first
+    const later = addDays(Date.now(), 100)
+    settleDueOrders(f.db, later)
+    const paidDaysBefore = async (days: number, status: MallOrderStatus) => {
+      const order = await paidOrder(buyer, 9900, addDays(later, -days))
+      moveTo(order, status)
+      return order._id
+    }
+    const done = await paidDaysBefore(9, MALL_ORDER_STATUS.COMPLETED)
+    const refunded = await paidDaysBefore(8, MALL_ORDER_STATUS.REFUNDED)
+    const notYetDue = await paidDaysBefore(6, MALL_ORDER_STATUS.RECEIVED)
+    const onItsWay = await paidDaysBefore(10, MALL_ORDER_STATUS.PAID)
+    const settlement = (id: string) => get<MallOrder>(f.db, 'mall_orders', id)!.fx.settlement_status
+
+    expect(settleDueOrders(f.db, later, 1)).toBe(1)
+    expect([done, refunded].map(settlement)).toEqual([1, 0])
+    expect(settleDueOrders(f.db, later)).toBe(1)
+    expect(settleDueOrders(f.db, later)).toBe(0)
+    expect([done, refunded, notYetDue, onItsWay].map(settlement)).toEqual([1, 2, 0, 0])
+    expect(records(mid.user._id).map((record) => record.order_id)).toEqual([done])
   })
 })
 

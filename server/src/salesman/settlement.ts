@@ -96,3 +96,31 @@ export function settleOrder(db: Db, orderId: string, now = Date.now()): MallOrde
     return next
   })
 }
+
+/** Fan orders the automatic settlement takes in one run at most; the next run takes the rest. */
+const SETTLE_BATCH = 100
+
+/**
+ * Settles up to `batch` fan orders whose planned settlement time has come and that are done,
+ * refunded or closed, the longest due first, each in a transaction of its own. An order still on
+ * its way waits for a later run; one settled meanwhile is left as it is. Returns how many it settled.
+ */
+export function settleDueOrders(db: Db, now = Date.now(), batch = SETTLE_BATCH): number {
+  const ended = [...DONE, ...UNDONE]
+  const due = db
+    .prepare(
+      `SELECT _id FROM mall_orders WHERE ${fieldExpr('fx.settlement_status')} = ? AND ${fieldExpr('fx.plan_exec_time')} <= ?
+       AND ${fieldExpr('status')} IN (${ended.map(() => '?').join(', ')}) ORDER BY ${fieldExpr('fx.plan_exec_time')} LIMIT ?`,
+    )
+    .all(SETTLEMENT_STATUS.WAITING, now, ...ended, batch) as { _id: string }[]
+  let settled = 0
+  for (const { _id } of due) {
+    try {
+      settleOrder(db, _id, now)
+      settled += 1
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return settled
+}
