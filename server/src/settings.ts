@@ -37,6 +37,8 @@ export interface Settings {
   memberSeededAt: number
   /** when the demo master's mall orders were seeded (absent before) */
   mallAfterSaleSeededAt: number
+  /** when the demo master's salesman team was seeded (absent before) */
+  salesmanSeededAt: number
 }
 
 export type SettingKey = keyof Settings

@@ -51,8 +51,8 @@ export interface NewUser {
   fields?: Record<string, unknown>
 }
 
-/** Creates a user; refuses a mobile number that is already registered. */
-export function createUser(db: Db, { mobile, passwordHash, nickname, fields = {} }: NewUser): UserRecord {
+/** Creates a user, registered at `now`; refuses a mobile number that is already registered. */
+export function createUser(db: Db, { mobile, passwordHash, nickname, fields = {} }: NewUser, now = Date.now()): UserRecord {
   if (findOne(db, 'users', { mobile })) throw new Refusal('该手机号已注册')
   return insert<UserRecord>(db, 'users', {
     username: mobile,
@@ -91,5 +91,5 @@ export function createUser(db: Db, { mobile, passwordHash, nickname, fields = {}
     ...fields,
     password: passwordHash,
     pay_password: '',
-  })
+  }, now)
 }

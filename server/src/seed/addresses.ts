@@ -6,7 +6,7 @@ import { saveAddress } from '../address/addresses.ts'
 
 const DAY_MS = 86_400_000
 
-function placeNamed(name: string) {
+export function placeNamed(name: string) {
   const place = PLACES.find((candidate) => candidate.name === name)
   const found = place && reverseGeocode(place)
   if (!found) throw new Error(`no demo place ${name}`)

@@ -20,17 +20,17 @@ import { receiveNotice, sandboxNotice } from '../payments/notify.ts'
 
 export const MALL_AFTER_SALE_SEED_MARKER = 'mallAfterSaleSeededAt'
 
-const HOUR_MS = 3_600_000
-const DAY_MS = 24 * HOUR_MS
+export const HOUR_MS = 3_600_000
+export const DAY_MS = 24 * HOUR_MS
 
-interface Buy {
+export interface Buy {
   goods: string
   sku: string
   buy_num: number
 }
 
-/** His order of the catalogue's SKUs, by name, made by the checkout at `at`, nothing off and nothing from his balance. */
-function order(db: Db, demo: UserRecord, buys: Buy[], at: number): MallOrder {
+/** His order of the catalogue's SKUs, by name, made by the checkout at `at` to his default address, nothing off and nothing from his balance. */
+export function checkoutOrder(db: Db, demo: UserRecord, buys: Buy[], at: number): MallOrder {
   const asked = buys.map(({ goods, sku, buy_num }) => ({ sku_id: findOne<SkuRecord>(db, 'goods_skus', { goods_name: goods, sku_name: sku })!._id, buy_num }))
   const user = get<UserRecord>(db, 'users', demo._id)!
   const priced = priceOrder(purchasesOf(db, asked), pricingRules(db, user), pointsOf(user), { vip: false, points: 0 })
@@ -39,13 +39,13 @@ function order(db: Db, demo: UserRecord, buys: Buy[], at: number): MallOrder {
 }
 
 /** Pays the order online: a sandbox payment and its signed notify, as the payer confirming it would. */
-function payOnline(db: Db, notifyKey: string, placed: MallOrder, at: number): void {
+export function payOnline(db: Db, notifyKey: string, placed: MallOrder, at: number): void {
   const payment = createPayment(db, { user_id: placed.user_id, provider: 'wxpay', total_fee: placed.amount_info.need_payment_amount, subject: `商城订单：${placed.order_no}`, make: { type: 'mall_order', order_id: placed._id }, order_no: placed.order_no }, at)
   receiveNotice(db, notifyKey, sandboxNotice(notifyKey, payment, at), at)
 }
 
 /** Paid at `at`, prepared an hour later, sent two hours later with `express_no`, then the courier's entries at the hours after sending given. */
-function sent(db: Db, notifyKey: string, placed: MallOrder, express: { name: string; no: string; traces: [number, string][] }, at: number): MallOrder {
+export function sent(db: Db, notifyKey: string, placed: MallOrder, express: { name: string; no: string; traces: [number, string][] }, at: number): MallOrder {
   payOnline(db, notifyKey, placed, at)
   prepareOrder(db, placed._id, at + HOUR_MS)
   const sentAt = at + 2 * HOUR_MS
@@ -54,24 +54,24 @@ function sent(db: Db, notifyKey: string, placed: MallOrder, express: { name: str
   return shipped
 }
 
-const ON_THE_WAY: [number, string][] = [
+export const ON_THE_WAY: [number, string][] = [
   [3, '【北京顺义集散中心】快件已揽收'],
   [9, '快件已到达【北京转运中心】'],
   [20, '【北京东城营业部】快递员正在派件，请保持电话畅通'],
 ]
 
 function seedOrders(db: Db, demo: UserRecord, notifyKey: string, now: number): void {
-  const reviewed = order(db, demo, [{ goods: '厨房油污清洁剂', sku: '1L', buy_num: 1 }], now - 12 * DAY_MS)
+  const reviewed = checkoutOrder(db, demo, [{ goods: '厨房油污清洁剂', sku: '1L', buy_num: 1 }], now - 12 * DAY_MS)
   sent(db, notifyKey, reviewed, { name: '中通快递', no: 'ZT7302114856', traces: ON_THE_WAY.slice(0, 2) }, now - 12 * DAY_MS)
   confirmReceipt(db, reviewed._id, now - 10 * DAY_MS)
   const reviewer = { user_id: demo._id, avatar: typeof demo.avatar === 'string' ? demo.avatar : '', nickname: demo.nickname }
   commentOrder(db, reviewed._id, reviewer, [{ sku_id: reviewed.goods_sku_list[0]._id, content: '去油效果很好，厨房灶台一喷一擦就干净了，味道也不刺鼻。', images: [], stars: 5 }], now - 9 * DAY_MS)
 
-  const received = order(db, demo, [{ goods: '空调滤网', sku: '通用款', buy_num: 2 }], now - 6 * DAY_MS)
+  const received = checkoutOrder(db, demo, [{ goods: '空调滤网', sku: '通用款', buy_num: 2 }], now - 6 * DAY_MS)
   sent(db, notifyKey, received, { name: '顺丰速运', no: 'SF1402235571', traces: ON_THE_WAY }, now - 6 * DAY_MS)
   confirmReceipt(db, received._id, now - 4 * DAY_MS)
 
-  const onTheWay = order(
+  const onTheWay = checkoutOrder(
     db,
     demo,
     [
@@ -82,7 +82,7 @@ function seedOrders(db: Db, demo: UserRecord, notifyKey: string, now: number): v
   )
   sent(db, notifyKey, onTheWay, { name: '顺丰速运', no: 'SF1402398810', traces: ON_THE_WAY }, now - 2 * DAY_MS)
 
-  order(db, demo, [{ goods: '厨房油污清洁剂', sku: '500ml', buy_num: 2 }], now)
+  checkoutOrder(db, demo, [{ goods: '厨房油污清洁剂', sku: '500ml', buy_num: 2 }], now)
 }
 
 /** Seeds the orders once; false, writing nothing, when they have been seeded before. */
