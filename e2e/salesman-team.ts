@@ -2,10 +2,16 @@
 import { expect } from 'vitest'
 import { createMaster, type Master, type Stack } from './harness.ts'
 import { mallBuyer, unpaidOrder } from './mall-buyer.ts'
+import { DEFAULT_FX_SETTINGS, type FxSettings } from '../server/src/salesman/settings.ts'
 
 /** A certified master who applied as salesman and whom the platform accepted; `inviteCode` is his code. */
 export async function acceptedSalesman(stack: Stack, mobile: string, realName = '张推广'): Promise<Master & { inviteCode: string }> {
-  const master = await createMaster(stack, mobile, { certified: true })
+  return acceptAsSalesman(stack, await createMaster(stack, mobile, { certified: true }), realName)
+}
+
+/** Has a master (bound to an inviter or not) apply as salesman by HTTP, and the platform accept him. */
+export async function acceptAsSalesman(stack: Stack, master: Master, realName = '张推广'): Promise<Master & { inviteCode: string }> {
+  const mobile = master.userInfo.mobile
   const applied = await stack.call('client/salesman.applySalesman', { real_name: realName, mobile, invite_code: '', apply_comment: '' }, master.token)
   expect(applied.code, applied.msg).toBe(0)
   const accepted = await stack.admin('admin/salesman.review', { _id: master.userInfo._id, status: 1 })
@@ -39,4 +45,10 @@ export async function fanOrder(stack: Stack, fan: Master, skuId: string, options
 export async function settle(stack: Stack, orderId: string): Promise<void> {
   const settled = await stack.admin('admin/salesman.settleOrder', { _id: orderId })
   expect(settled.code, settled.msg).toBe(0)
+}
+
+/** Stores the salesman settings of a fresh installation with `change` over them. */
+export async function setFxSettings(stack: Stack, change: Partial<FxSettings>): Promise<void> {
+  const stored = await stack.admin('admin/salesman.setSettings', { ...DEFAULT_FX_SETTINGS, ...change })
+  expect(stored.code, stored.msg).toBe(0)
 }

@@ -51,7 +51,7 @@ describe('client/salesman level actions', () => {
 
   it('refuses an unmet level, a skipped one, and grants the next once met, once', async () => {
     expect(await upgrade(2)).toMatchObject({ code: expect.not.stringMatching(/^0$/), msg: '不满足升级条件' })
-    expect(await f.call('client/salesman.autoUpgradeLv', {}, salesman.token)).toMatchObject({ code: 0, upgraded: false, userInfo: { fx: { lv: 1 } } })
+    expect(await f.call('client/salesman.autoUpgradeLv', {}, salesman.token)).toMatchObject({ code: 0, isUpgrade: false, userInfo: { fx: { lv: 1 } } })
     // one fen more of direct performance, and spending reaches 20,000 with the order received
     const fan = await f.master('13900000109')
     update(f.db, 'users', fan.user._id, { inviter_uid: [salesman.user._id] })
@@ -64,7 +64,7 @@ describe('client/salesman level actions', () => {
 
   it('lets the centre take the VIP-mode step by itself', async () => {
     update(f.db, 'users', salesman.user._id, { vip_lv: 2 })
-    expect(await f.call('client/salesman.autoUpgradeLv', {}, salesman.token)).toMatchObject({ code: 0, upgraded: true, msg: '恭喜您升级为高级推广员', userInfo: { fx: { lv: 3 } } })
+    expect(await f.call('client/salesman.autoUpgradeLv', {}, salesman.token)).toMatchObject({ code: 0, isUpgrade: true, msg: '恭喜您升级为高级推广员', userInfo: { fx: { lv: 3 } } })
     expect(await upgrade(4)).toMatchObject({ msg: '只能升级到下一级' })
   })
 

@@ -28,7 +28,7 @@ export default defineActions('client/salesman', {
     handler: ({ db, user }) => {
       requireSalesman(user)
       const level = autoUpgradeFxLevel(db, user)
-      return { upgraded: level !== undefined, msg: level ? upgradedMsg(level) : '', userInfo: user }
+      return { isUpgrade: level !== undefined, msg: level ? upgradedMsg(level) : '', userInfo: user }
     },
   },
 })
