@@ -118,11 +118,11 @@ export async function loadList<Row>(page: ListPage<Row>, { success }: { success?
   return (await load(page, success)).reply
 }
 
-/** Loads the first page, replacing the rows shown. */
-export function searchList<Row>(page: ListPage<Row>): Promise<Reply> {
+/** Loads the first page, replacing the rows shown; `success` gets the reply when it is shown. */
+export function searchList<Row>(page: ListPage<Row>, options: { success?: (reply: Reply) => void } = {}): Promise<Reply> {
   page.queryForm1.pagination.pageIndex = 1
   page.data.pageKey = true
-  return loadList(page)
+  return loadList(page, options)
 }
 
 /** Loads the next page, unless a page is loading or the last one has come. */
