@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { FxLevel } from '@/common/fx-level-rule'
 import { priceText } from '@/common/format'
 import { isRecord, type DataRecord } from '../path'
 import { restoreState } from '../snapshot'
@@ -68,7 +69,7 @@ export interface MchInfo {
   order?: DataRecord
   order_refund?: { status?: number }
   vip_level_rule?: DataRecord[]
-  fx?: { level_rule?: DataRecord[]; apply_intro?: string }
+  fx?: { level_rule?: FxLevel[]; apply_intro?: string }
   [field: string]: unknown
 }
 
