@@ -135,6 +135,23 @@ describe('sorting and paging', () => {
     expect(page(3)).toMatchObject({ rows: [], total: 4, hasMore: false })
   })
 
+  it('pages records that meet either of two alternatives as one list, each record once', () => {
+    // b and c meet both alternatives, d neither; the scope of status 1 leaves a and c
+    const anyOf = [
+      { sql: `${fieldExpr('score')} = ?`, params: [20] },
+      { sql: `${fieldExpr('owner')} = ?`, params: ['u1'] },
+    ]
+    const page = (pageIndex: number, body: Record<string, unknown> = {}) => run({ ...byScore, ...body, pagination: { pageIndex, pageSize: 2 } }, { anyOf, scope: { status: 1 } })
+    expect(page(1)).toMatchObject({ total: 2, hasMore: false })
+    expect(page(1).rows.map((r) => r._id)).toEqual(['c', 'a'])
+    const all = (pageIndex: number) => run({ ...byScore, pagination: { pageIndex, pageSize: 2 } }, { anyOf })
+    expect([all(1), all(2)].map((reply) => [reply.rows.map((r) => r._id), reply.total, reply.hasMore])).toEqual([
+      [['b', 'c'], 3, true],
+      [['a'], 3, false],
+    ])
+    expect(page(1, filter('nickname', '%%', '小明')).rows.map((r) => r._id)).toEqual(['c'])
+  })
+
   it('defaults to 20 a page, caps the size and refuses bad pagination', () => {
     expect(queryFormSchema.parse({}).pagination).toEqual({ pageIndex: 1, pageSize: 20 })
     expect(queryFormSchema.parse({ pagination: { pageIndex: 2, pageSize: 10_000 } }).pagination.pageSize).toBe(MAX_PAGE_SIZE)

@@ -93,6 +93,12 @@ export interface ListQuery {
   scope?: Where
   /** further conditions of the scope that are no equality (written in code, values bound) */
   scopeSql?: SqlPart[]
+  /**
+   * conditions of the scope of which a record meets at least one, each served by an index of its
+   * own: the records of each are paged by that index and then merged, where an OR of them would
+   * read and sort every record it matches
+   */
+  anyOf?: SqlPart[]
   /** filters of "custom" columns, by `formData` key */
   custom?: Record<string, CustomFilter>
   /** the order when the query names none; `_id` always follows */
@@ -217,19 +223,49 @@ export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): 
   return { ...queryForm, columns: queryForm.columns.filter((column) => !paths.includes(column.key) && !paths.includes(column.fieldName || column.key)) }
 }
 
+/** The conditions of a list query: its scope, then the client's filters. */
+function listConditions(query: Omit<ListQuery, 'defaultSort'>): SqlPart[] {
+  const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
+  return [...scope, ...(query.scopeSql ?? []), ...filters(query)]
+}
+
 /** The WHERE clause of a list query: its scope, then the client's filters; for an action that counts rather than pages. */
 export function listWhere(query: Omit<ListQuery, 'defaultSort'>): SqlPart {
-  const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
-  return whereClause([...scope, ...(query.scopeSql ?? []), ...filters(query)])
+  return whereClause(listConditions(query))
+}
+
+type PageSql = { count: SqlPart; page: SqlPart }
+
+/** One statement over the records that meet every condition. */
+function plainPage(table: string, conditions: SqlPart[], order: string): PageSql {
+  const where = whereClause(conditions)
+  return { count: { sql: `SELECT count(*) AS total FROM ${table}${where.sql}`, params: where.params }, page: { sql: `SELECT doc FROM ${table}${where.sql} ORDER BY ${order}`, params: where.params } }
+}
+
+/**
+ * The records that meet every condition and one of `anyOf`: each alternative's first `upTo`
+ * records in the list's order hold the page, so no alternative is read further than that.
+ */
+function mergedPage(table: string, conditions: SqlPart[], anyOf: SqlPart[], order: string, upTo: number): PageSql {
+  const arms = anyOf.map((alternative) => whereClause([alternative, ...conditions]))
+  const params = arms.flatMap((arm) => arm.params)
+  const count = arms.map((arm) => `SELECT rowid FROM ${table}${arm.sql}`).join(' UNION ')
+  const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table}${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
+  return {
+    count: { sql: `SELECT count(*) AS total FROM (${count})`, params },
+    page: { sql: `SELECT doc FROM ${table} WHERE rowid IN (${firsts}) ORDER BY ${order}`, params: arms.flatMap((arm) => [...arm.params, upTo]) },
+  }
 }
 
 export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
-  const where = listWhere(query)
   const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
+  const order = orderBy(query)
+  const conditions = listConditions(query)
+  const { count, page } = query.anyOf?.length ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize) : plainPage(table, conditions, order)
 
-  const { total } = db.prepare(`SELECT count(*) AS total FROM ${table}${where.sql}`).get(...where.params) as { total: number }
-  const rows = db.prepare(`SELECT doc FROM ${table}${where.sql} ORDER BY ${orderBy(query)} LIMIT ? OFFSET ?`).all(...where.params, pageSize, offset) as { doc: string }[]
+  const { total } = db.prepare(count.sql).get(...count.params) as { total: number }
+  const rows = db.prepare(`${page.sql} LIMIT ? OFFSET ?`).all(...page.params, pageSize, offset) as { doc: string }[]
   return { rows: rows.map((row) => JSON.parse(row.doc) as T), total, hasMore: offset + rows.length < total }
 }

@@ -1,25 +1,36 @@
 /** The salesman centre's figures: his fans and their paid mall orders, today and ever. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr } from '../db/collections.ts'
+import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
-import { startOfDay } from '../days.ts'
+import { addDays, startOfDay } from '../days.ts'
+import { fanOrderAlternatives, fanOrderScope } from './fan-orders.ts'
 import { fxSettings } from './settings.ts'
 import { dueRewardCount } from './rewards.ts'
 
-const FANS = `FROM users WHERE (${fieldExpr('inviter_uid.0')} = @uid OR ${fieldExpr('inviter_uid.1')} = @uid)`
-const FAN_ORDERS = `FROM mall_orders WHERE (${fieldExpr('fx.share_uid_1')} = @uid OR ${fieldExpr('fx.share_uid_2')} = @uid) AND ${fieldExpr('pay_time')} > 0`
+/** How many rows of `table` meet one of `alternatives` (each served by an index of its own), each row once. */
+function countEither(db: Db, table: string, alternatives: SqlPart[]): number {
+  const union = alternatives.map((alternative) => `SELECT rowid FROM ${table} WHERE ${alternative.sql}`).join(' UNION ')
+  return db.prepare(`SELECT count(*) FROM (${union})`).pluck().get(...alternatives.flatMap((alternative) => alternative.params)) as number
+}
+
+/** His fans, direct and indirect, bound since `since` (ever when 0). */
+const fansSince = (uid: string, since: number): SqlPart[] =>
+  ['inviter_uid.0', 'inviter_uid.1'].map((inviter) => ({ sql: `${fieldExpr(inviter)} = ? AND ${fieldExpr('invite_time')} >= ?`, params: [uid, since] }))
 
 /** `client/salesman.getSalesmanCenter`'s reply for `user`, an accepted salesman. */
 export function salesmanCentre(db: Db, user: UserRecord, now = Date.now()) {
-  const params = { uid: user._id, today: startOfDay(now) }
-  const fans = db.prepare(`SELECT count(*) AS everyone, count(CASE WHEN ${fieldExpr('invite_time')} >= @today THEN 1 END) AS today ${FANS}`).get(params) as { everyone: number; today: number }
-  const orders = db
-    .prepare(`SELECT count(*) AS everyone, coalesce(sum(CASE WHEN ${fieldExpr('pay_time')} >= @today THEN ${fieldExpr('amount_info.payment_amount')} END), 0) AS amount ${FAN_ORDERS}`)
-    .get(params) as { everyone: number; amount: number }
+  const today = startOfDay(now)
+  const todayOrders = fanOrderScope(user._id, { startTime: today, endTime: addDays(today, 1) - 1 })
+  const todayOrderAmount = db.prepare(`SELECT coalesce(sum(${fieldExpr('amount_info.payment_amount')}), 0) FROM mall_orders WHERE ${todayOrders.sql}`).pluck().get(...todayOrders.params) as number
   const share = ((getSetting(db, 'mchInfo') ?? {}).share ?? {}) as { title?: string }
   return {
-    stats: { todayUser: fans.today, shareUserNumAll: fans.everyone, todayOrderAmount: orders.amount, totalOrder: orders.everyone },
+    stats: {
+      todayUser: countEither(db, 'users', fansSince(user._id, today)),
+      shareUserNumAll: countEither(db, 'users', fansSince(user._id, 0)),
+      todayOrderAmount,
+      totalOrder: countEither(db, 'mall_orders', fanOrderAlternatives(user._id)),
+    },
     noticeList: fxSettings(db).notices,
     share: { avatar: user.avatar ?? '', title: share.title ?? '' },
     unlockRewardCount: dueRewardCount(db, user._id, now),

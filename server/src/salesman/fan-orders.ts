@@ -8,14 +8,26 @@ import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { runListQuery, type QueryForm } from '../query.ts'
 import type { MallOrder } from '../mall/order-record.ts'
 
+/** A span of `pay_time`, both ends in. */
+export type Period = { startTime: number; endTime: number }
+
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-/** His fan orders: paid, with him as one of their two salesmen. */
-export function fanOrderScope(salesmanUid: string): SqlPart {
+const paidIn = (period: Period | undefined): string => `${fieldExpr('pay_time')} ${period ? 'BETWEEN ? AND ?' : '> 0'}`
+const periodParams = (period: Period | undefined) => (period ? [period.startTime, period.endTime] : [])
+
+/** His fan orders paid (in `period`, when given): those he is the direct salesman of, and those he is the indirect one of, each read by its own index. */
+export function fanOrderAlternatives(salesmanUid: string, period?: Period): SqlPart[] {
+  return (['fx.share_uid_1', 'fx.share_uid_2'] as const).map((who) => ({ sql: `${fieldExpr(who)} = ? AND ${paidIn(period)}`, params: [salesmanUid, ...periodParams(period)] }))
+}
+
+/** His fan orders paid (in `period`, when given), as one condition on `mall_orders`. */
+export function fanOrderScope(salesmanUid: string, period?: Period): SqlPart {
+  const alternatives = fanOrderAlternatives(salesmanUid, period)
   return {
-    sql: `(${fieldExpr('fx.share_uid_1')} = ? OR ${fieldExpr('fx.share_uid_2')} = ?) AND ${fieldExpr('pay_time')} > 0`,
-    params: [salesmanUid, salesmanUid],
+    sql: `mall_orders.rowid IN (${alternatives.map((alternative) => `SELECT rowid FROM mall_orders WHERE ${alternative.sql}`).join(' UNION ALL ')})`,
+    params: alternatives.flatMap((alternative) => alternative.params),
   }
 }
 
@@ -64,7 +76,7 @@ export function fanOrderList(db: Db, salesmanUid: string, queryForm: QueryForm) 
     queryForm,
     fields: FAN_ORDER_FIELDS,
     joined: FAN_ORDER_ALIASES,
-    scopeSql: [fanOrderScope(salesmanUid)],
+    anyOf: fanOrderAlternatives(salesmanUid),
     defaultSort: [{ name: 'pay_time', type: 'desc' }],
   })
   return { ...reply, rows: reply.rows.map(fanOrderRow) }

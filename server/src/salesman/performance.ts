@@ -9,7 +9,7 @@ import { Refusal } from '../codes.ts'
 import { listWhere, withoutFilters, type QueryForm } from '../query.ts'
 import { startOfDay } from '../days.ts'
 import { FAN_TYPE, fanOf } from './fans.ts'
-import { fanOrderScope } from './fan-orders.ts'
+import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
 
 export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
 export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
@@ -21,8 +21,6 @@ const ORDER_AMOUNT = `(SELECT coalesce(sum(${LINE_AMOUNT}), 0) FROM json_each(do
 const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
-type Period = { startTime: number; endTime: number }
 
 /** `formData.pay_time` as [start, end] in ms; undefined when absent. */
 function periodOf(formData: Record<string, unknown>): Period | undefined {
@@ -39,16 +37,14 @@ function startOfMonth(now: number): number {
   return day.getTime()
 }
 
-const paidIn = ({ startTime, endTime }: Period): SqlPart => ({ sql: `${fieldExpr('pay_time')} BETWEEN ? AND ?`, params: [startTime, endTime] })
-
-/** The WHERE clause over his fan orders: scope, period, then the client's other filters. */
-function fanOrderWhere(queryForm: QueryForm, scope: SqlPart[], period: Period | undefined): SqlPart {
+/** The WHERE clause over his fan orders: scope, then the client's other filters. */
+function fanOrderWhere(queryForm: QueryForm, scope: SqlPart[]): SqlPart {
   return listWhere({
     collection: 'mall_orders',
     queryForm: withoutFilters(queryForm, ['pay_time']),
     fields: ['order_no'],
     joined: { nickname: BUYER_NICKNAME },
-    scopeSql: [...scope, ...(period ? [paidIn(period)] : [])],
+    scopeSql: scope,
   })
 }
 
@@ -71,7 +67,7 @@ function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orde
  */
 export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryForm, now = Date.now()) {
   const period = periodOf(queryForm.formData) ?? { startTime: startOfMonth(now), endTime: now }
-  const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid)], period)
+  const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid, period)])
   const groups = pagedRows<{ uid: string; amount: number }>(
     db,
     `SELECT ${fieldExpr('user_id')} AS uid, sum(${ORDER_AMOUNT}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
@@ -119,12 +115,14 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
 function recordScope(db: Db, salesmanUid: string, formData: Record<string, unknown>): SqlPart[] {
   const type = formData.type ?? RECORD_TYPE.FAN
   const userId = formData.user_id ?? ''
-  const mine = fanOrderScope(salesmanUid)
+  const period = periodOf(formData)
+  const mine = fanOrderScope(salesmanUid, period)
   if (typeof userId !== 'string') throw new Refusal('粉丝不存在')
   if (userId === '') {
     if (type === RECORD_TYPE.FAN) return [mine]
-    if (type === RECORD_TYPE.DIRECT) return [{ sql: `${fieldExpr('fx.share_uid_1')} = ? AND ${fieldExpr('pay_time')} > 0`, params: [salesmanUid] }]
-    if (type === RECORD_TYPE.INDIRECT) return [{ sql: `${fieldExpr('fx.share_uid_2')} = ? AND ${fieldExpr('pay_time')} > 0`, params: [salesmanUid] }]
+    const [direct, indirect] = fanOrderAlternatives(salesmanUid, period)
+    if (type === RECORD_TYPE.DIRECT) return [direct]
+    if (type === RECORD_TYPE.INDIRECT) return [indirect]
     throw new Refusal(BAD_RECORD_TYPE_MSG)
   }
   if (type === RECORD_TYPE.FAN) return [mine, { sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, userId)._id] }]
@@ -137,7 +135,7 @@ function recordScope(db: Db, salesmanUid: string, formData: Record<string, unkno
 
 /** One record per fan order: its goods, when paid, the goods payment and the refund against it (negative). */
 export function performanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData), periodOf(queryForm.formData))
+  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData))
   const groups = pagedRows<{ _id: string; title: string | null; pay_time: number; paid: number; refunded: number }>(
     db,
     `SELECT _id, ${fieldExpr('pay_time')} AS pay_time,
@@ -165,7 +163,7 @@ const lineField = (path: string) => `json_extract(line.value, '$.${path}')`
 
 /** The same records summed by goods variant: units net of refunded ones and the performance, largest first. */
 export function goodsPerformanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData), periodOf(queryForm.formData))
+  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData))
   return pagedRows(
     db,
     `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS image, max(${lineField('goods_name')}) AS goods_name, max(${lineField('sku_name')}) AS sku_name,
@@ -181,14 +179,14 @@ export function goodsPerformanceRecords(db: Db, salesmanUid: string, queryForm: 
 /** The goods his fans bought, by variant, with the units sold; `_id` narrows to one fan of his, `no` to one order. */
 export function fanGoodsStats(db: Db, salesmanUid: string, queryForm: QueryForm) {
   const fanId = queryForm.formData._id
-  const scope = [fanOrderScope(salesmanUid)]
+  const scope = [fanOrderScope(salesmanUid, periodOf(queryForm.formData))]
   if (fanId !== undefined && fanId !== '') {
     if (typeof fanId !== 'string') throw new Refusal('粉丝不存在')
     scope.push({ sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, fanId)._id] })
   }
   const orderNo = queryForm.formData.no
   if (orderNo !== undefined && orderNo !== '') scope.push({ sql: `${fieldExpr('order_no')} = ?`, params: [String(orderNo)] })
-  const where = fanOrderWhere(withoutFilters(queryForm, ['no']), scope, periodOf(queryForm.formData))
+  const where = fanOrderWhere(withoutFilters(queryForm, ['no']), scope)
   return pagedRows(
     db,
     `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS cover, max(${lineField('goods_name')}) AS goods_name,
