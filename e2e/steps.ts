@@ -306,3 +306,10 @@ export async function clearShownMessages(page: Page, list: Locator, rows: Locato
   await toast(page, '当前展示的信息已清空')
   await expect.poll(() => rows.count(), WAIT).toBe(0)
 }
+
+/** Types into a screen's search bar (`data-test="search"`) and confirms it with the keyboard; an empty text searches for all. */
+export async function searchInBar(screen: Locator, text: string): Promise<void> {
+  const input = screen.locator('[data-test="search"] input')
+  await input.fill(text)
+  await input.press('Enter')
+}

@@ -10,7 +10,7 @@ export interface SocialInfo {
 }
 
 /** Adds him on WeChat: previews his QR code when he has one, else copies his account name and says what to do next. */
-export async function addWeixin(social: SocialInfo): Promise<void> {
+export async function addWeixin(social: SocialInfo = {}): Promise<void> {
   if (social.weixin_qrcode) {
     showImagePreview({ images: [social.weixin_qrcode], startPosition: 0 })
     return

@@ -33,3 +33,8 @@ export function shortText(text: string, length: number): string {
   const chars = [...text]
   return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
 }
+
+/** Yuan of an amount in fen as a plain number, two decimals at most and no trailing zeros ("9.9" for 990, "12" for 1200). */
+export function plainYuanText(fen: number): string {
+  return priceText(fen).replace(/\.?0+$/, '')
+}

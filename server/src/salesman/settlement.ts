@@ -11,7 +11,7 @@ import type { GoodsRecord } from '../mall/goods.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, type MallOrder } from '../mall/order-record.ts'
 import { FX_STATUS, fxOf, fxStatusOf } from './status.ts'
 import { fxSettings, type FxSettings } from './settings.ts'
-import { commissionOf, type ShareKey } from './commission.ts'
+import { commissionOf, type ShareKey } from '../../../app/src/common/fx-commission.ts'
 import { creditFrozen } from './rewards.ts'
 
 /** `fx.settlement_status` of a fan's order. */

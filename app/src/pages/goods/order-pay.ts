@@ -4,6 +4,7 @@
  */
 import type { CartItem } from '@/store'
 import { countOf, DELIVERY_PICK_UP, MALL_ORDER_TYPE, statusLine, type MallAmountField, type MallDiscountField, type MallOrder } from '@/common/mall-order'
+import { spanText } from '@/common/time-span'
 
 export const ORDER_STEPS = {
   cancelled: ['等待付款', '订单取消'],
@@ -57,16 +58,9 @@ export function waitingSince(order: Pick<MallOrder, 'status' | 'pay_time' | 'app
   return since ? since : undefined
 }
 
-/** "1天1时1分1秒", leaving out each part that is 0; empty at 0 seconds. */
+/** How long the order has waited, "1天1时1分1秒"; empty at 0 seconds. */
 export function waitingText(since: number, now: number): string {
-  const seconds = Math.max(0, Math.floor((now - since) / 1000))
-  const parts: [number, string][] = [
-    [Math.floor(seconds / 86_400), '天'],
-    [Math.floor((seconds % 86_400) / 3600), '时'],
-    [Math.floor((seconds % 3600) / 60), '分'],
-    [seconds % 60, '秒'],
-  ]
-  return parts.map(([n, unit]) => (n ? `${n}${unit}` : '')).join('')
+  return spanText(now - since)
 }
 
 /**

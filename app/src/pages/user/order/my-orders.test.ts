@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayRange, groupNumQuery, listStatusText, mergeInto, myOrdersQuery, optionPosition, rangeText, rowButtons, STATUS_VALUES, statusTabs, TYPE_TABS } from './my-orders'
+import { groupNumQuery, listStatusText, mergeInto, myOrdersQuery, optionPosition, rowButtons, STATUS_VALUES, statusTabs, TYPE_TABS } from './my-orders'
 
 const TYPE_VALUES = TYPE_TABS.map((tab) => tab.value)
 
@@ -37,13 +37,6 @@ describe('the tabs of my orders', () => {
     expect(tabs.map((tab) => tab.num)).toEqual(nums)
     expect(tabs.map((tab) => tab.value)).toEqual(['', 0, 1, 2, 3, 4])
     expect(statusTabs(typeIndex).map((tab) => tab.num)).toEqual([0, 0, 0, 0, 0, 0])
-  })
-
-  it('takes a date range from the first day\'s start to the last day\'s end, and shows it by day', () => {
-    const range = dayRange(new Date(2026, 2, 1, 15), new Date(2026, 2, 5, 9))
-    expect(range).toEqual([new Date(2026, 2, 1).getTime(), new Date(2026, 2, 6).getTime() - 1])
-    expect(rangeText(range)).toBe('2026/03/01 - 2026/03/05')
-    expect(rangeText([])).toBe('日期范围')
   })
 
   it('asks for the counts without the page and without the status tab', () => {

@@ -2,7 +2,6 @@
  * What my mall orders derive: the type and status tabs and their counts, the tabs the route's
  * options select, the list's own status wording and the buttons of each row.
  */
-import dayjs from 'dayjs'
 import type { QueryForm } from '@/platform/cloud'
 import { DELIVERY_PICK_UP, MALL_ORDER_TYPE, type MallOrder } from '@/common/mall-order'
 
@@ -81,17 +80,6 @@ export function myOrdersQuery(): QueryForm {
 export function groupNumQuery(query: QueryForm): Record<string, unknown> {
   const { easy_status: _easyStatus, ...formData } = query.formData
   return { formData, columns: query.columns, sortRule: query.sortRule }
-}
-
-/** The order date range: the first day from 00:00:00, the last to 23:59:59.999. */
-export function dayRange(first: Date, last: Date): [number, number] {
-  return [dayjs(first).startOf('day').valueOf(), dayjs(last).endOf('day').valueOf()]
-}
-
-/** "2026/03/01 - 2026/03/05", or "日期范围" while no range is set. */
-export function rangeText(range: unknown): string {
-  if (!Array.isArray(range) || range.length !== 2) return '日期范围'
-  return range.map((time) => dayjs(Number(time)).format('YYYY/MM/DD')).join(' - ')
 }
 
 const LIST_STATUS: Record<string, string> = {

@@ -1,14 +1,17 @@
 /**
  * A salesman's commission on an order line, in whole fen: the line's amount kept (paid less refunded)
  * at the goods' rate, times the multiplier of his level, computed exactly and rounded down once.
+ * Pure, so that the server's settlement and the goods-to-promote estimate share one rule.
  */
-import { PPM } from '../wallet/withdrawal-fee.ts'
+
+/** Rates and multipliers are integer parts per million: 1,000,000 is × 1. */
+export const PPM = 1_000_000
 
 /** direct: a purchase by his own fan; indirect: by a fan of his fan */
 export type ShareKey = 'share_reward_1' | 'share_reward_2'
 
 /** One own setting of a goods' `reward_rule`; `fixed_value` fen per unit, `proportion_value` ppm. */
-interface OwnReward {
+export interface OwnReward {
   is_calc?: unknown
   is_fixed_calc?: unknown
   fixed_value?: unknown
@@ -41,4 +44,15 @@ export function commissionOf(line: CommissionLine, rule: Record<string, unknown>
   if (own?.is_calc !== true) return 0
   if (own.is_fixed_calc === true) return Number((wholeOrZero(own.fixed_value) * wholeOrZero(line.buy_num - line.refund_num) * multiplier) / BIG_PPM)
   return Number((kept * wholeOrZero(own.proportion_value) * multiplier) / (BIG_PPM * BIG_PPM))
+}
+
+/** A rate sent as a fraction (0.1), in ppm; anything but a finite number is 0. */
+export function ppmOfFraction(fraction: unknown): number {
+  const ppm = Math.round(Number(fraction) * PPM)
+  return Number.isFinite(ppm) && ppm > 0 ? ppm : 0
+}
+
+/** What one unit bought at `price` fen earns under `key`, before any level multiplier. */
+export function expectedCommission(price: number, rule: Record<string, unknown> | undefined, key: ShareKey, defaultPpm: number): number {
+  return commissionOf({ should_payment_amount: price, refund_amount: 0, buy_num: 1, refund_num: 0 }, rule, key, defaultPpm, PPM)
 }
