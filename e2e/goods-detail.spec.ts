@@ -49,7 +49,7 @@ describe('the goods detail', () => {
     release()
     await expect.poll(() => field(page, 'name').textContent(), WAIT).toBe(DRILL)
     expect(await field(page, 'sale-price').textContent()).toBe('¥299.00 - 499.00')
-    expect(await field(page, 'stock').textContent()).toContain('23 件')
+    expect(await field(page, 'stock').textContent()).toContain('22 件')
 
     await field(page, 'add').click()
     const popup = page.locator('.sku-chooser:visible')

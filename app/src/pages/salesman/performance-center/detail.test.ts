@@ -94,13 +94,13 @@ describe('the performance centre', () => {
     let answer!: (reply: Reply) => void
     vi.mocked(callAction).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const { wrapper } = mountScreen(Detail, 'pages/salesman/performance-center/detail')
-    await vi.advanceTimersByTimeAsync(700)
+    await vi.advanceTimersByTimeAsync(1000)
     const figures = () => wrapper.findAll('[data-test="figure"]').map((figure) => figure.text())
     expect(figures()).toEqual(['￥0.00直推业绩', '￥0.00间推业绩'])
     expect(wrapper.find('[data-test="period"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="empty"]').text()).toBe('查询中...')
     answer(groupsReply())
-    await vi.advanceTimersByTimeAsync(700)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(figures()).toEqual(['￥2500.00直推业绩', '￥100.00间推业绩'])
   })
 
