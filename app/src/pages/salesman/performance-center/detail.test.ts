@@ -100,7 +100,7 @@ describe('the performance centre', () => {
     expect(wrapper.find('[data-test="period"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="empty"]').text()).toBe('查询中...')
     answer(groupsReply())
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1100)
     expect(figures()).toEqual(['￥2500.00直推业绩', '￥100.00间推业绩'])
   })
 
