@@ -179,6 +179,11 @@ describe('withdrawal records', () => {
     expect((await f.call('client/salesman.getWithdrawalList', query, other.token)).rows).toEqual([])
     const byNo = await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, no: rows[0].no } }, master.token)
     expect(byNo.rows).toHaveLength(1)
+    await f.admin('admin/withdrawal.pay', { _id: rows[0]._id })
+    const byStatus = async (status: number | '') => ((await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, status } }, master.token)).rows as Withdrawal[]).map((row) => row._id)
+    expect([await byStatus(2), await byStatus(0), (await byStatus('')).length]).toEqual([[rows[0]._id], [rows[1]._id], 2])
+    const inRange = async (range: number[]) => (await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, _add_time: range } }, master.token)).total
+    expect([await inRange([rows[1]._add_time, rows[0]._add_time]), await inRange([0, rows[1]._add_time - 1])]).toEqual([2, 0])
     expect(await f.call('client/salesman.getWithdrawalInfo', { _id: rows[0]._id }, other.token)).toMatchObject({ code: -1, msg: '提现记录不存在' })
   })
 })
