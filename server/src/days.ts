@@ -50,3 +50,11 @@ export function addDays(at: number, days: number): number {
   day.setDate(day.getDate() + days)
   return day.getTime()
 }
+
+/** The first instant (the 1st, 00:00) of the local month that holds `at`, in ms. */
+export function startOfMonth(at: number): number {
+  const day = new Date(at)
+  day.setDate(1)
+  day.setHours(0, 0, 0, 0)
+  return day.getTime()
+}

@@ -111,7 +111,9 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   mkdirSync(config.uploadsDir, { recursive: true })
   const appIndex = join(appDir, 'index.html')
   const app = Fastify({
+    // warnings and errors only, never a request line or a body: bodies carry payout accounts and passwords
     logger: logger ? { level: 'warn' } : false,
+    disableRequestLogging: true,
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: REQUEST_TIMEOUT_MS,
   })

@@ -39,6 +39,8 @@ export interface Settings {
   mallAfterSaleSeededAt: number
   /** when the demo master's salesman team was seeded (absent before) */
   salesmanSeededAt: number
+  /** when the demo salesman's withdrawal ways, reward and withdrawals were seeded (absent before) */
+  salesmanMoneySeededAt: number
 }
 
 export type SettingKey = keyof Settings

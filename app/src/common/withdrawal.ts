@@ -3,28 +3,15 @@
  * wallet and the salesman area: in whole fen and a rate in parts per million, never in floats.
  */
 import { priceText } from './format'
+import { PPM } from './withdrawal-fee'
 import { wayTexts, type WithdrawalWay } from './withdrawal-way'
 
-const PPM = 1_000_000
+export { withdrawalDeduction, withdrawalFee } from './withdrawal-fee'
 
 /** The fee rate the server sends as a fraction (0.006), in parts per million (6000). */
 export function feePpmOf(rate: unknown): number {
   const ppm = Math.round(Number(rate) * PPM)
   return Number.isFinite(ppm) && ppm > 0 ? ppm : 0
-}
-
-/** The fee of `value` fen: value × ppm / 1,000,000, rounded up to a whole fen. */
-export function withdrawalFee(value: number, ppm: number): number {
-  return Math.floor((value * ppm + PPM - 1) / PPM)
-}
-
-/**
- * What a withdrawal of `value` fen takes from an account holding `allow`: the fee comes on top when
- * the account covers both (exactly both included), else it is taken out of the amount.
- */
-export function withdrawalDeduction(allow: number, value: number, ppm: number): { fee: number; held: number; received: number } {
-  const fee = withdrawalFee(value, ppm)
-  return allow >= value + fee ? { fee, held: value + fee, received: value } : { fee, held: value, received: value - fee }
 }
 
 /** `units` / 10^`decimals` as a plain decimal text without trailing zeros ("0.7", "0.41", "5"). */

@@ -1,6 +1,6 @@
 /** Debug output: written only when the app configuration's debug switch is on, with secrets redacted. */
 
-const SECRET_KEY = /pass(word)?|pwd|token|secret|openid|idcard/i
+const SECRET_KEY = /pass(word)?|pwd|token|secret|openid|idcard|account_no/i
 const CODE_KEY = /(^|_)code$|Code$/
 
 let enabled = false
@@ -19,7 +19,7 @@ function isSecretKey(key: string, value: unknown): boolean {
   return CODE_KEY.test(key) && typeof value === 'string' && !/invite/i.test(key)
 }
 
-/** A copy of a value in which every password, pay password, verification code, token and ID number reads "***". */
+/** A copy of a value in which every password, pay password, verification code, token, ID number and payout account number reads "***". */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))

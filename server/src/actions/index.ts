@@ -32,6 +32,7 @@ import clientSalesman from './client/salesman.ts'
 import clientSalesmanCentre from './client/salesman-centre.ts'
 import clientSalesmanEnrolment from './client/salesman-enrolment.ts'
 import clientSalesmanInvitees from './client/salesman-invitees.ts'
+import clientSalesmanRewards from './client/salesman-rewards.ts'
 import clientSalesmanWays from './client/salesman-ways.ts'
 import clientSalesmanWithdrawals from './client/salesman-withdrawals.ts'
 import clientService from './client/service.ts'
@@ -96,6 +97,7 @@ export const appRouter = createRouter([
   clientSalesmanCentre,
   clientSalesmanEnrolment,
   clientSalesmanInvitees,
+  clientSalesmanRewards,
   clientSalesmanWays,
   clientSalesmanWithdrawals,
   clientService,

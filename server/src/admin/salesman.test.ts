@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../test-fixture.ts'
-import { DEFAULT_FX_SETTINGS } from '../salesman/settings.ts'
+import { DEFAULT_FX_SETTINGS, fxSettings } from '../salesman/settings.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -26,10 +26,16 @@ describe('admin/salesman.setSettings', () => {
     ['a fractional multiplier', { level_rule: [{ ...first, share_reward_2: 1.5 }] }, '参数错误：level_rule.0.share_reward_2 类型不正确'],
     ['a level gap', { level_rule: [first, third] }, '分销等级须从1级起逐级连续'],
     ['levels not from 1', { level_rule: [second] }, '分销等级须从1级起逐级连续'],
+    ['a fractional withdrawal minimum', { min_withdrawal_amount: 10.5 }, '参数错误：min_withdrawal_amount 类型不正确'],
+    ['a negative monthly count', { max_withdrawal_num: -1 }, '参数错误：max_withdrawal_num 超出允许范围'],
+    ['a withdrawal fee rate as a fraction', { withdrawal_service_ppm: 0.006 }, '参数错误：withdrawal_service_ppm 类型不正确'],
+    ['a withdrawal day not in every month', { auto_withdrawal_date: 29 }, '参数错误：auto_withdrawal_date 超出允许范围'],
   ])('refuses %s and keeps what was stored', async (_case, patch, msg) => {
     const before = await f.call('client/pub.getMchInfo')
+    const stored = fxSettings(f.db)
     expect(await f.admin('admin/salesman.setSettings', { ...DEFAULT_FX_SETTINGS, ...patch })).toMatchObject({ code: 400, msg })
     expect((await f.call('client/pub.getMchInfo')).mchInfo.fx).toEqual(before.mchInfo.fx)
+    expect(fxSettings(f.db)).toEqual(stored)
   })
 })
 

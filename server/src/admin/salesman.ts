@@ -7,7 +7,9 @@ import { GOODS_NOT_FOUND_MSG, type GoodsRecord } from '../mall/goods.ts'
 import { fxSettings, fxSettingsSchema, saveFxSettings } from '../salesman/settings.ts'
 import { PPM } from '../wallet/withdrawal-fee.ts'
 import { reviewApplication, revokeSalesman } from '../salesman/enrolment.ts'
-import { publicUser } from '../account/users.ts'
+import { publicUser, type UserRecord } from '../account/users.ts'
+import { moveReward } from '../salesman/rewards.ts'
+import { addDays } from '../days.ts'
 import { settleOrder } from '../salesman/settlement.ts'
 
 const whole = z.number().int().min(0)
@@ -60,6 +62,34 @@ export default defineActions('admin/salesman', {
     handler: ({ db }, { _id, reward_rule }) => {
       if (!get<GoodsRecord>(db, 'goods', _id)) throw new Refusal(GOODS_NOT_FOUND_MSG)
       return { info: update<GoodsRecord>(db, 'goods', _id, { reward_rule }) }
+    },
+  },
+
+  /** Credits him a reward of `value` fen with its ledger line: frozen (in transit, until `unfreeze_time`) or at once withdrawable. */
+  grantReward: {
+    input: z.object({
+      _id: userId,
+      value: whole.min(1).max(100_000_000),
+      frozen: z.boolean().default(false),
+      title: z.string().trim().min(1).max(50).default('平台奖励'),
+      /** ms; a frozen reward unlocks after the settings' freeze days unless told */
+      unfreeze_time: whole.optional(),
+    }),
+    auth: 'admin',
+    handler: ({ db }, { _id, value, frozen, title, unfreeze_time }) => {
+      const unlocks = frozen ? (unfreeze_time ?? addDays(Date.now(), fxSettings(db).freeze_days)) : 0
+      const { user, record } = moveReward(db, { uid: _id, value, frozen, earned: true, title, unfreeze_time: unlocks })
+      return { userInfo: publicUser(user), record }
+    },
+  },
+
+  /** His debts to the platform, fen: `balance` for goods payments, `freight` for freight; 0 for none. */
+  setCredit: {
+    input: z.object({ _id: userId, balance: whole.max(100_000_000), freight: whole.max(100_000_000) }),
+    auth: 'admin',
+    handler: ({ db }, { _id, balance, freight }) => {
+      if (!get<UserRecord>(db, 'users', _id)) throw new Refusal('用户不存在')
+      return { userInfo: publicUser(update<UserRecord>(db, 'users', _id, { credit: { balance, freight } })) }
     },
   },
 

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { defineActions } from '../router.ts'
 import { queryFormSchema, runListQuery } from '../query.ts'
+import { Refusal } from '../codes.ts'
 import { moveWithdrawal, type Withdrawal } from '../wallet/withdrawals.ts'
 
 const WITHDRAWAL_FIELDS = ['_add_time', 'no', 'status', 'account_type', 'user_id'] as const
@@ -38,7 +39,10 @@ export default defineActions('admin/withdrawal', {
   refuse: {
     input: z.object({ _id: id, remark: z.string().trim().max(200).default('') }),
     auth: 'admin',
-    handler: ({ db }, { _id, remark }) => ({ info: moveWithdrawal(db, _id, 'refuse', { seller_remark: remark }) }),
+    handler: ({ db }, { _id, remark }) => {
+      if (remark === '') throw new Refusal('请填写拒绝原因')
+      return { info: moveWithdrawal(db, _id, 'refuse', { seller_remark: remark }) }
+    },
   },
   /** Under review → cancelled; the held amount goes back. */
   cancel: {

@@ -305,6 +305,14 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX mall_orders__settle_due ON mall_orders (${fieldExpr('fx.settlement_status')}, ${fieldExpr('fx.plan_exec_time')})`)
     },
   },
+  {
+    version: 38,
+    up(db) {
+      // a salesman's reward ledger newest first, all of it or his frozen or unfrozen records only
+      db.exec(`CREATE INDEX reward_records__uid_time ON reward_records (${['uid', '_add_time'].map(fieldExpr).join(', ')})`)
+      db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time'].map(fieldExpr).join(', ')})`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -36,6 +36,7 @@ export interface RewardRecord extends Doc {
 }
 
 const CHANGED_MSG = '奖励账户已变动，请重试'
+export const ALLOW_SHORT_MSG = '可提现金额不足'
 
 export function rewardAccount(user: Doc): RewardAccount {
   const account = (user.account_reward ?? {}) as Partial<RewardAccount>
@@ -52,6 +53,62 @@ function replaceAccount(db: Db, user: UserRecord, before: RewardAccount, next: R
   return stored
 }
 
+export interface RewardMove {
+  uid: string
+  /** signed whole fen, not 0 */
+  value: number
+  /** the move is on `wait` (a frozen reward, until `unfreeze_time`), else on `allow` */
+  frozen: boolean
+  /** a reward earned, which `total` counts too; money going out or coming back is none */
+  earned: boolean
+  title: string
+  comment?: string
+  /** the mall order the reward is for */
+  order_id?: string
+  unfreeze_time?: number
+  /** the refusal of a debit beyond what the account holds */
+  shortMsg?: string
+}
+
+/**
+ * Moves his reward account by `move.value` and writes its ledger line, in one transaction (a
+ * savepoint inside the caller's), comparing and setting on the account it read. A debit beyond
+ * `allow` or `wait` is refused and writes nothing.
+ */
+export function moveReward(db: Db, move: RewardMove, now = Date.now()): { record: RewardRecord; user: UserRecord } {
+  if (!Number.isSafeInteger(move.value) || move.value === 0) throw new Error(`a reward move needs a whole amount other than 0, got ${move.value}`)
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', move.uid)
+    if (!user) throw new Refusal('用户不存在')
+    const before = rewardAccount(user)
+    const next = {
+      allow: before.allow + (move.frozen ? 0 : move.value),
+      wait: before.wait + (move.frozen ? move.value : 0),
+      total: before.total + (move.earned ? move.value : 0),
+    }
+    if (next.allow < 0 || next.wait < 0) throw new Refusal(move.shortMsg ?? ALLOW_SHORT_MSG)
+    const stored = replaceAccount(db, user, before, next, now)
+    const record = insert<RewardRecord>(
+      db,
+      'reward_records',
+      {
+        uid: move.uid,
+        order_id: move.order_id ?? '',
+        title: move.title,
+        comment: move.comment ?? '',
+        type: move.value > 0 ? RECORD_TYPE.IN : RECORD_TYPE.OUT,
+        value: move.value,
+        balance: next.allow + next.wait,
+        is_freeze: move.frozen,
+        unfreeze_time: move.unfreeze_time ?? 0,
+        account: { allow: next.allow, wait: next.wait },
+      },
+      now,
+    )
+    return { record, user: stored }
+  })
+}
+
 export interface FrozenCredit {
   uid: string
   order_id: string
@@ -65,19 +122,7 @@ export interface FrozenCredit {
 /** Credits a frozen reward: `wait` and `total` grow, and its ledger line is written. */
 export function creditFrozen(db: Db, credit: FrozenCredit, now = Date.now()): RewardRecord {
   if (!Number.isSafeInteger(credit.value) || credit.value <= 0) throw new Error(`a reward needs a whole amount above 0, got ${credit.value}`)
-  return transaction(db, () => {
-    const user = get<UserRecord>(db, 'users', credit.uid)
-    if (!user) throw new Refusal('用户不存在')
-    const before = rewardAccount(user)
-    const next = { ...before, wait: before.wait + credit.value, total: before.total + credit.value }
-    replaceAccount(db, user, before, next, now)
-    return insert<RewardRecord>(
-      db,
-      'reward_records',
-      { ...credit, type: RECORD_TYPE.IN, balance: next.allow + next.wait, is_freeze: true, account: { allow: next.allow, wait: next.wait } },
-      now,
-    )
-  })
+  return moveReward(db, { ...credit, frozen: true, earned: true }, now).record
 }
 
 const dueSql = `FROM reward_records WHERE ${fieldExpr('uid')} = ? AND ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ?`

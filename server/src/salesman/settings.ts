@@ -38,6 +38,14 @@ export const fxSettingsSchema = z
     freeze_days: whole.max(365),
     /** applications are accepted at once */
     auto_examine: z.boolean(),
+    /** withdrawals of the reward account: the smallest amount of one application (fen, 0 for none) */
+    min_withdrawal_amount: whole.max(100_000_000),
+    /** their fee rate, ppm of the amount */
+    withdrawal_service_ppm: whole.max(PPM),
+    /** applications a salesman may make himself in a month (0 for no limit) */
+    max_withdrawal_num: whole.max(100),
+    /** the day of the month on which the platform starts a withdrawal for him (0 for none) */
+    auto_withdrawal_date: whole.max(28),
     notices: z.array(z.string().trim().min(1).max(200)).max(20),
     apply_intro: z.string().max(20_000),
   })
@@ -46,7 +54,8 @@ export type FxSettings = z.infer<typeof fxSettingsSchema>
 
 /** The stored settings; before any were stored, the fresh installation's. */
 export function fxSettings(db: Db): FxSettings {
-  return getSetting(db, 'fxSettings') ?? DEFAULT_FX_SETTINGS
+  // settings stored before a field existed take that field's default
+  return { ...DEFAULT_FX_SETTINGS, ...getSetting(db, 'fxSettings') }
 }
 
 const fraction = (value: number) => value / PPM
@@ -94,6 +103,10 @@ export const DEFAULT_FX_SETTINGS: FxSettings = {
   settle_days: 7,
   freeze_days: 7,
   auto_examine: false,
+  min_withdrawal_amount: 1000,
+  withdrawal_service_ppm: 6000,
+  max_withdrawal_num: 3,
+  auto_withdrawal_date: 15,
   notices: ['直推好友下单，按直推佣金比例获得奖励', '佣金在订单完成后结算，冻结期满后可提现'],
   apply_intro:
     '<p>成为 Belvari 推广员，分享平台商品与服务即可获得佣金。</p><p>1. 直推好友下单，按直推佣金比例获得奖励；</p><p>2. 好友再邀请的用户下单，按间推佣金比例获得奖励；</p><p>3. 佣金在订单完成后结算，可在奖励账户中申请提现。</p>',

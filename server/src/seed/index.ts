@@ -25,6 +25,7 @@ import { seedMallWallet } from './mall-orders.ts'
 import { seedMember } from './member.ts'
 import { seedMallAfterSale } from './mall-after-sale.ts'
 import { seedSalesman } from './salesman.ts'
+import { seedSalesmanMoney } from './salesman-money.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 import { DEFAULT_FX_SETTINGS } from '../salesman/settings.ts'
 
@@ -32,7 +33,7 @@ export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 
 /**
  * Seeds what a database lacks: the platform's data on an empty one; the mall's catalogue, its
- * coupons, the stores and service staff, the demo master's mall orders and his salesman team where
+ * coupons, the stores and service staff, the demo master's mall orders, his salesman team and its money where
  * they have not been seeded (each under its own marker). Returns false, writing nothing, when all have been seeded
  * before. `siteUrl` is where this server answers: the web build's address of the settings, which
  * invitation links open.
@@ -44,7 +45,8 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
   const member = seedMember(db)
   const mallOrders = seedMallAfterSale(db, DEMO_MASTER.mobile, config.payNotifyKey)
   const salesman = seedSalesman(db, DEMO_MASTER.mobile, config.payNotifyKey)
-  return platform || mall || coupons || member || mallOrders || salesman
+  const salesmanMoney = seedSalesmanMoney(db, DEMO_MASTER.mobile)
+  return platform || mall || coupons || member || mallOrders || salesman || salesmanMoney
 }
 
 async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import * as sessions from '../account/sessions.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { RewardRecord } from '../salesman/rewards.ts'
 import { DEMO_MASTER, seed } from './index.ts'
+import { startOfMonth } from '../days.ts'
 
 let f: Fixture
 let token: string
@@ -55,8 +56,21 @@ describe('the demo master’s salesman team', () => {
     expect(unlockReward).toBe(2_000)
     const account = findOne<UserRecord>(f.db, 'users', { _id: demo._id })!.account_reward as { allow: number; wait: number }
     const ledger = list<RewardRecord>(f.db, 'reward_records', { uid: demo._id })
-    expect(account.allow).toBe(2_000)
+    // his platform reward, less what his paid and open withdrawals hold
+    expect(account.allow).toBe(2_000 + 80_000 - 20_120 - 10_060 - 15_090)
     expect(account.allow + account.wait).toBe(ledger.reduce((sum, record) => sum + record.value, 0))
     expect(await seed(f.db, f.config)).toBe(false)
+  })
+
+  it('gives him a default Alipay way, a bank card and one withdrawal in each status, the paid, refused and cancelled ones in an earlier month', async () => {
+    const ways = (await call('getWithdrawalWayList', listBody())).rows as any[]
+    expect(ways.map((way) => [way.type, way.is_default])).toEqual([[3, false], [1, true]])
+    expect((await call('getApplyWithdrawal')).wayInfo).toMatchObject({ type: 1 })
+    const withdrawals = (await call('getWithdrawalList', listBody())).rows as any[]
+    expect(withdrawals.map((row) => [row.status, row.money, row.account_type])).toEqual([[0, 15_000, 'reward'], [1, 10_000, 'reward'], [3, 5_000, 'reward'], [4, 8_000, 'reward'], [2, 20_000, 'reward']])
+    const ledger = list<RewardRecord>(f.db, 'reward_records', { uid: demo._id })
+    expect(ledger.filter((record) => record.title === '提现退回').map((record) => record.value).sort()).toEqual([5_030, 8_048])
+    // at most two of this month's three manual applications are used
+    expect(withdrawals.filter((row) => row.status <= 2 && row._add_time >= startOfMonth(Date.now())).length).toBeLessThanOrEqual(2)
   })
 })

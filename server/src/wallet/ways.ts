@@ -15,12 +15,13 @@ export const WAY_MISSING_MSG = '提现方式不存在'
 export const FULL_MOBILE_MSG = '请输入完整的手机号'
 
 /** Longest texts a way keeps, in characters. */
-export const WAY_LIMITS = { account_no: 64, name: 20, bank_name: 30, bank_open: 50, comment: 200 } as const
+export const WAY_LIMITS = { alipay_account: 50, name: 20, bank_name: 30, bank_open: 50, comment: 100 } as const
 
 /** What the master edits of a way. */
 interface WayFields {
   type: WayType
-  account_no: string
+  /** the Alipay account or the card number; a WeChat way has none */
+  account_no?: string
   /** bank cards only */
   bank_name?: string
   /** bank cards only */
@@ -50,7 +51,8 @@ export interface WayForm {
 
 /** "1", a digit 3-9, six digits, then three digits or "***" (a number masked at its end). */
 const MOBILE = /^1[3-9]\d{6}(\d{3}|\*{3})$/
-const ACCOUNT_EMPTY_MSG: Record<WayType, string> = { 1: '请输入支付宝账号', 2: '请输入微信账号', 3: '请输入银行卡号' }
+const CARD_NUMBER = /^\d{12,19}$/
+const ACCOUNT_FORMAT_MSG = '账号格式错误'
 
 function isWayType(type: unknown): type is WayType {
   return type === 1 || type === 2 || type === 3
@@ -60,24 +62,30 @@ function refuseLonger(text: string, limit: number, what: string): void {
   if ([...text].length > limit) throw new Refusal(`${what}不能超过${limit}个字符`)
 }
 
-/** The editor's checks in its order, then the lengths; answers the fields of the chosen type only. */
+/**
+ * The editor's checks in its order, then the formats and lengths; answers the fields of the chosen
+ * type only: a WeChat way keeps no account number, only a bank card its bank and branch.
+ */
 function checkedFields(form: WayForm): WayFields {
   const { type } = form
-  if (!isWayType(type)) throw new Refusal('请选择提现方式')
+  if (!isWayType(type)) throw new Refusal('该项不能为空')
   const bank = type === WAY_TYPE.BANK_CARD
+  const hasAccount = type !== WAY_TYPE.WECHAT
   if (bank && form.bank_name === '') throw new Refusal('请输入银行名称')
-  if (bank && form.bank_open === '') throw new Refusal('请输入开户行')
-  if (form.account_no === '') throw new Refusal(ACCOUNT_EMPTY_MSG[type])
+  if (bank && form.bank_open === '') throw new Refusal('请输入开户行名称')
+  if (hasAccount && form.account_no === '') throw new Refusal('请输入账号')
   if (form.name === '') throw new Refusal('请输入提现人姓名')
   if (form.mobile === '') throw new Refusal('请输入提现人手机号')
   if (!MOBILE.test(form.mobile)) throw new Refusal('手机号格式错误')
+  if (type === WAY_TYPE.ALIPAY && [...form.account_no].length > WAY_LIMITS.alipay_account) throw new Refusal(ACCOUNT_FORMAT_MSG)
+  if (bank && !CARD_NUMBER.test(form.account_no)) throw new Refusal(ACCOUNT_FORMAT_MSG)
   if (bank) refuseLonger(form.bank_name, WAY_LIMITS.bank_name, '银行名称')
   if (bank) refuseLonger(form.bank_open, WAY_LIMITS.bank_open, '开户行')
-  refuseLonger(form.account_no, WAY_LIMITS.account_no, '账号')
   refuseLonger(form.name, WAY_LIMITS.name, '收款人姓名')
-  refuseLonger(form.comment, WAY_LIMITS.comment, '备注')
-  const common = { type, account_no: form.account_no, name: form.name, mobile: form.mobile, is_default: form.is_default, comment: form.comment }
-  return bank ? { ...common, bank_name: form.bank_name, bank_open: form.bank_open } : common
+  if ([...form.comment].length > WAY_LIMITS.comment) throw new Refusal(`备注最多${WAY_LIMITS.comment}字`)
+  const common = { type, name: form.name, mobile: form.mobile, is_default: form.is_default, comment: form.comment }
+  if (bank) return { ...common, account_no: form.account_no, bank_name: form.bank_name, bank_open: form.bank_open }
+  return hasAccount ? { ...common, account_no: form.account_no } : common
 }
 
 /** His way `id`, or undefined when there is none or it is another master's. */
@@ -122,11 +130,18 @@ export function updateWay(db: Db, userId: string, id: string, form: WayForm, now
   const fields = checkedFields(form)
   fields.mobile = storedMobile(fields.mobile, stored)
   if (fields.is_default) clearDefaultMark(db, 'withdrawal_ways', userId, id, now)
-  // bank details stored before a change to Alipay or WeChat go with the old type (undefined is not stored)
-  return update<WithdrawalWay>(db, 'withdrawal_ways', id, { bank_name: undefined, bank_open: undefined, ...fields }, now)
+  // fields stored for the old type go with it (undefined is not stored)
+  return update<WithdrawalWay>(db, 'withdrawal_ways', id, { account_no: undefined, bank_name: undefined, bank_open: undefined, ...fields }, now)
 }
 
 export function deleteWay(db: Db, userId: string, id: string): void {
   ownWay(db, userId, id)
   remove(db, 'withdrawal_ways', { _id: id })
+}
+
+/** Makes his way `id` his default and no other; call inside the action's transaction. */
+export function setDefaultWay(db: Db, userId: string, id: string, now = Date.now()): WithdrawalWay {
+  ownWay(db, userId, id)
+  clearDefaultMark(db, 'withdrawal_ways', userId, id, now)
+  return update<WithdrawalWay>(db, 'withdrawal_ways', id, { is_default: true }, now)
 }

@@ -10,6 +10,7 @@ describe('withdrawal fee', () => {
     [100, 0, 0],
     [400, 50_000, 20],
     [419, 50_000, 21],
+    [100, 70_000, 7],
   ])('%i fen at %i ppm costs %i fen', (value, ppm, fee) => {
     expect(withdrawalFee(value, ppm)).toBe(fee)
   })

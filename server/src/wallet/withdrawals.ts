@@ -7,9 +7,10 @@ import { Refusal } from '../codes.ts'
 import { dateTimeText, timeStamp } from '../days.ts'
 import { getSetting } from '../settings.ts'
 import type { UserRecord } from '../account/users.ts'
+import { moveReward } from '../salesman/rewards.ts'
 import { accountBalance, ADD_TYPE, moveBalance } from './ledger.ts'
 import { wayOf, type WithdrawalWay } from './ways.ts'
-import { withdrawalDeduction } from './withdrawal-fee.ts'
+import { withdrawalDeduction, type Deduction } from './withdrawal-fee.ts'
 
 /**
  * The road of an application: 0 → 1 → 2, or 0 → 2 straight; 0 → 3 cancelled; 0 or 1 → 4 refused.
@@ -29,7 +30,7 @@ export const BELOW_MINIMUM_MSG = '每次提现金额不能小于0.3元'
 export const ALLOWANCE_SHORT_MSG = '可提现余额不足'
 export const NO_WAY_MSG = '请先添加提现方式'
 export const WITHDRAWAL_MISSING_MSG = '提现记录不存在'
-export const WITHDRAWAL_STATUS_MSG = '该提现申请当前状态不能进行此操作'
+export const WITHDRAWAL_STATUS_MSG = '该申请已处理'
 const RETURN_TITLE = '提现退回'
 
 export interface Withdrawal extends Doc {
@@ -55,7 +56,7 @@ export interface Withdrawal extends Doc {
 export interface Application {
   account_type?: string
   /** fen */
-  value: unknown
+  value?: unknown
   wayId: string
 }
 
@@ -77,6 +78,43 @@ export function checkApplication(db: Db, user: UserRecord, application: Applicat
   return way
 }
 
+/** A fresh application number. */
+export function withdrawalNumber(db: Db, now: number): string {
+  return uniqueNumber(db, 'withdrawals', 'no', `W${timeStamp(now)}`)
+}
+
+export interface NewWithdrawal {
+  user_id: string
+  no: string
+  account_type: AccountType
+  value: number
+  deduction: Deduction
+  way: WithdrawalWay
+}
+
+/** Stores an application under review; call in the transaction that holds its amount. */
+export function insertWithdrawal(db: Db, { user_id, no, account_type, value, deduction, way }: NewWithdrawal, now: number): Withdrawal {
+  return insert<Withdrawal>(
+    db,
+    'withdrawals',
+    {
+      user_id,
+      no,
+      account_type,
+      money: value,
+      service_fee: deduction.fee,
+      withdrawal_money: deduction.received,
+      held_money: deduction.held,
+      withdrawal_info: way,
+      status: WITHDRAWAL_STATUS.REVIEW,
+      seller_remark: '',
+      resultImage: '',
+      _add_time_str: dateTimeText(now),
+    },
+    now,
+  )
+}
+
 /**
  * Opens a balance application of `value` fen to `way`: the amount (with the fee when the balance
  * covers both) leaves his balance with its line, and the record keeps the way as it is now.
@@ -86,28 +124,10 @@ export function openWithdrawal(db: Db, userId: string, value: number, way: Withd
     const user = get<UserRecord>(db, 'users', userId)
     const balance = user ? accountBalance(user).balance : 0
     if (value > balance) throw new Refusal(ALLOWANCE_SHORT_MSG)
-    const { fee, held, received } = withdrawalDeduction(balance, value, withdrawalFeePpm(db))
-    const no = uniqueNumber(db, 'withdrawals', 'no', `W${timeStamp(now)}`)
-    moveBalance(db, { userId, value: -held, addType: ADD_TYPE.WITHDRAWAL, title: '提现申请', comment: no, shortMsg: ALLOWANCE_SHORT_MSG }, now)
-    return insert<Withdrawal>(
-      db,
-      'withdrawals',
-      {
-        user_id: userId,
-        no,
-        account_type: 'balance',
-        money: value,
-        service_fee: fee,
-        withdrawal_money: received,
-        held_money: held,
-        withdrawal_info: way,
-        status: WITHDRAWAL_STATUS.REVIEW,
-        seller_remark: '',
-        resultImage: '',
-        _add_time_str: dateTimeText(now),
-      },
-      now,
-    )
+    const deduction = withdrawalDeduction(balance, value, withdrawalFeePpm(db))
+    const no = withdrawalNumber(db, now)
+    moveBalance(db, { userId, value: -deduction.held, addType: ADD_TYPE.WITHDRAWAL, title: '提现申请', comment: no, shortMsg: ALLOWANCE_SHORT_MSG }, now)
+    return insertWithdrawal(db, { user_id: userId, no, account_type: 'balance', value, deduction, way }, now)
   })
 }
 
@@ -129,8 +149,10 @@ const givesBack = (status: WithdrawalStatus) => status === WITHDRAWAL_STATUS.CAN
 
 /** The held amount back to the account it left, with its line. */
 function giveBack(db: Db, withdrawal: Withdrawal, now: number): void {
-  if (withdrawal.account_type !== 'balance') throw new Error(`no payout of account ${withdrawal.account_type} exists to give back`)
-  moveBalance(db, { userId: withdrawal.user_id, value: withdrawal.held_money, addType: ADD_TYPE.WITHDRAWAL_RETURN, title: RETURN_TITLE, comment: withdrawal.no }, now)
+  const { user_id, held_money: value, no: comment } = withdrawal
+  if (withdrawal.account_type === 'balance') moveBalance(db, { userId: user_id, value, addType: ADD_TYPE.WITHDRAWAL_RETURN, title: RETURN_TITLE, comment }, now)
+  else if (withdrawal.account_type === 'reward') moveReward(db, { uid: user_id, value, frozen: false, earned: false, title: RETURN_TITLE, comment }, now)
+  else throw new Error(`no payout of account ${withdrawal.account_type} exists to give back`)
 }
 
 /**

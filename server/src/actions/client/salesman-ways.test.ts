@@ -51,6 +51,8 @@ describe('withdrawal ways', () => {
       ['client/salesman.getWithdrawalWay', { _id: theirs._id }],
       ['client/salesman.editWithdrawalWay', { ...BANK, _id: theirs._id, mode: 'update', name: '冒名' }],
       ['client/salesman.deleteWithdrawalWay', { _id: theirs._id }],
+      ['client/salesman.setDefaultWithdrawalWay', { _id: theirs._id }],
+      ['client/salesman.setDefaultWithdrawalWay', { _id: 'nope' }],
       ['client/salesman.editWithdrawalWay', { ...BANK, mode: 'update' }],
     ]
     for (const [url, data] of calls) expect(await f.call(url, data, me.token)).toMatchObject({ code: -1, msg: '提现方式不存在' })
@@ -58,7 +60,7 @@ describe('withdrawal ways', () => {
     expect(wayOf(f.db, me.uid, theirs._id)).toBeUndefined()
   })
 
-  it('keeps only the chosen type’s fields: bank details typed before switching to Alipay are dropped', async () => {
+  it('keeps only the chosen type’s fields: bank details typed before switching to Alipay, an account before switching to WeChat', async () => {
     const way = await add(me.token, { ...ALIPAY, bank_name: '招商银行', bank_open: '深圳分行' })
     expect(way).not.toHaveProperty('bank_name')
     const bank = await add(me.token, BANK)
@@ -66,6 +68,24 @@ describe('withdrawal ways', () => {
     expect(switched.info).not.toHaveProperty('bank_name')
     expect(switched.info).not.toHaveProperty('bank_open')
     expect(waysOf(me.uid).find((row) => row._id === bank._id)).not.toHaveProperty('bank_open')
+    const wechat = await f.call('client/salesman.editWithdrawalWay', { ...switched.info, type: 2, mode: 'update' }, me.token)
+    expect(wechat.info).toMatchObject({ type: 2, name: ALIPAY.name })
+    expect(waysOf(me.uid).find((row) => row._id === bank._id)).not.toHaveProperty('account_no')
+  })
+
+  it('keeps one default after an add, an update and a set default, and the list follows', async () => {
+    const defaults = () => waysOf(me.uid).filter((way) => way.is_default).map((way) => way._id)
+    const first = await add(me.token, BANK)
+    const second = await add(me.token, ALIPAY)
+    expect(defaults()).toEqual([second._id])
+    await f.call('client/salesman.editWithdrawalWay', { ...first, mode: 'update', is_default: true }, me.token)
+    expect(defaults()).toEqual([first._id])
+    expect(await f.call('client/salesman.setDefaultWithdrawalWay', { _id: second._id }, me.token)).toMatchObject({ code: 0, info: { _id: second._id, is_default: true } })
+    expect(defaults()).toEqual([second._id])
+    expect((await listRows(me.token)).map((way) => [way._id, way.is_default])).toEqual([[second._id, true], [first._id, false]])
+    const replies = await Promise.all([first, second, first, second].map((way) => f.call('client/salesman.setDefaultWithdrawalWay', { _id: way._id }, me.token)))
+    expect(replies.every((reply) => reply.code === 0)).toBe(true)
+    expect(defaults()).toHaveLength(1)
   })
 
   it('keeps one default per master: a new or updated default takes the mark off the others', async () => {
@@ -108,30 +128,34 @@ describe('withdrawal ways', () => {
   })
 
   it.each([
-    ['no type', { ...BANK, type: undefined }, '请选择提现方式'],
-    ['an unknown type', { ...BANK, type: 4 }, '请选择提现方式'],
+    ['no type', { ...BANK, type: undefined }, '该项不能为空'],
+    ['an unknown type', { ...BANK, type: 4 }, '该项不能为空'],
     ['a bank card without its bank', { ...BANK, bank_name: ' ' }, '请输入银行名称'],
-    ['a bank card without its branch', { ...BANK, bank_open: '' }, '请输入开户行'],
-    ['an empty card number', { ...BANK, account_no: '' }, '请输入银行卡号'],
-    ['an empty Alipay account', { ...ALIPAY, account_no: '' }, '请输入支付宝账号'],
-    ['an empty WeChat account', { ...ALIPAY, type: 2, account_no: '' }, '请输入微信账号'],
+    ['a bank card without its branch', { ...BANK, bank_open: '' }, '请输入开户行名称'],
+    ['an empty card number', { ...BANK, account_no: '' }, '请输入账号'],
+    ['an empty Alipay account', { ...ALIPAY, account_no: '' }, '请输入账号'],
+    ['a 51-character Alipay account', { ...ALIPAY, account_no: 'a'.repeat(51) }, '账号格式错误'],
+    ['an 11-digit card number', { ...BANK, account_no: '62258800000' }, '账号格式错误'],
+    ['a 20-digit card number', { ...BANK, account_no: '6'.repeat(20) }, '账号格式错误'],
+    ['a card number with letters', { ...BANK, account_no: '6225880000001A34' }, '账号格式错误'],
+    ['a 101-character remark', { ...ALIPAY, comment: '备'.repeat(101) }, '备注最多100字'],
     ['an empty name', { ...BANK, name: '' }, '请输入提现人姓名'],
     ['an empty mobile', { ...BANK, mobile: '' }, '请输入提现人手机号'],
     ['a mobile starting with 12', { ...BANK, mobile: '12812345678' }, '手机号格式错误'],
     ['a 10-character mobile', { ...BANK, mobile: '1381234567' }, '手机号格式错误'],
     ['a 31-character bank', { ...BANK, bank_name: '银'.repeat(31) }, '银行名称不能超过30个字符'],
     ['a 51-character branch', { ...BANK, bank_open: '行'.repeat(51) }, '开户行不能超过50个字符'],
-    ['a 65-character account', { ...ALIPAY, account_no: 'a'.repeat(65) }, '账号不能超过64个字符'],
     ['a 21-character name', { ...ALIPAY, name: '名'.repeat(21) }, '收款人姓名不能超过20个字符'],
   ])('refuses %s and writes nothing', async (_case, way, msg) => {
     expect(await f.call('client/salesman.editWithdrawalWay', { ...way, mode: 'add' }, me.token)).toMatchObject({ code: -1, msg })
     expect(waysOf(me.uid)).toEqual([])
   })
 
-  it('takes texts at their limits and a bank too long on an Alipay way, which it drops', async () => {
-    const way = await add(me.token, { ...ALIPAY, account_no: 'a'.repeat(64), name: '名'.repeat(20), bank_name: '银'.repeat(40) })
-    expect(way.account_no).toHaveLength(64)
-    await add(me.token, { ...BANK, bank_name: '银'.repeat(30), bank_open: '行'.repeat(50) })
+  it('takes texts at their limits, a WeChat way without an account, and a bank too long on an Alipay way, which it drops', async () => {
+    const way = await add(me.token, { ...ALIPAY, account_no: 'a'.repeat(50), name: '名'.repeat(20), bank_name: '银'.repeat(40), comment: '备'.repeat(100) })
+    expect(way.account_no).toHaveLength(50)
+    for (const account_no of ['6'.repeat(12), '6'.repeat(19)]) await add(me.token, { ...BANK, account_no, bank_name: '银'.repeat(30), bank_open: '行'.repeat(50) })
+    expect(await add(me.token, { ...ALIPAY, type: 2, account_no: '' })).not.toHaveProperty('account_no')
   })
 
   it('needs a signed-in master', async () => {

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
 import { queryFormSchema, runListQuery } from '../../query.ts'
-import { addWay, deleteWay, ownWay, updateWay, type WithdrawalWay } from '../../wallet/ways.ts'
+import { addWay, deleteWay, ownWay, setDefaultWay, updateWay, type WithdrawalWay } from '../../wallet/ways.ts'
 
 /** What his ways may be filtered and sorted by; the list's other filters come empty. */
 const WAY_FIELDS = ['_add_time', 'type', 'mobile', 'is_default'] as const
@@ -41,6 +41,12 @@ export default defineActions('client/salesman', {
     input: editSchema,
     auth: 'user',
     handler: ({ db, user }, form) => ({ info: form.mode === 'add' ? addWay(db, user._id, form) : updateWay(db, user._id, form._id, form) }),
+  },
+  /** His way `_id` becomes his default, and no other is. */
+  setDefaultWithdrawalWay: {
+    input: idSchema,
+    auth: 'user',
+    handler: ({ db, user }, { _id }) => ({ info: setDefaultWay(db, user._id, _id) }),
   },
   deleteWithdrawalWay: {
     input: idSchema,

@@ -3,6 +3,7 @@ import { startFixture, type Fixture } from '../../test-fixture.ts'
 import { quickMaster } from '../../orders/test-orders.ts'
 import { hashPassword } from '../../account/passwords.ts'
 import { get, insert, list } from '../../db/collections.ts'
+import { setSetting } from '../../settings.ts'
 import { ADD_TYPE, moveBalance, type BalanceRecord } from '../../wallet/ledger.ts'
 import type { WithdrawalWay } from '../../wallet/ways.ts'
 import { WITHDRAWAL_STATUS, type Withdrawal, type WithdrawalStatus } from '../../wallet/withdrawals.ts'
@@ -35,11 +36,17 @@ const withdrawalsOf = (uid: string) => list<Withdrawal>(f.db, 'withdrawals', { u
 const ledgerSum = (uid: string) => linesOf(uid).reduce((sum, line) => sum + line.value, 0)
 
 describe('client/salesman.getApplyWithdrawal', () => {
-  it('answers the fee rate as a fraction, his preferred way, and zero salesman figures', async () => {
-    const bare = quickMaster(f)
-    expect(await f.call('client/salesman.getApplyWithdrawal', {}, bare.token)).toMatchObject({ code: 0, serviceFeeK: 0.006, wayInfo: {}, fx: { min_withdrawal_amount: 0 }, credit: { balance: 0, freight: 0 }, userInfo: { _id: bare.uid } })
-    const master = applicant(0)
-    expect((await f.call('client/salesman.getApplyWithdrawal', {}, master.token)).wayInfo).toMatchObject({ _id: master.way._id })
+  it('answers the balance’s own fee rate as a fraction when the balance is asked, and his preferred way', async () => {
+    setSetting(f.db, 'withdrawalFeePpm', 4_100)
+    try {
+      const bare = quickMaster(f)
+      expect(await f.call('client/salesman.getApplyWithdrawal', { account_type: 'balance' }, bare.token)).toMatchObject({ code: 0, serviceFeeK: 0.0041, wayInfo: {}, userInfo: { _id: bare.uid } })
+      expect(await f.call('client/salesman.getApplyWithdrawal', {}, bare.token)).toMatchObject({ code: 0, serviceFeeK: 0.006 })
+      const master = applicant(0)
+      expect((await f.call('client/salesman.getApplyWithdrawal', { account_type: 'balance' }, master.token)).wayInfo).toMatchObject({ _id: master.way._id })
+    } finally {
+      setSetting(f.db, 'withdrawalFeePpm', 6_000)
+    }
   })
 })
 
@@ -58,8 +65,6 @@ describe('client/salesman.applyWithdrawal', () => {
 
   const foreignWay = () => applicant(0).way._id
   it.each([
-    ['the reward account', { account_type: 'reward' }, '暂不支持该账户提现'],
-    ['no account type', { account_type: undefined }, '暂不支持该账户提现'],
     ['points', { account_type: 'integral' }, '暂不支持该账户提现'],
     ['29 fen', { value: 29 }, '每次提现金额不能小于0.3元'],
     ['a part of a fen', { value: 100.5 }, '每次提现金额不能小于0.3元'],
@@ -110,7 +115,7 @@ describe('admin/withdrawal moves', () => {
     await apply(master)
     const [{ _id }] = withdrawalsOf(master.uid)
     const road: Record<WithdrawalStatus, string[]> = { 0: [], 1: ['start'], 2: ['pay'], 3: ['cancel'], 4: ['refuse'] }
-    for (const move of road[status]) expect(await f.admin(`admin/withdrawal.${move}`, { _id })).toMatchObject({ code: 0 })
+    for (const move of road[status]) expect(await f.admin(`admin/withdrawal.${move}`, { _id, remark: '信息有误' })).toMatchObject({ code: 0 })
     return { master, _id }
   }
 
@@ -136,7 +141,7 @@ describe('admin/withdrawal moves', () => {
     const reply = await f.admin(`admin/withdrawal.${move}`, { _id, remark: '信息有误', resultImage: '/files/voucher.png' })
     const stored = get<Withdrawal>(f.db, 'withdrawals', _id)!
     if (to === null) {
-      expect(reply).toMatchObject({ code: -1, msg: '该提现申请当前状态不能进行此操作' })
+      expect(reply).toMatchObject({ code: -1, msg: '该申请已处理' })
       expect([stored.status, balanceOf(master.uid)]).toEqual([from, before])
       return
     }
@@ -174,6 +179,11 @@ describe('withdrawal records', () => {
     expect((await f.call('client/salesman.getWithdrawalList', query, other.token)).rows).toEqual([])
     const byNo = await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, no: rows[0].no } }, master.token)
     expect(byNo.rows).toHaveLength(1)
+    await f.admin('admin/withdrawal.pay', { _id: rows[0]._id })
+    const byStatus = async (status: number | '') => ((await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, status } }, master.token)).rows as Withdrawal[]).map((row) => row._id)
+    expect([await byStatus(2), await byStatus(0), (await byStatus('')).length]).toEqual([[rows[0]._id], [rows[1]._id], 2])
+    const inRange = async (range: number[]) => (await f.call('client/salesman.getWithdrawalList', { ...query, formData: { ...query.formData, _add_time: range } }, master.token)).total
+    expect([await inRange([rows[1]._add_time, rows[0]._add_time]), await inRange([0, rows[1]._add_time - 1])]).toEqual([2, 0])
     expect(await f.call('client/salesman.getWithdrawalInfo', { _id: rows[0]._id }, other.token)).toMatchObject({ code: -1, msg: '提现记录不存在' })
   })
 })

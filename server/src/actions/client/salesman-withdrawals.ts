@@ -5,43 +5,60 @@ import { queryFormSchema, runListQuery } from '../../query.ts'
 import { assertPayPasswordUnchanged, checkPayPassword } from '../../wallet/pay-password.ts'
 import { preferredWay } from '../../wallet/ways.ts'
 import { PPM } from '../../wallet/withdrawal-fee.ts'
+import { creditOf, applyRewardWithdrawal, REWARD_APPLIED_MSG } from '../../salesman/reward-withdrawal.ts'
+import { fxSettings } from '../../salesman/settings.ts'
 import { checkApplication, openWithdrawal, ownWithdrawal, withdrawalFeePpm, type Withdrawal } from '../../wallet/withdrawals.ts'
 
 /** What his applications may be filtered and sorted by. */
 const WITHDRAWAL_FIELDS = ['_add_time', 'no', 'status', 'account_type'] as const
 
-/** The salesman area's withdrawal settings and debts; none until that area has its own. */
-const NO_SALESMAN_SETTINGS = { min_withdrawal_amount: 0, auto_withdrawal_date: 0, withdrawal_service_amount: 0, max_withdrawal_num: 0 }
-const NO_DEBTS = { balance: 0, freight: 0 }
-
 export default defineActions('client/salesman', {
-  /** `serviceFeeK` is the fee rate as a fraction; `wayInfo` his default way, else his newest, else empty. */
+  /**
+   * The salesman's withdrawal settings (`fx`, the rate as a fraction), his debts, and for the
+   * account asked (the reward account unless "balance") the fee rate as a fraction `serviceFeeK`;
+   * `wayInfo` his default way, else his newest, else empty.
+   */
   getApplyWithdrawal: {
-    input: z.object({}),
+    input: z.object({ account_type: z.string().max(20).default('reward') }),
     auth: 'user',
-    handler: ({ db, user }) => ({
-      userInfo: user,
-      serviceFeeK: withdrawalFeePpm(db) / PPM,
-      wayInfo: preferredWay(db, user._id) ?? {},
-      fx: NO_SALESMAN_SETTINGS,
-      credit: NO_DEBTS,
-    }),
+    handler: ({ db, user }, { account_type }) => {
+      const settings = fxSettings(db)
+      return {
+        userInfo: user,
+        serviceFeeK: (account_type === 'balance' ? withdrawalFeePpm(db) : settings.withdrawal_service_ppm) / PPM,
+        wayInfo: preferredWay(db, user._id) ?? {},
+        fx: {
+          min_withdrawal_amount: settings.min_withdrawal_amount,
+          auto_withdrawal_date: settings.auto_withdrawal_date,
+          withdrawal_service_amount: settings.withdrawal_service_ppm / PPM,
+          max_withdrawal_num: settings.max_withdrawal_num,
+        },
+        credit: creditOf(user),
+      }
+    },
   },
 
   /**
-   * A balance application always needs his pay password, whatever `check_password` says; the
-   * checks that need none come first, so a refused amount never counts a wrong try.
+   * An application of the reward account (when no account is named) needs no pay password. A
+   * balance application always needs it, whatever `check_password` says; the checks that need
+   * none come first, so a refused amount never counts a wrong try.
    */
   applyWithdrawal: {
     input: z.object({
-      value: z.unknown(),
+      value: z.unknown().optional(),
       wayId: z.string().max(64).default(''),
-      account_type: z.string().max(20).optional(),
+      account_type: z.string().max(20).default('reward'),
       pay_pwd: z.string().max(50).default(''),
     }),
     auth: 'user',
     prepare: async (ctx, application) => {
       const { db } = ctx
+      if (application.account_type === 'reward') {
+        return () => {
+          applyRewardWithdrawal(db, ctx.user._id, application)
+          return { msg: REWARD_APPLIED_MSG, tmplIds: [], userInfo: ctx.user }
+        }
+      }
       checkApplication(db, ctx.user, application)
       const checked = await checkPayPassword(db, ctx.user._id, application.pay_pwd)
       return () => {

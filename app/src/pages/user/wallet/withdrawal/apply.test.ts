@@ -58,6 +58,9 @@ describe('the withdrawal application', () => {
     const reward = await open({ account_type: 'reward' })
     expect(reward.wrapper.get('[data-test="allowance"]').text()).toBe('￥20.00')
     expect(reward.wrapper.findComponent(OrnDataInputKeyboardMoney).props('max')).toBe(20)
+    // each asks the fee rate of its own account
+    const loads = vi.mocked(callAction).mock.calls.filter(([options]) => options.url === 'client/salesman.getApplyWithdrawal').map(([options]) => options.data)
+    expect(loads).toEqual([{ account_type: 'balance' }, { account_type: 'reward' }])
   })
 
   it('stops at the first failing check, in order', async () => {
