@@ -73,6 +73,23 @@ describe('the salesman’s withdrawal records', () => {
     await searchInBar(screen, '')
     await expect.poll(() => rows(screen).count(), WAIT).toBe(5)
 
+    // today as the range: every application of today, once "确 定" searches
+    await screen.locator('[data-test="open-search"]').click()
+    await screen.locator('[data-test="date-range"]', { hasText: '日期范围' }).click()
+    const calendar = page.locator('.van-calendar:visible')
+    // the day of the month, with the range's "开始" or "结束" under it once tapped
+    const today = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^\\s*${new Date().getDate()}(?!\\d)`) })
+    await today.click()
+    await today.click()
+    await calendar.locator('.van-calendar__confirm').click()
+    const day = new Date().toLocaleDateString('en-CA').replaceAll('-', '/')
+    await screen.locator('[data-test="date-range"]', { hasText: `${day} - ${day}` }).waitFor(WAIT)
+    const searched = page.waitForResponse((response) => response.url().endsWith('/router') && response.request().postData()!.includes('getWithdrawalList'))
+    await screen.getByRole('button', { name: '确 定' }).click()
+    expect((await (await searched).json()).total).toBe(5)
+    await expect.poll(() => rows(screen).count(), WAIT).toBe(5)
+    await expect.poll(() => screen.locator('[data-test="search-form"]').isVisible(), WAIT).toBe(false)
+
     const opened = await openRoute(page, stack, `${RECORDS}?status=2`)
     await expect.poll(() => badges(opened), WAIT).toEqual(['已提现'])
     expect(await opened.locator('[data-test="status-tabs"] .van-tab--active').innerText()).toBe('已提现')
