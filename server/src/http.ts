@@ -113,7 +113,6 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   const app = Fastify({
     // warnings and errors only, never a request line or a body: bodies carry payout accounts and passwords
     logger: logger ? { level: 'warn' } : false,
-    disableRequestLogging: true,
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: REQUEST_TIMEOUT_MS,
   })

@@ -308,9 +308,10 @@ const MIGRATIONS: Migration[] = [
   {
     version: 38,
     up(db) {
-      // a salesman's reward ledger newest first, all of it or his frozen or unfrozen records only
-      db.exec(`CREATE INDEX reward_records__uid_time ON reward_records (${['uid', '_add_time'].map(fieldExpr).join(', ')})`)
-      db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time'].map(fieldExpr).join(', ')})`)
+      // a salesman's reward ledger newest first, all of it or his frozen or unfrozen records only; the
+      // title too, so that the count of a title search reads the index alone
+      db.exec(`CREATE INDEX reward_records__uid_time ON reward_records (${['uid', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
+      db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
     },
   },
 ]

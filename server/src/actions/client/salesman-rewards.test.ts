@@ -62,11 +62,12 @@ describe('client/salesman.getRewardRecords', () => {
     } finally {
       f.db.prepare = prepare
     }
-    const plans = statements
-      .filter((sql) => sql.startsWith('SELECT doc FROM reward_records'))
-      .map((sql) => JSON.stringify(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('is_freeze') ? [me.uid, 1, '奖励', 20, 0] : [me.uid, 20, 0]))))
-    expect(plans).toHaveLength(2)
-    expect(plans[0]).toContain('USING INDEX reward_records__uid_freeze_time')
-    expect(plans[1]).toContain('USING INDEX reward_records__uid_time')
+    const planOf = (sql: string) => JSON.stringify(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('is_freeze') ? [me.uid, 1, '奖励'] : [me.uid]), ...(sql.includes('LIMIT') ? [20, 0] : [])))
+    const [frozenCount, frozenPage, allCount, allPage] = statements.filter((sql) => sql.includes('FROM reward_records')).map(planOf)
+    // the total of a title search is counted from the index alone
+    expect(frozenCount).toContain('USING COVERING INDEX reward_records__uid_freeze_time')
+    expect(frozenPage).toContain('USING INDEX reward_records__uid_freeze_time')
+    expect(allCount).toMatch(/USING COVERING INDEX reward_records__uid_/)
+    expect(allPage).toContain('USING INDEX reward_records__uid_time')
   })
 })

@@ -27,7 +27,7 @@ async function add(token: string, way: Record<string, unknown>): Promise<Withdra
 }
 
 const waysOf = (uid: string) => list<WithdrawalWay>(f.db, 'withdrawal_ways', { user_id: uid })
-const listRows = async (token: string) => (await f.call('client/salesman.getWithdrawalWayList', { pagination: { pageIndex: 1, pageSize: 20 }, formData: { _add_time: [], mobile: '', nickname: '', status: '' }, columns: [{ key: '_add_time', mode: '[]' }, { key: 'mobile', mode: '%%' }, { key: 'nickname', mode: '%%' }, { key: 'status', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token)).rows as WithdrawalWay[]
+const listRows = async (token: string, filters: Record<string, unknown> = {}) => (await f.call('client/salesman.getWithdrawalWayList', { pagination: { pageIndex: 1, pageSize: 20 }, formData: { _add_time: [], mobile: '', nickname: '', status: '', ...filters }, columns: [{ key: '_add_time', mode: '[]' }, { key: 'mobile', mode: '%%' }, { key: 'nickname', mode: '%%' }, { key: 'status', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token)).rows as WithdrawalWay[]
 
 describe('withdrawal ways', () => {
   it('adds, lists newest first, fetches, updates and deletes his own ways, with the owner forced', async () => {
@@ -36,6 +36,9 @@ describe('withdrawal ways', () => {
     const alipay = await add(me.token, ALIPAY)
     expect((await listRows(me.token)).map((way) => way._id)).toEqual([alipay._id, bank._id])
     expect(await listRows(other.token)).toEqual([])
+    expect((await listRows(me.token, { mobile: '0001' })).map((way) => way._id)).toEqual([alipay._id])
+    expect((await listRows(me.token, { _add_time: [bank._add_time, bank._add_time] })).map((way) => way._id)).toContain(bank._id)
+    expect(await listRows(me.token, { _add_time: [0, bank._add_time - 1] })).toEqual([])
 
     expect((await f.call('client/salesman.getWithdrawalWay', { _id: bank._id }, me.token)).withdrawalWayInfo).toMatchObject({ ...bank, is_default: false, update_time: expect.any(Number) })
     const updated = await f.call('client/salesman.editWithdrawalWay', { ...bank, mode: 'update', name: '李四', comment: '工资卡' }, me.token)
