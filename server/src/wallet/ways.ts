@@ -64,16 +64,17 @@ function refuseLonger(text: string, limit: number, what: string): void {
 
 /**
  * The editor's checks in its order, then the formats and lengths; answers the fields of the chosen
- * type only: a WeChat way keeps no account number, only a bank card its bank and branch.
+ * type only: only a bank card keeps its bank and branch, and a WeChat way keeps an account name
+ * only when one is given (the wallet's editor asks for it, the salesman's does not).
  */
 function checkedFields(form: WayForm): WayFields {
   const { type } = form
   if (!isWayType(type)) throw new Refusal('该项不能为空')
   const bank = type === WAY_TYPE.BANK_CARD
-  const hasAccount = type !== WAY_TYPE.WECHAT
+  const needsAccount = type !== WAY_TYPE.WECHAT
   if (bank && form.bank_name === '') throw new Refusal('请输入银行名称')
   if (bank && form.bank_open === '') throw new Refusal('请输入开户行名称')
-  if (hasAccount && form.account_no === '') throw new Refusal('请输入账号')
+  if (needsAccount && form.account_no === '') throw new Refusal('请输入账号')
   if (form.name === '') throw new Refusal('请输入提现人姓名')
   if (form.mobile === '') throw new Refusal('请输入提现人手机号')
   if (!MOBILE.test(form.mobile)) throw new Refusal('手机号格式错误')
@@ -85,7 +86,7 @@ function checkedFields(form: WayForm): WayFields {
   if ([...form.comment].length > WAY_LIMITS.comment) throw new Refusal(`备注最多${WAY_LIMITS.comment}字`)
   const common = { type, name: form.name, mobile: form.mobile, is_default: form.is_default, comment: form.comment }
   if (bank) return { ...common, account_no: form.account_no, bank_name: form.bank_name, bank_open: form.bank_open }
-  return hasAccount ? { ...common, account_no: form.account_no } : common
+  return form.account_no !== '' ? { ...common, account_no: form.account_no } : common
 }
 
 /** His way `id`, or undefined when there is none or it is another master's. */

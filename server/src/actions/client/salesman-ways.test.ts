@@ -63,7 +63,7 @@ describe('withdrawal ways', () => {
     expect(wayOf(f.db, me.uid, theirs._id)).toBeUndefined()
   })
 
-  it('keeps only the chosen type’s fields: bank details typed before switching to Alipay, an account before switching to WeChat', async () => {
+  it('keeps only the chosen type’s fields: bank details typed before switching to Alipay, an account the WeChat form does not send', async () => {
     const way = await add(me.token, { ...ALIPAY, bank_name: '招商银行', bank_open: '深圳分行' })
     expect(way).not.toHaveProperty('bank_name')
     const bank = await add(me.token, BANK)
@@ -71,9 +71,12 @@ describe('withdrawal ways', () => {
     expect(switched.info).not.toHaveProperty('bank_name')
     expect(switched.info).not.toHaveProperty('bank_open')
     expect(waysOf(me.uid).find((row) => row._id === bank._id)).not.toHaveProperty('bank_open')
-    const wechat = await f.call('client/salesman.editWithdrawalWay', { ...switched.info, type: 2, mode: 'update' }, me.token)
+    const wechat = await f.call('client/salesman.editWithdrawalWay', { ...switched.info, type: 2, account_no: '', mode: 'update' }, me.token)
     expect(wechat.info).toMatchObject({ type: 2, name: ALIPAY.name })
     expect(waysOf(me.uid).find((row) => row._id === bank._id)).not.toHaveProperty('account_no')
+    // the wallet's editor asks a WeChat way for its account name, which is kept
+    const named = await f.call('client/salesman.editWithdrawalWay', { ...wechat.info, account_no: 'wx_zhang', mode: 'update' }, me.token)
+    expect(named.info).toMatchObject({ type: 2, account_no: 'wx_zhang' })
   })
 
   it('keeps one default after an add, an update and a set default, and the list follows', async () => {
