@@ -39,8 +39,67 @@ export function wayTexts(type: unknown): TypeTexts {
   return type === 1 || type === 2 ? WAY_TYPES[type] : WAY_TYPES[3]
 }
 
+/** The editors' radio choices, in the order shown. */
+export const WAY_TYPE_CHOICES = ([1, 2, 3] as const).map((value) => ({ value, label: WAY_TYPES[value].choice }))
+
 /** Longest texts the server keeps, in characters. */
-export const WAY_LIMITS = { account_no: 64, name: 20, bank_name: 30, bank_open: 50 } as const
+export const WAY_LIMITS = { account_no: 64, alipay_account: 50, name: 20, bank_name: 30, bank_open: 50, comment: 100 } as const
+
+/** The account fields a way of each type holds, in the order a form shows them; a WeChat way holds none. */
+export const WAY_TYPE_FIELDS: Record<WayType, readonly ('bank_name' | 'bank_open' | 'account_no')[]> = {
+  1: ['account_no'],
+  2: [],
+  3: ['bank_name', 'bank_open', 'account_no'],
+}
+
+/** The way as it is saved: its type's account fields and no other type's. */
+export function wayOfType(way: WithdrawalWay): WithdrawalWay {
+  const { _id, type, name, mobile, comment = '', is_default } = way
+  const kept: WithdrawalWay = { ...(_id ? { _id } : {}), type, account_no: '', name, mobile, comment, is_default }
+  for (const field of type === '' ? [] : WAY_TYPE_FIELDS[type]) kept[field] = way[field] ?? ''
+  return kept
+}
+
+/** The account as a list shows it: a card number only by "**** " and its last four digits. */
+export function shownAccountNo(way: Pick<WithdrawalWay, 'type' | 'account_no'>): string {
+  return way.type === 3 && way.account_no ? `**** ${way.account_no.slice(-4)}` : way.account_no
+}
+
+/** An Alipay account of at most 50 characters; a card number of 12 to 19 digits; other types have no format. */
+export function isAccountNoOfType(type: unknown, accountNo: string): boolean {
+  if (type === 1) return [...accountNo].length <= WAY_LIMITS.alipay_account
+  if (type === 3) return /^\d{12,19}$/.test(accountNo)
+  return true
+}
+
+export type WayField = 'type' | 'bank_name' | 'bank_open' | 'account_no' | 'name' | 'mobile' | 'comment'
+
+/**
+ * The message of the first rule `field` fails, or ''. While a field is typed in only the required
+ * rules apply; the formats of the account and the mobile are tested when the field is left
+ * (`whole`) and on saving. `typeMessage` is the editor's word for a missing type.
+ */
+export function wayFieldProblem(way: WithdrawalWay, field: WayField, { typeMessage, whole }: { typeMessage: string; whole: boolean }): string {
+  const text = field === 'type' ? '' : String(way[field] ?? '')
+  switch (field) {
+    case 'type':
+      return typeof way.type === 'number' ? '' : typeMessage
+    case 'bank_name':
+      return text ? '' : '请输入银行名称'
+    case 'bank_open':
+      return text ? '' : '请输入开户行名称'
+    case 'account_no':
+      if (!text) return '请输入账号'
+      return whole && !isAccountNoOfType(way.type, text) ? '账号格式错误' : ''
+    case 'name':
+      return text ? '' : '请输入提现人姓名'
+    case 'mobile':
+      if (!text) return '请输入提现人手机号'
+      return whole && !isPayeeMobile(text) ? '手机号格式错误' : ''
+    case 'comment':
+      return [...text].length > WAY_LIMITS.comment ? `备注最多${WAY_LIMITS.comment}字` : ''
+  }
+}
 
 /** 11 characters: "1", a digit 3-9, six digits, then three digits or "***" (a number masked at its end). */
 export function isPayeeMobile(text: string): boolean {
