@@ -11,6 +11,7 @@ const ACCOUNT = 'pages/salesman/salesman-account'
 const RECORDS = 'pages/salesman/salesman-account-record'
 const APPLY = 'pages/salesman/withdrawal/apply'
 const WAY_EDIT = 'pages/salesman/withdrawal/way-edit'
+const WAY_LIST = 'pages/salesman/withdrawal/way-list'
 const APPLICATIONS = 'pages/salesman/withdrawal/apply-record'
 
 const texts = (screen: Locator, test: string) => screen.locator(`[data-test="${test}"]`).allInnerTexts()
@@ -98,6 +99,50 @@ describe('the salesman’s money', () => {
     await records.getByPlaceholder('输入关键词搜索').press('Enter')
     await expect.poll(() => texts(records, 'title'), WAIT).toEqual(['直推奖励'])
     expect(await records.locator('[data-test="total"]').innerText()).toBe('共1条记录')
+    expect(errors).toEqual([])
+  })
+
+  it('he switches to another way in choose mode; below the minimum the screen stops him, and with a debt the server does', async () => {
+    const { stack } = env
+    const salesman = await acceptedSalesman(stack, '13912250003')
+    const grant = async (value: number) => {
+      const granted = await stack.admin('admin/salesman.grantReward', { _id: salesman.userInfo._id, value, frozen: false })
+      expect(granted.code, granted.msg).toBe(0)
+    }
+    await grant(500)
+    for (const way of [
+      { type: 3, bank_name: '工商银行', bank_open: '北京分行', account_no: '6222020000005678', name: '张卡', is_default: false },
+      { type: 1, account_no: 'zhang@example.com', name: '张支付', is_default: true },
+    ]) {
+      const added = await stack.call('client/salesman.editWithdrawalWay', { mode: 'add', mobile: '13912250003', comment: '', ...way }, salesman.token)
+      expect(added.code, added.msg).toBe(0)
+    }
+    const owed = await stack.admin('admin/salesman.setCredit', { _id: salesman.userInfo._id, balance: 1234, freight: 0 })
+    expect(owed.code, owed.msg).toBe(0)
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, stack, salesman)
+
+    let apply = await openRoute(page, stack, APPLY)
+    await apply.locator('[data-test="way-chosen"]', { hasText: '张支付（zhang@example.com）' }).waitFor(WAIT)
+    expect(await texts(apply, 'debt')).toEqual(['您有货款欠款：12.34元（原价）\n在您提现前，需要先把欠款结账才可提现!'])
+    await apply.locator('[data-test="way-chosen"]').click()
+    const ways = routeScreen(page, WAY_LIST)
+    await ways.locator('[data-test="way"]', { hasText: '姓名：张卡' }).getByRole('button', { name: '选择TA' }).click()
+    await apply.locator('[data-test="way-chosen"]', { hasText: '张卡（**** 5678）' }).waitFor(WAIT)
+
+    await apply.getByRole('button', { name: '全部提现' }).click()
+    await apply.getByRole('button', { name: '提现', exact: true }).click()
+    await answerDialog(page, '每次提现金额不能小于10元', '确定')
+
+    await grant(5_000)
+    apply = await openRoute(page, stack, APPLY)
+    await apply.locator('[data-test="allow"]', { hasText: '55.00' }).waitFor(WAIT)
+    await apply.getByRole('button', { name: '全部提现' }).click()
+    await apply.getByRole('button', { name: '提现', exact: true }).click()
+    await answerDialog(page, '在您提现前，需要先把欠款结账才可提现!', '确定')
+    expect(await apply.locator('[data-test="fee-rows"] > div').allInnerTexts()).toEqual(['扣余额：55.00', '服务费：0.33', '实到账：54.67'])
+    const listed = await stack.call<{ total: number }>('client/salesman.getWithdrawalList', { pagination: { pageIndex: 1, pageSize: 1 } }, salesman.token)
+    expect(listed.total).toBe(0)
     expect(errors).toEqual([])
   })
 })
