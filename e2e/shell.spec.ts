@@ -30,7 +30,7 @@ describe('the app shell', () => {
 
   it.each([
     ['an unknown route', 'pages/no/such-page?x=1', '页面不存在'],
-    ['a screen not open yet', 'pages/salesman/salesman-account', '该页面暂未开放'],
+    ['a screen not open yet', 'pages/chat/video', '该页面暂未开放'],
   ])('shows %s only its text and a way home', async (_, route, text) => {
     const { page } = await openPhone(env.browser)
     await page.goto(`${env.stack.url}/#/${route}`)

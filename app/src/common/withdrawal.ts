@@ -14,6 +14,11 @@ export function feePpmOf(rate: unknown): number {
   return Number.isFinite(ppm) && ppm > 0 ? ppm : 0
 }
 
+/** The money keypad's cap in yuan for an account holding `allow` fen: 0 when it holds nothing or less. */
+export function keypadMaxYuan(allow: number): number {
+  return Math.max(0, Math.round(allow)) / 100
+}
+
 /** `units` / 10^`decimals` as a plain decimal text without trailing zeros ("0.7", "0.41", "5"). */
 function plainDecimal(units: number, decimals: number): string {
   const sign = units < 0 ? '-' : ''
