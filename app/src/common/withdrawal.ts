@@ -33,10 +33,7 @@ export function ratePercentText(ppm: number): string {
   return plainDecimal(ppm, 4)
 }
 
-/** Fen as a plain number of yuan: 8 reads "0.08", 50 reads "0.5", 30 reads "0.3". */
-export function plainYuanText(fen: number): string {
-  return plainDecimal(fen, 2)
-}
+export { plainYuanText } from './format'
 
 export type WithdrawalStatus = 0 | 1 | 2 | 3 | 4
 
