@@ -40,7 +40,7 @@ describe('the salesman centre', () => {
     await reopened.locator('[data-test="to-centre"]', { hasText: '前往业务中心' }).click()
     const centre = routeScreen(page, CENTRE)
     await centre.locator('[data-test="real-name"]', { hasText: '李申请' }).waitFor(WAIT)
-    expect(await centre.locator('[data-test="level-name"]').textContent()).toBe('初级推广员')
+    await centre.locator('[data-test="level-name"]', { hasText: '初级推广员' }).waitFor(WAIT)
 
     await centre.locator('[data-test="promote"]').click()
     await centre.locator('.van-action-sheet__item', { hasText: '链接形式' }).click()
