@@ -44,8 +44,9 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
   const coupons = seedCoupons(db, DEMO_MASTER.mobile)
   const member = seedMember(db)
   const mallOrders = seedMallAfterSale(db, DEMO_MASTER.mobile, config.payNotifyKey)
-  const salesman = seedSalesman(db, DEMO_MASTER.mobile, config.payNotifyKey)
+  // his money first: its ledger lines are older than his team's rewards, so the ledger reads in time
   const salesmanMoney = seedSalesmanMoney(db, DEMO_MASTER.mobile)
+  const salesman = seedSalesman(db, DEMO_MASTER.mobile, config.payNotifyKey)
   return platform || mall || coupons || member || mallOrders || salesman || salesmanMoney
 }
 

@@ -1,9 +1,9 @@
 /**
  * The demo salesman's money: his withdrawal ways (a default Alipay account and a bank card), a
  * platform reward and one reward withdrawal in each status, each through the application and the
- * back office's moves, so that his ledger, his reward account and the held amounts agree. The
- * paid, refused and cancelled ones lie in an earlier month, leaving him manual applications this
- * month. Seeded once, under its own marker, after his salesman team.
+ * back office's moves, so that his ledger, his reward account and the held amounts agree. All of
+ * it lies over three weeks back, before his team's rewards are settled, which leaves him this
+ * month's manual applications. Seeded once, under its own marker, before his salesman team.
  */
 import type { Db } from '../db/index.ts'
 import { findOne, transaction } from '../db/collections.ts'
@@ -22,8 +22,8 @@ const APPLICATIONS: { value: number; daysAgo: number; moves: [WithdrawalMove, Re
   { value: 20_000, daysAgo: 40, moves: [['start', {}], ['pay', { resultImage: '' }]] },
   { value: 8_000, daysAgo: 36, moves: [['refuse', { seller_remark: '收款账户信息有误，请核对后重新申请' }]] },
   { value: 5_000, daysAgo: 34, moves: [['cancel', { seller_remark: '用户申请取消' }]] },
-  { value: 10_000, daysAgo: 2, moves: [['start', {}]] },
-  { value: 15_000, daysAgo: 0, moves: [] },
+  { value: 10_000, daysAgo: 28, moves: [['start', {}]] },
+  { value: 15_000, daysAgo: 24, moves: [] },
 ]
 
 function seedMoney(db: Db, demo: UserRecord, now: number): void {

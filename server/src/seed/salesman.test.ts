@@ -62,7 +62,7 @@ describe('the demo master’s salesman team', () => {
     expect(await seed(f.db, f.config)).toBe(false)
   })
 
-  it('gives him a default Alipay way, a bank card and one withdrawal in each status, the paid, refused and cancelled ones in an earlier month', async () => {
+  it('gives him a default Alipay way, a bank card and one withdrawal in each status, before his team’s rewards, so that his ledger reads in time', async () => {
     const ways = (await call('getWithdrawalWayList', listBody())).rows as any[]
     expect(ways.map((way) => [way.type, way.is_default])).toEqual([[3, false], [1, true]])
     expect((await call('getApplyWithdrawal')).wayInfo).toMatchObject({ type: 1 })
@@ -70,7 +70,9 @@ describe('the demo master’s salesman team', () => {
     expect(withdrawals.map((row) => [row.status, row.money, row.account_type])).toEqual([[0, 15_000, 'reward'], [1, 10_000, 'reward'], [3, 5_000, 'reward'], [4, 8_000, 'reward'], [2, 20_000, 'reward']])
     const ledger = list<RewardRecord>(f.db, 'reward_records', { uid: demo._id })
     expect(ledger.filter((record) => record.title === '提现退回').map((record) => record.value).sort()).toEqual([5_030, 8_048])
-    // at most two of this month's three manual applications are used
-    expect(withdrawals.filter((row) => row.status <= 2 && row._add_time >= startOfMonth(Date.now())).length).toBeLessThanOrEqual(2)
+    // each line's balance is the sum of the lines up to it, read in time
+    const inTime = [...ledger].sort((a, b) => a._add_time - b._add_time)
+    expect(inTime.map((record) => record.balance)).toEqual(inTime.map((_, k) => inTime.slice(0, k + 1).reduce((sum, record) => sum + record.value, 0)))
+    expect(withdrawals.some((row) => row._add_time >= startOfMonth(Date.now()))).toBe(false)
   })
 })
