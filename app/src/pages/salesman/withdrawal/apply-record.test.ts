@@ -34,18 +34,19 @@ async function open(query: Record<string, string> = {}) {
 }
 
 describe('the salesman’s withdrawal records', () => {
-  it('asks for 20 of his applications, newest first, unfiltered', async () => {
+  it('asks for 20 of his reward account’s applications, newest first, unfiltered', async () => {
     await open()
     expect(sent().map((options) => [options.url, options.data])).toEqual([
       [
         'client/salesman.getWithdrawalList',
         {
           pagination: { pageIndex: 1, pageSize: 20 },
-          formData: { _add_time: [], no: '', status: '' },
+          formData: { _add_time: [], no: '', status: '', account_type: 'reward' },
           columns: [
             { key: '_add_time', mode: '[]' },
             { key: 'no', mode: '%%' },
             { key: 'status', mode: '=' },
+            { key: 'account_type', mode: '=' },
           ],
           sortRule: [{ name: '_add_time', type: 'desc' }],
         },
@@ -104,13 +105,13 @@ describe('the salesman’s withdrawal records', () => {
     expect(sent()).toHaveLength(asked)
     await wrapper.get('[data-test="search-form"]').trigger('submit')
     await flushPromises()
-    expect(lastFormData()).toEqual({ _add_time: [new Date(2026, 2, 1).getTime(), new Date(2026, 2, 6).getTime() - 1], no: '', status: 2 })
+    expect(lastFormData()).toEqual({ _add_time: [new Date(2026, 2, 1).getTime(), new Date(2026, 2, 6).getTime() - 1], no: '', status: 2, account_type: 'reward' })
     expect(wrapper.find('[data-test="search-form"]').isVisible()).toBe(false)
 
     await openPopup()
     await wrapper.get('[data-test="reset"]').trigger('click')
     await flushPromises()
-    expect(lastFormData()).toEqual({ _add_time: [], no: '', status: '' })
+    expect(lastFormData()).toEqual({ _add_time: [], no: '', status: '', account_type: 'reward' })
     expect(activeTab()).toBe('全部')
     expect(wrapper.get('[data-test="date-range"]').text()).toBe('日期范围')
     expect(wrapper.find('[data-test="search-form"]').isVisible()).toBe(true)

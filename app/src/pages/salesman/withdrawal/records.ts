@@ -25,15 +25,16 @@ export const STATUS_TABS = [
   { name: '已拒绝', value: WITHDRAWAL_STATUS.REFUSED },
 ] as const
 
-/** 20 a page, newest first; a status, a number part and a day range to filter by. */
+/** His reward account's applications, 20 a page, newest first; a status, a number part and a day range to filter by. */
 export function recordsQuery(): QueryForm {
   return {
     pagination: { pageIndex: 1, pageSize: 20 },
-    formData: { _add_time: [], no: '', status: '' },
+    formData: { _add_time: [], no: '', status: '', account_type: 'reward' },
     columns: [
       { key: '_add_time', mode: '[]' },
       { key: 'no', mode: '%%' },
       { key: 'status', mode: '=' },
+      { key: 'account_type', mode: '=' },
     ],
     sortRule: [{ name: '_add_time', type: 'desc' }],
   }
