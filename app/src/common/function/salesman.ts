@@ -1,4 +1,5 @@
 /** Salesman helpers: names of users, the web build's root address and the share settings. */
+import { watch } from 'vue'
 import { store } from '@/store'
 
 type Settings = Record<string, any>
@@ -13,6 +14,22 @@ export function getName(user: { nickname?: string; fx?: { real_name?: string } }
 /** `root` and `path` joined with exactly one "/" between them. */
 export function joinUrl(root: string, path: string): string {
   return `${root.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/**
+ * Resolves once the platform settings are in the store: at once when they are (a former session
+ * left them), else when the launch's request for them has answered.
+ */
+export function mchInfoReady(): Promise<void> {
+  const present = () => Object.keys(store.get<Settings>('$user.mchInfo', {}) ?? {}).length > 0
+  if (present()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(present, (loaded) => {
+      if (!loaded) return
+      stop()
+      resolve()
+    })
+  })
 }
 
 /** The web build's root: `h5.domain`, with `h5.path` under it when set; empty when no domain is set. */

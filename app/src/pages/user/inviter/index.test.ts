@@ -50,6 +50,16 @@ describe('the invitation screen', () => {
     expect(wrapper.get('img.poster').attributes('src')).toBe(POSTER)
   })
 
+  it('waits for the platform settings when the screen comes first', async () => {
+    store.set('$user.mchInfo', {})
+    const { wrapper } = await openScreen()
+    expect(drawInvitationPoster).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+    store.set('$user.mchInfo', { h5: { domain: 'http://a.cn/', path: '' }, master_post_bg: '' })
+    await flushPromises()
+    expect(wrapper.get('img.poster').attributes('src')).toBe(POSTER)
+  })
+
   it.each([
     ['no web address', { h5: { domain: '', path: '' } }, 'AB12CD', '商家未设置h5域名'],
     ['no invite code', undefined, '', '邀请码获取失败'],
