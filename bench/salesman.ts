@@ -13,7 +13,7 @@ import { startStackProcess } from '../e2e/harness.ts'
 import { openDatabase } from '../server/src/db/index.ts'
 import { newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
-import { startOfDay } from '../server/src/days.ts'
+import { startOfMonth } from '../server/src/days.ts'
 import { median, timeInTurns } from './measure.ts'
 
 const FANS = 100_000
@@ -138,11 +138,7 @@ function bareOrderPage(): string[] {
   return ids
 }
 
-const monthStart = (() => {
-  const day = new Date(startOfDay(now))
-  day.setDate(1)
-  return day.getTime()
-})()
+const monthStart = startOfMonth(now)
 const orderAmount = `(SELECT sum(json_extract(value, '$.should_payment_amount') - json_extract(value, '$.refund_amount')) FROM json_each(doc, '$.goods_sku_list'))`
 const inMonth = `rowid IN (${side(1, 'BETWEEN ? AND ?')} UNION ALL ${side(2, 'BETWEEN ? AND ?')})`
 const groupSql = `SELECT ${expr('user_id')} AS uid, sum(${orderAmount}) AS amount FROM mall_orders WHERE ${inMonth} GROUP BY uid HAVING amount > 0`

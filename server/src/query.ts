@@ -18,7 +18,9 @@ import {
   equalsSql,
   fieldExpr,
   FIELD_PATH,
+  joinedSql,
   jsonPath,
+  rowidsOfEither,
   tableName,
   whereClause,
   type Collection,
@@ -247,12 +249,11 @@ function plainPage(table: string, conditions: SqlPart[], order: string): PageSql
  * records in the list's order hold the page, so no alternative is read further than that.
  */
 function mergedPage(table: string, conditions: SqlPart[], anyOf: SqlPart[], order: string, upTo: number): PageSql {
-  const arms = anyOf.map((alternative) => whereClause([alternative, ...conditions]))
-  const params = arms.flatMap((arm) => arm.params)
-  const count = arms.map((arm) => `SELECT rowid FROM ${table}${arm.sql}`).join(' UNION ')
-  const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table}${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
+  const arms = anyOf.map((alternative) => joinedSql([alternative, ...conditions], 'AND'))
+  const count = rowidsOfEither(table, arms)
+  const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
   return {
-    count: { sql: `SELECT count(*) AS total FROM (${count})`, params },
+    count: { sql: `SELECT count(*) AS total FROM (${count.sql})`, params: count.params },
     page: { sql: `SELECT doc FROM ${table} WHERE rowid IN (${firsts}) ORDER BY ${order}`, params: arms.flatMap((arm) => [...arm.params, upTo]) },
   }
 }

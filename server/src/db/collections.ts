@@ -137,6 +137,15 @@ export function whereClause(parts: SqlPart[]): SqlPart {
   return { sql: ` WHERE ${all.sql}`, params: all.params }
 }
 
+/**
+ * The rowids of `table` that meet one of the conditions, each once: one SELECT per condition,
+ * joined by UNION, so that each is read by an index of its own where an OR of them would read
+ * every row it matches.
+ */
+export function rowidsOfEither(table: string, conditions: SqlPart[]): SqlPart {
+  return { sql: conditions.map((condition) => `SELECT rowid FROM ${table} WHERE ${condition.sql}`).join(' UNION '), params: conditions.flatMap((condition) => condition.params) }
+}
+
 function whereSql(where: Where): SqlPart {
   return whereClause(Object.entries(where).map(([path, value]) => equalsSql(path, value)))
 }

@@ -1,6 +1,6 @@
 /** The salesman centre's figures: his fans and their paid mall orders, today and ever. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, rowidsOfEither, type SqlPart } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
 import { addDays, startOfDay } from '../days.ts'
@@ -8,10 +8,10 @@ import { fanOrderAlternatives, fanOrderScope } from './fan-orders.ts'
 import { fxSettings } from './settings.ts'
 import { dueRewardCount } from './rewards.ts'
 
-/** How many rows of `table` meet one of `alternatives` (each served by an index of its own), each row once. */
+/** How many rows of `table` meet one of `alternatives`, each row once. */
 function countEither(db: Db, table: string, alternatives: SqlPart[]): number {
-  const union = alternatives.map((alternative) => `SELECT rowid FROM ${table} WHERE ${alternative.sql}`).join(' UNION ')
-  return db.prepare(`SELECT count(*) FROM (${union})`).pluck().get(...alternatives.flatMap((alternative) => alternative.params)) as number
+  const rows = rowidsOfEither(table, alternatives)
+  return db.prepare(`SELECT count(*) FROM (${rows.sql})`).pluck().get(...rows.params) as number
 }
 
 /** His fans, direct and indirect, bound since `since` (ever when 0). */

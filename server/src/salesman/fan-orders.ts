@@ -4,7 +4,7 @@
  * as the projection below: never the buyer's phone or the delivery (`express_info`).
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, rowidsOfEither, type SqlPart } from '../db/collections.ts'
 import { runListQuery, type QueryForm } from '../query.ts'
 import type { MallOrder } from '../mall/order-record.ts'
 
@@ -24,11 +24,8 @@ export function fanOrderAlternatives(salesmanUid: string, period?: Period): SqlP
 
 /** His fan orders paid (in `period`, when given), as one condition on `mall_orders`. */
 export function fanOrderScope(salesmanUid: string, period?: Period): SqlPart {
-  const alternatives = fanOrderAlternatives(salesmanUid, period)
-  return {
-    sql: `mall_orders.rowid IN (${alternatives.map((alternative) => `SELECT rowid FROM mall_orders WHERE ${alternative.sql}`).join(' UNION ALL ')})`,
-    params: alternatives.flatMap((alternative) => alternative.params),
-  }
+  const rows = rowidsOfEither('mall_orders', fanOrderAlternatives(salesmanUid, period))
+  return { sql: `mall_orders.rowid IN (${rows.sql})`, params: rows.params }
 }
 
 const FAN_ORDER_FIELDS = ['pay_time', 'buyer_info.phone', 'buyer_info.nickname', 'order_no', 'fx.settlement_status'] as const

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts'
 import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { listWhere, withoutFilters, type QueryForm } from '../query.ts'
-import { startOfDay } from '../days.ts'
+import { startOfMonth } from '../days.ts'
 import { FAN_TYPE, fanOf } from './fans.ts'
 import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
 
@@ -28,13 +28,6 @@ function periodOf(formData: Record<string, unknown>): Period | undefined {
   if (value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)) return undefined
   if (!Array.isArray(value) || value.length !== 2 || !value.every((end) => typeof end === 'number' && Number.isFinite(end)) || value[0] > value[1]) throw new Refusal(BAD_PERIOD_MSG)
   return { startTime: value[0], endTime: value[1] }
-}
-
-/** The first instant of the local month that holds `now`. */
-function startOfMonth(now: number): number {
-  const day = new Date(startOfDay(now))
-  day.setDate(1)
-  return day.getTime()
 }
 
 /** The WHERE clause over his fan orders: scope, then the client's other filters. */
