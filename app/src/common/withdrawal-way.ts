@@ -1,4 +1,5 @@
 /** The withdrawal way record and its texts by type, shared by the way screens and the application. */
+import type { QueryForm } from '@/platform/cloud'
 
 export type WayType = 1 | 2 | 3
 
@@ -116,4 +117,21 @@ export function wayError(way: WithdrawalWay): string | undefined {
   if (way.mobile === '') return '请输入提现人手机号'
   if (!isPayeeMobile(way.mobile)) return '手机号格式错误'
   return undefined
+}
+
+export const WAYS_URL = 'client/salesman.getWithdrawalWayList'
+
+/** His ways, 20 a page, newest first, searchable by the payee's mobile. */
+export function waysQuery(): QueryForm {
+  return {
+    pagination: { pageIndex: 1, pageSize: 20 },
+    formData: { _add_time: [], mobile: '', nickname: '', status: '' },
+    columns: [
+      { key: '_add_time', mode: '[]' },
+      { key: 'mobile', mode: '%%' },
+      { key: 'nickname', mode: '%%' },
+      { key: 'status', mode: '=' },
+    ],
+    sortRule: [{ name: '_add_time', type: 'desc' }],
+  }
 }

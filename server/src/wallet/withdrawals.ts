@@ -10,7 +10,7 @@ import type { UserRecord } from '../account/users.ts'
 import { moveReward } from '../salesman/rewards.ts'
 import { accountBalance, ADD_TYPE, moveBalance } from './ledger.ts'
 import { wayOf, type WithdrawalWay } from './ways.ts'
-import { withdrawalDeduction, type Deduction } from './withdrawal-fee.ts'
+import { belowMinimumMsg, withdrawalDeduction, type Deduction } from './withdrawal-fee.ts'
 
 /**
  * The road of an application: 0 → 1 → 2, or 0 → 2 straight; 0 → 3 cancelled; 0 or 1 → 4 refused.
@@ -26,7 +26,7 @@ export const MIN_WITHDRAWAL_FEN = 30
 export const DEFAULT_WITHDRAWAL_FEE_PPM = 6000
 
 export const UNSUPPORTED_ACCOUNT_MSG = '暂不支持该账户提现'
-export const BELOW_MINIMUM_MSG = '每次提现金额不能小于0.3元'
+export const BELOW_MINIMUM_MSG = belowMinimumMsg(MIN_WITHDRAWAL_FEN)
 export const ALLOWANCE_SHORT_MSG = '可提现余额不足'
 export const NO_WAY_MSG = '请先添加提现方式'
 export const WITHDRAWAL_MISSING_MSG = '提现记录不存在'

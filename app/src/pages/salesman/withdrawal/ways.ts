@@ -1,24 +1,8 @@
 /** The salesman's way list: its query and the local changes that follow a save, a delete or a new default. */
 import type { WithdrawalWay } from '@/common/withdrawal-way'
-import type { ListPage, QueryForm } from '@/platform/cloud'
+import type { ListPage } from '@/platform/cloud'
 
-export const WAYS_URL = 'client/salesman.getWithdrawalWayList'
 export const WAY_EDIT_ROUTE = '/pages/salesman/withdrawal/way-edit'
-
-/** 20 a page, newest first, searchable by the payee's mobile. */
-export function waysQuery(): QueryForm {
-  return {
-    pagination: { pageIndex: 1, pageSize: 20 },
-    formData: { _add_time: [], mobile: '', nickname: '', status: '' },
-    columns: [
-      { key: '_add_time', mode: '[]' },
-      { key: 'mobile', mode: '%%' },
-      { key: 'nickname', mode: '%%' },
-      { key: 'status', mode: '=' },
-    ],
-    sortRule: [{ name: '_add_time', type: 'desc' }],
-  }
-}
 
 /** The type's icon of the control kit; none for an unknown type. */
 export function wayIcon(type: unknown): string | undefined {
