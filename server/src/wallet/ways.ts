@@ -15,7 +15,7 @@ export const WAY_MISSING_MSG = '提现方式不存在'
 export const FULL_MOBILE_MSG = '请输入完整的手机号'
 
 /** Longest texts a way keeps, in characters. */
-export const WAY_LIMITS = { alipay_account: 50, name: 20, bank_name: 30, bank_open: 50, comment: 100 } as const
+export const WAY_LIMITS = { account_no: 64, alipay_account: 50, name: 20, bank_name: 30, bank_open: 50, comment: 100 } as const
 
 /** What the master edits of a way. */
 interface WayFields {
@@ -82,6 +82,7 @@ function checkedFields(form: WayForm): WayFields {
   if (bank && !CARD_NUMBER.test(form.account_no)) throw new Refusal(ACCOUNT_FORMAT_MSG)
   if (bank) refuseLonger(form.bank_name, WAY_LIMITS.bank_name, '银行名称')
   if (bank) refuseLonger(form.bank_open, WAY_LIMITS.bank_open, '开户行')
+  refuseLonger(form.account_no, WAY_LIMITS.account_no, '账号')
   refuseLonger(form.name, WAY_LIMITS.name, '收款人姓名')
   if ([...form.comment].length > WAY_LIMITS.comment) throw new Refusal(`备注最多${WAY_LIMITS.comment}字`)
   const common = { type, name: form.name, mobile: form.mobile, is_default: form.is_default, comment: form.comment }

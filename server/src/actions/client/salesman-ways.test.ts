@@ -152,6 +152,7 @@ describe('withdrawal ways', () => {
     ['a 31-character bank', { ...BANK, bank_name: '银'.repeat(31) }, '银行名称不能超过30个字符'],
     ['a 51-character branch', { ...BANK, bank_open: '行'.repeat(51) }, '开户行不能超过50个字符'],
     ['a 21-character name', { ...ALIPAY, name: '名'.repeat(21) }, '收款人姓名不能超过20个字符'],
+    ['a 65-character WeChat account', { ...ALIPAY, type: 2, account_no: 'w'.repeat(65) }, '账号不能超过64个字符'],
   ])('refuses %s and writes nothing', async (_case, way, msg) => {
     expect(await f.call('client/salesman.editWithdrawalWay', { ...way, mode: 'add' }, me.token)).toMatchObject({ code: -1, msg })
     expect(waysOf(me.uid)).toEqual([])
