@@ -34,6 +34,11 @@ export function shortText(text: string, length: number): string {
   return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
 }
 
+/** A signed change as price text: "+1.50" for money in, "-1.50" out, "0.00" for nothing. */
+export function signedPriceText(fen: number): string {
+  return fen > 0 ? `+${priceText(fen)}` : priceText(fen)
+}
+
 /** Yuan of an amount in fen as a plain number, two decimals at most and no trailing zeros ("9.9" for 990, "12" for 1200). */
 export function plainYuanText(fen: number): string {
   return priceText(fen).replace(/\.?0+$/, '')

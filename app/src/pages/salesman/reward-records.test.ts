@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { balanceAfterText, routeFilters, signedValueText, unlockText } from './reward-records'
+import { signedPriceText } from '@/common/format'
+import { balanceAfterText, routeFilters, unlockText } from './reward-records'
 
 describe('reward record texts', () => {
   it.each([
@@ -7,7 +8,7 @@ describe('reward record texts', () => {
     [-150, '-1.50'],
     [0, '0.00'],
   ])('the change %i reads %s', (value, text) => {
-    expect(signedValueText(value)).toBe(text)
+    expect(signedPriceText(value)).toBe(text)
   })
 
   it.each([

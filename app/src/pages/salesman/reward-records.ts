@@ -51,11 +51,6 @@ export function routeFilters(query: Query): Record<string, unknown> {
   return filters
 }
 
-/** "+1.50" for money in, "-1.50" out, "0.00" for nothing. */
-export function signedValueText(value: number): string {
-  return value > 0 ? `+${priceText(value)}` : priceText(value)
-}
-
 /** The account after the line: what it holds withdrawable and in transit, else the line's `balance`; empty when neither is told. */
 export function balanceAfterText(record: Pick<RewardRecord, 'account' | 'balance'>): string {
   if (record.account) return priceText((record.account.allow ?? 0) + (record.account.wait ?? 0))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { signedPriceText } from '@/common/format'
 import { parseUrl } from '@/platform/host'
-import { goodsStatsFormData, goodsStatsName, periodText, recordFormData, recordUrl, recordValue, signedAmountText, type GoodsStats, type PerformanceRecord } from './performance'
+import { goodsStatsFormData, goodsStatsName, periodText, recordFormData, recordUrl, recordValue, type GoodsStats, type PerformanceRecord } from './performance'
 
 const day = (text: string) => new Date(text).getTime()
 
@@ -22,7 +23,7 @@ describe('the performance texts', () => {
   ])('a record of %j is worth %d, shown %j', (amount, value, text) => {
     const record: PerformanceRecord = { _id: 'r', title: '', pay_time: 0, amount }
     expect(recordValue(record)).toBe(value)
-    expect(signedAmountText(recordValue(record))).toBe(text)
+    expect(signedPriceText(recordValue(record))).toBe(text)
   })
 
   it.each([

@@ -1,7 +1,6 @@
 /** The salesman's performance screens: their rows, the texts they show and the queries they send. */
 import dayjs from 'dayjs'
 import type { SocialInfo } from '@/common/contact'
-import { priceText } from '@/common/format'
 import { formatUrl, type Query } from '@/platform/host'
 
 export const RECORD_ROUTE = 'pages/salesman/performance-center/record'
@@ -70,11 +69,6 @@ export function recordUrl(type: RecordType, period: Partial<Period> | undefined,
 /** A record's performance: the goods payment with the (negative) refund against it. */
 export function recordValue({ amount }: PerformanceRecord): number {
   return (amount.goods_payment_amount ?? 0) + (amount.refund_goods_payment_amount ?? 0)
-}
-
-/** "+12.34" above 0, "-5.00" below, "0.00" at 0. */
-export function signedAmountText(fen: number): string {
-  return fen > 0 ? `+${priceText(fen)}` : priceText(fen)
 }
 
 /** A ms value of a query key; undefined unless it is a whole number. */
