@@ -155,7 +155,11 @@ describe('client/pub.getGoodsSkuList', () => {
 
 describe('client/pub.getGoodsCommentList', () => {
   it('lists one goods’ reviews newest first, the reviewer by picture and name only; the count follows', async () => {
-    for (const content of ['第一条', '第二条']) await f.admin('admin/goods.addComment', { goods_id: ids.tape, nickname: '孙女士', avatar: '/a.svg', content, images: ['/p.svg'] })
+    for (const content of ['第一条', '第二条']) {
+      await f.admin('admin/goods.addComment', { goods_id: ids.tape, nickname: '孙女士', avatar: '/a.svg', content, images: ['/p.svg'] })
+      // the second review must be stamped a later millisecond than the first
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
     await f.admin('admin/goods.addComment', { goods_id: ids.wrench, nickname: '钱先生', content: '别的商品' })
     const reply = await f.call('client/pub.getGoodsCommentList', { formData: { goods_id: ids.tape }, columns: [{ key: 'goods_id', mode: '=' }, { key: 'no', mode: '%%' }], sortRule: [{ name: '_add_time', type: 'desc' }] })
     expect(reply.rows.map((row: { content: string }) => row.content)).toEqual(['第二条', '第一条'])
