@@ -27,3 +27,17 @@ export class Refusal extends Error {
     this.code = code
   }
 }
+
+/** Runs `act` on each id, each on its own; answers how many went through, those refused (moved on meanwhile) left out. */
+export function countUnrefused(ids: readonly string[], act: (id: string) => void): number {
+  let done = 0
+  for (const id of ids) {
+    try {
+      act(id)
+      done += 1
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return done
+}

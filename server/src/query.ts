@@ -15,12 +15,12 @@ import { BAD_INPUT, Refusal } from './codes.ts'
 import type { Db } from './db/index.ts'
 import {
   bindable,
+  countOfEither,
   equalsSql,
   fieldExpr,
   FIELD_PATH,
   joinedSql,
   jsonPath,
-  rowidsOfEither,
   tableName,
   whereClause,
   type Collection,
@@ -226,13 +226,13 @@ export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): 
 }
 
 /** The conditions of a list query: its scope, then the client's filters. */
-function listConditions(query: Omit<ListQuery, 'defaultSort'>): SqlPart[] {
+function listConditions(query: Omit<ListQuery, 'defaultSort' | 'anyOf'>): SqlPart[] {
   const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
   return [...scope, ...(query.scopeSql ?? []), ...filters(query)]
 }
 
 /** The WHERE clause of a list query: its scope, then the client's filters; for an action that counts rather than pages. */
-export function listWhere(query: Omit<ListQuery, 'defaultSort'>): SqlPart {
+export function listWhere(query: Omit<ListQuery, 'defaultSort' | 'anyOf'>): SqlPart {
   return whereClause(listConditions(query))
 }
 
@@ -250,10 +250,9 @@ function plainPage(table: string, conditions: SqlPart[], order: string): PageSql
  */
 function mergedPage(table: string, conditions: SqlPart[], anyOf: SqlPart[], order: string, upTo: number): PageSql {
   const arms = anyOf.map((alternative) => joinedSql([alternative, ...conditions], 'AND'))
-  const count = rowidsOfEither(table, arms)
   const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
   return {
-    count: { sql: `SELECT count(*) AS total FROM (${count.sql})`, params: count.params },
+    count: countOfEither(table, arms),
     page: { sql: `SELECT doc FROM ${table} WHERE rowid IN (${firsts}) ORDER BY ${order}`, params: arms.flatMap((arm) => [...arm.params, upTo]) },
   }
 }

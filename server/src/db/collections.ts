@@ -146,6 +146,12 @@ export function rowidsOfEither(table: string, conditions: SqlPart[]): SqlPart {
   return { sql: conditions.map((condition) => `SELECT rowid FROM ${table} WHERE ${condition.sql}`).join(' UNION '), params: conditions.flatMap((condition) => condition.params) }
 }
 
+/** The count, as `total`, of the rows of `table` that meet one of the conditions. */
+export function countOfEither(table: string, conditions: SqlPart[]): SqlPart {
+  const rows = rowidsOfEither(table, conditions)
+  return { sql: `SELECT count(*) AS total FROM (${rows.sql})`, params: rows.params }
+}
+
 function whereSql(where: Where): SqlPart {
   return whereClause(Object.entries(where).map(([path, value]) => equalsSql(path, value)))
 }

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, transaction, type Doc } from '../db/collections.ts'
-import { Refusal } from '../codes.ts'
+import { countUnrefused, Refusal } from '../codes.ts'
 import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { orderPayment, refundableFee, refundPayment } from '../payments/payments.ts'
 import { addGoodsComment } from './comments.ts'
@@ -162,16 +162,7 @@ export function sweepOverdueOrders(db: Db, now = Date.now(), batch = SWEEP_BATCH
   const due = db
     .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('status')} = ? AND ${fieldExpr('auto_cancel_time')} > 0 AND ${fieldExpr('auto_cancel_time')} <= ? ORDER BY ${fieldExpr('auto_cancel_time')} LIMIT ?`)
     .all(MALL_ORDER_STATUS.UNPAID, now, batch) as { _id: string }[]
-  let cancelled = 0
-  for (const { _id } of due) {
-    try {
-      cancelOrder(db, _id, 'system', now)
-      cancelled += 1
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-    }
-  }
-  return cancelled
+  return countUnrefused(due.map((order) => order._id), (id) => cancelOrder(db, id, 'system', now))
 }
 
 /** Reads an order, refusing one that is missing or not in one of `from` with `msg`. */

@@ -3,6 +3,8 @@
  * units of each line and how much money. The server computes all of it from the stored order; the
  * refund form's own figures are only checked against it.
  */
+import type { Db } from '../db/index.ts'
+import { getSetting } from '../settings.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus, type OrderLine } from './order-record.ts'
 
 const S = MALL_ORDER_STATUS
@@ -12,6 +14,12 @@ export function refundWindow(setting: unknown): readonly MallOrderStatus[] {
   if (setting === 1) return [S.PAID, S.PARTLY_SENT, S.SENT]
   if (setting === 2) return [S.PAID, S.PARTLY_SENT, S.SENT, S.RECEIVED]
   return [S.PAID]
+}
+
+/** The refund window the platform's settings give now. */
+export function storedRefundWindow(db: Db): readonly MallOrderStatus[] {
+  const mchInfo = getSetting(db, 'mchInfo') as { order_refund?: { status?: unknown } } | undefined
+  return refundWindow(mchInfo?.order_refund?.status)
 }
 
 const REASONS_BEFORE_SENT = ['多拍/拍错/不想要', '与商家协商一致退款', '地址/联系方式等信息填写错误', '没用/少用优惠', '未按约定时间发货', '其他'] as const

@@ -1,6 +1,6 @@
 /** The salesman centre's figures: his fans and their paid mall orders, today and ever. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, rowidsOfEither, type SqlPart } from '../db/collections.ts'
+import { countOfEither, fieldExpr, type SqlPart } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
 import { addDays, startOfDay } from '../days.ts'
@@ -10,8 +10,8 @@ import { dueRewardCount } from './rewards.ts'
 
 /** How many rows of `table` meet one of `alternatives`, each row once. */
 function countEither(db: Db, table: string, alternatives: SqlPart[]): number {
-  const rows = rowidsOfEither(table, alternatives)
-  return db.prepare(`SELECT count(*) FROM (${rows.sql})`).pluck().get(...rows.params) as number
+  const count = countOfEither(table, alternatives)
+  return db.prepare(count.sql).pluck().get(...count.params) as number
 }
 
 /** His fans, direct and indirect, bound since `since` (ever when 0). */

@@ -9,7 +9,7 @@ import { fieldExpr, get, transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { startOfMonth } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
-import { wayOf, WAY_MISSING_MSG } from '../wallet/ways.ts'
+import { ownWay } from '../wallet/ways.ts'
 import { belowMinimumMsg, withdrawalDeduction } from '../wallet/withdrawal-fee.ts'
 import { insertWithdrawal, NO_WAY_MSG, WITHDRAWAL_STATUS, withdrawalNumber, type Withdrawal } from '../wallet/withdrawals.ts'
 import { ALLOW_SHORT_MSG, moveReward, rewardAccount } from './rewards.ts'
@@ -57,8 +57,7 @@ export function applyRewardWithdrawal(db: Db, userId: string, { value, wayId }: 
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new Refusal(AMOUNT_MISSING_MSG)
     if (value < settings.min_withdrawal_amount) throw new Refusal(belowMinimumMsg(settings.min_withdrawal_amount))
     if (!wayId) throw new Refusal(NO_WAY_MSG)
-    const way = wayOf(db, userId, wayId)
-    if (!way) throw new Refusal(WAY_MISSING_MSG)
+    const way = ownWay(db, userId, wayId)
     const credit = creditOf(user)
     if (credit.balance > 0 || credit.freight > 0) throw new Refusal(DEBT_MSG)
     if (settings.max_withdrawal_num > 0 && monthlyCount(db, userId, now) >= settings.max_withdrawal_num) throw new Refusal(MONTHLY_COUNT_MSG)

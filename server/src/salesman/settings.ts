@@ -73,6 +73,16 @@ export function mchInfoFx(settings: FxSettings): Record<string, unknown> {
   }
 }
 
+/** The reward account's withdrawal rules as the apply screen reads them: the fee rate as a fraction. */
+export function withdrawalFx(settings: FxSettings) {
+  return {
+    min_withdrawal_amount: settings.min_withdrawal_amount,
+    auto_withdrawal_date: settings.auto_withdrawal_date,
+    withdrawal_service_amount: fraction(settings.withdrawal_service_ppm),
+    max_withdrawal_num: settings.max_withdrawal_num,
+  }
+}
+
 /** Stores the settings and the `mchInfo.fx` derived from them. */
 export function saveFxSettings(db: Db, settings: FxSettings): void {
   setSetting(db, 'fxSettings', settings)

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, transaction } from '../db/collections.ts'
-import { Refusal } from '../codes.ts'
+import { countUnrefused, Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { addDays } from '../days.ts'
 import type { GoodsRecord } from '../mall/goods.ts'
@@ -113,14 +113,5 @@ export function settleDueOrders(db: Db, now = Date.now(), batch = SETTLE_BATCH):
        AND ${fieldExpr('status')} IN (${ended.map(() => '?').join(', ')}) ORDER BY ${fieldExpr('fx.plan_exec_time')} LIMIT ?`,
     )
     .all(SETTLEMENT_STATUS.WAITING, now, ...ended, batch) as { _id: string }[]
-  let settled = 0
-  for (const { _id } of due) {
-    try {
-      settleOrder(db, _id, now)
-      settled += 1
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-    }
-  }
-  return settled
+  return countUnrefused(due.map((order) => order._id), (id) => settleOrder(db, id, now))
 }

@@ -6,11 +6,10 @@
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
 import { Refusal } from '../../codes.ts'
-import { getSetting } from '../../settings.ts'
 import { isOwnImage, MAX_PICTURES } from '../../account/pictures.ts'
 import { MALL_ORDER_NOT_FOUND_MSG } from '../../mall/order-record.ts'
 import { applyRefund, BAD_REFUND_AMOUNT_MSG, REFUND_NUM_MSG, withdrawRefund } from '../../mall/order-moves.ts'
-import { refundWindow } from '../../mall/refund-rules.ts'
+import { storedRefundWindow } from '../../mall/refund-rules.ts'
 import { ownMallOrder } from '../../mall/buyer-orders.ts'
 
 const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
@@ -44,8 +43,6 @@ const refundForm = z.object({
     .refine((urls) => urls.length <= MAX_PICTURES, `图片最多上传${MAX_PICTURES}张`),
 })
 
-const refundSetting = (mchInfo: Record<string, unknown> | undefined) => (mchInfo?.order_refund as { status?: unknown } | undefined)?.status
-
 export default defineActions('client/order', {
   applyRefund: {
     input: refundForm,
@@ -53,7 +50,7 @@ export default defineActions('client/order', {
     handler: ({ db, user }, { _id, ...application }) => {
       const order = ownMallOrder(db, user, { _id })
       if (application.images.some((url) => !isOwnImage(db, user._id, url))) throw new Refusal('图片须为本人上传')
-      return { msg: '退款申请已提交', orderInfo: applyRefund(db, order._id, application, refundWindow(refundSetting(getSetting(db, 'mchInfo')))) }
+      return { msg: '退款申请已提交', orderInfo: applyRefund(db, order._id, application, storedRefundWindow(db)) }
     },
   },
 

@@ -6,7 +6,7 @@ import { assertPayPasswordUnchanged, checkPayPassword } from '../../wallet/pay-p
 import { preferredWay } from '../../wallet/ways.ts'
 import { PPM } from '../../wallet/withdrawal-fee.ts'
 import { creditOf, applyRewardWithdrawal, REWARD_APPLIED_MSG } from '../../salesman/reward-withdrawal.ts'
-import { fxSettings } from '../../salesman/settings.ts'
+import { fxSettings, withdrawalFx } from '../../salesman/settings.ts'
 import { checkApplication, openWithdrawal, ownWithdrawal, withdrawalFeePpm, type Withdrawal } from '../../wallet/withdrawals.ts'
 
 /** What his applications may be filtered and sorted by. */
@@ -22,17 +22,12 @@ export default defineActions('client/salesman', {
     input: z.object({ account_type: z.string().max(20).default('reward') }),
     auth: 'user',
     handler: ({ db, user }, { account_type }) => {
-      const settings = fxSettings(db)
+      const fx = withdrawalFx(fxSettings(db))
       return {
         userInfo: user,
-        serviceFeeK: (account_type === 'balance' ? withdrawalFeePpm(db) : settings.withdrawal_service_ppm) / PPM,
+        serviceFeeK: account_type === 'balance' ? withdrawalFeePpm(db) / PPM : fx.withdrawal_service_amount,
         wayInfo: preferredWay(db, user._id) ?? {},
-        fx: {
-          min_withdrawal_amount: settings.min_withdrawal_amount,
-          auto_withdrawal_date: settings.auto_withdrawal_date,
-          withdrawal_service_amount: settings.withdrawal_service_ppm / PPM,
-          max_withdrawal_num: settings.max_withdrawal_num,
-        },
+        fx,
         credit: creditOf(user),
       }
     },
