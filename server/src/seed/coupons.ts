@@ -3,8 +3,8 @@
  * master. Seeded once, under its own marker, after the catalogue and the demo master exist.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, transaction } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { findOne } from '../db/collections.ts'
+import { seedOnce } from './once.ts'
 import { addDays, startOfDay } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
 import { COUPON_TYPE } from '../mall/coupon-record.ts'
@@ -55,12 +55,9 @@ function offers(db: Db, now: number): NewCoupon[] {
 
 /** Seeds the coupons once; false, writing nothing, when they have been seeded before. */
 export function seedCoupons(db: Db, demoMobile: string, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, COUPON_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, COUPON_SEED_MARKER, now, () => {
     const [allGoods] = offers(db, now).map((offer, i) => createCoupon(db, offer, now - i * 1_000))
     const demo = findOne<UserRecord>(db, 'users', { mobile: demoMobile })
     if (demo) giveCoupon(db, demo._id, allGoods, now)
-    setSetting(db, COUPON_SEED_MARKER, now)
-    return true
   })
 }

@@ -5,8 +5,8 @@
  * seeded). Seeded once, under its own marker, after the catalogue and the demo master exist.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, get, transaction } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { findOne, get } from '../db/collections.ts'
+import { seedOnce } from './once.ts'
 import type { UserRecord } from '../account/users.ts'
 import { pointsOf } from '../wallet/ledger.ts'
 import type { SkuRecord } from '../mall/goods.ts'
@@ -87,11 +87,8 @@ function seedOrders(db: Db, demo: UserRecord, notifyKey: string, now: number): v
 
 /** Seeds the orders once; false, writing nothing, when they have been seeded before. */
 export function seedMallAfterSale(db: Db, demoMobile: string, notifyKey: string, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, MALL_AFTER_SALE_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, MALL_AFTER_SALE_SEED_MARKER, now, () => {
     const demo = findOne<UserRecord>(db, 'users', { mobile: demoMobile })
     if (demo) seedOrders(db, demo, notifyKey, now)
-    setSetting(db, MALL_AFTER_SALE_SEED_MARKER, now)
-    return true
   })
 }

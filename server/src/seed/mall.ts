@@ -4,8 +4,7 @@
  * marker, so that a data directory seeded before the mall existed gets it on its next start.
  */
 import type { Db } from '../db/index.ts'
-import { transaction } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { seedOnce } from './once.ts'
 import { createGoods, GOODS_STATUS, type GoodsView, type NewGoods, type NewSku } from '../mall/goods.ts'
 import { addGoodsComment } from '../mall/comments.ts'
 import { setPageComponents, type ComponentRecord } from '../mall/components.ts'
@@ -189,19 +188,16 @@ export const MALL_SEED_MARKER = 'mallSeededAt'
 
 /** Seeds the mall once; false, writing nothing, when it has been seeded before. */
 export function seedMall(db: Db, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, MALL_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, MALL_SEED_MARKER, now, () => {
     // older first, so that the catalogue's own order (`sort`, then newest) shows as listed above
     const goodsList = catalogue(now).map((record, i) => createGoods(db, record, now - (i + 1) * 60_000))
     REVIEWS.forEach((review, i) => {
       const images = review.pictures.map(PICTURE)
       addGoodsComment(db, { goods_id: goodsList[review.goods]._id, sku_name: review.sku, user_id: '', user_info: { nickname: review.nickname, avatar: review.avatar }, no: '', content: review.content, images, score: 5 }, now - (REVIEWS.length - i) * DAY_MS)
-    })
-    setPageComponents(db, 'index', homeComponents(goodsList[0]), now)
-    // older than the platform's own notices, so the hall's pop-up stays the newest of those
-    createNotice(db, { title: '商城上新：师傅装备专区开放', content: '<p>工具装备、清洁耗材、服务卡券三大分类上线，欢迎选购。</p>', url: '/pages/index/index', url_text: '去商城看看', is_index: true }, now - 3 * DAY_MS)
-    createNotice(db, { title: '新人福利：下单满100元送20积分', content: '<p>活动期间每位师傅限享一次，积分在订单完成后到账。</p>', is_index: true }, now - 2 * DAY_MS)
-    setSetting(db, MALL_SEED_MARKER, now)
-    return true
+  })
+  setPageComponents(db, 'index', homeComponents(goodsList[0]), now)
+  // older than the platform's own notices, so the hall's pop-up stays the newest of those
+  createNotice(db, { title: '商城上新：师傅装备专区开放', content: '<p>工具装备、清洁耗材、服务卡券三大分类上线，欢迎选购。</p>', url: '/pages/index/index', url_text: '去商城看看', is_index: true }, now - 3 * DAY_MS)
+  createNotice(db, { title: '新人福利：下单满100元送20积分', content: '<p>活动期间每位师傅限享一次，积分在订单完成后到账。</p>', is_index: true }, now - 2 * DAY_MS)
   })
 }

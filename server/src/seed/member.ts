@@ -4,8 +4,8 @@
  * own marker, so that a data directory seeded before these pages existed gets them on its next start.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, transaction, update } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { findOne, update } from '../db/collections.ts'
+import { seedOnce } from './once.ts'
 import { createUser } from '../account/users.ts'
 import { createShop, type NewShop } from '../mall/shops.ts'
 import { DEMO_POSITION } from './orders.ts'
@@ -31,14 +31,11 @@ const STAFF = [
 
 /** Seeds the stores and staff once; false, writing nothing, when they have been seeded before. */
 export function seedMember(db: Db, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, MEMBER_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, MEMBER_SEED_MARKER, now, () => {
     SHOPS.forEach((shop, i) => createShop(db, shop, now - (SHOPS.length - i) * 60_000))
     for (const staff of STAFF) {
       const user = findOne(db, 'users', { mobile: staff.mobile }) ?? createUser(db, { mobile: staff.mobile, nickname: staff.nickname, passwordHash: NO_PASSWORD })
       update(db, 'users', user._id, { is_service_staff: true, service_staff_introduction: staff.introduction, social_info: staff.social_info }, now)
     }
-    setSetting(db, MEMBER_SEED_MARKER, now)
-    return true
   })
 }

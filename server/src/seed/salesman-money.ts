@@ -6,8 +6,8 @@
  * month's manual applications. Seeded once, under its own marker, before his salesman team.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, transaction } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { findOne } from '../db/collections.ts'
+import { seedOnce } from './once.ts'
 import type { UserRecord } from '../account/users.ts'
 import { moveReward } from '../salesman/rewards.ts'
 import { applyRewardWithdrawal } from '../salesman/reward-withdrawal.ts'
@@ -40,11 +40,8 @@ function seedMoney(db: Db, demo: UserRecord, now: number): void {
 
 /** Seeds the demo salesman's money once; false, writing nothing, when it has been seeded before. */
 export function seedSalesmanMoney(db: Db, demoMobile: string, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, SALESMAN_MONEY_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, SALESMAN_MONEY_SEED_MARKER, now, () => {
     const demo = findOne<UserRecord>(db, 'users', { mobile: demoMobile })
     if (demo) seedMoney(db, demo, now)
-    setSetting(db, SALESMAN_MONEY_SEED_MARKER, now)
-    return true
   })
 }

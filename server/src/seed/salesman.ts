@@ -10,14 +10,14 @@
  * the catalogue, the staff and the demo master exist.
  */
 import type { Db } from '../db/index.ts'
-import { findOne, get, insert, transaction, update } from '../db/collections.ts'
-import { getSetting, setSetting } from '../settings.ts'
+import { findOne, get, insert, update } from '../db/collections.ts'
+import { seedOnce } from './once.ts'
 import { createUser, type UserRecord } from '../account/users.ts'
 import { saveAddress } from '../address/addresses.ts'
 import type { GoodsRecord } from '../mall/goods.ts'
 import { MALL_ORDER_STATUS, type MallOrder } from '../mall/order-record.ts'
 import { applyRefund, confirmReceipt, decideRefund, verifyOrder } from '../mall/order-moves.ts'
-import { refundWindow } from '../mall/refund-rules.ts'
+import { storedRefundWindow } from '../mall/refund-rules.ts'
 import { bindInviter } from '../salesman/binding.ts'
 import { applySalesman, reviewApplication } from '../salesman/enrolment.ts'
 import { saveFanRemark } from '../salesman/fans.ts'
@@ -80,8 +80,7 @@ function received(db: Db, notifyKey: string, buyer: UserRecord, buys: Buy[], at:
 function refunded(db: Db, order: MallOrder, at: number): MallOrder {
   const lines = order.goods_sku_list.map((line) => ({ _id: line._id, refund_num: line.buy_num }))
   const application = { goods_sku_list: lines, refund_amount: order.amount_info.payment_amount, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, refund_desc: '', express_name: '', express_no: '', images: [] }
-  const mchInfo = getSetting(db, 'mchInfo') as { order_refund?: { status?: unknown } } | undefined
-  applyRefund(db, order._id, application, refundWindow(mchInfo?.order_refund?.status), at)
+  applyRefund(db, order._id, application, storedRefundWindow(db), at)
   return decideRefund(db, order._id, { agree: true, close: false, seller_remark: '' }, at + HOUR_MS)
 }
 
@@ -160,11 +159,8 @@ function seedTeam(db: Db, demo: UserRecord, notifyKey: string, now: number): voi
 
 /** Seeds the salesman area once; false, writing nothing, when it has been seeded before. */
 export function seedSalesman(db: Db, demoMobile: string, notifyKey: string, now = Date.now()): boolean {
-  return transaction(db, () => {
-    if (getSetting(db, SALESMAN_SEED_MARKER) !== undefined) return false
+  return seedOnce(db, SALESMAN_SEED_MARKER, now, () => {
     const demo = findOne<UserRecord>(db, 'users', { mobile: demoMobile })
     if (demo) seedTeam(db, demo, notifyKey, now)
-    setSetting(db, SALESMAN_SEED_MARKER, now)
-    return true
   })
 }
