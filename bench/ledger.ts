@@ -17,7 +17,7 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { hashPassword } from '../server/src/account/passwords.ts'
-import { median, timeInTurns } from './measure.ts'
+import { median, routerCaller, timeInTurns } from './measure.ts'
 
 const MASTERS = 1_000
 const LINES = 200_000
@@ -44,10 +44,7 @@ const { token, masterUid } = transaction(db, () => {
 })
 db.exec('ANALYZE')
 
-async function call(action: string, data: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
-  return res.json() as Promise<Record<string, any>>
-}
+const call = routerCaller(stack.url, token)
 
 // the wallet's query, as the screen sends it
 const WALLET_PAGE = { pagination: { pageIndex: 1, pageSize: 10 }, formData: { city: '北京市' }, sortRule: [{ name: '_add_time', type: 'desc' }] }

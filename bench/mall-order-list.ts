@@ -14,7 +14,7 @@ import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { CANCELLED_KEPT_MS } from '../server/src/mall/my-orders.ts'
 import { myOrderListBody } from '../server/src/mall/test-mall-orders.ts'
-import { median, timeInTurns } from './measure.ts'
+import { median, routerCaller, timeInTurns } from './measure.ts'
 
 const ORDERS = 100_000
 const BUYERS = 20
@@ -67,10 +67,7 @@ const { token, me } = transaction(db, () => {
 })
 db.exec('ANALYZE')
 
-async function call(action: string, data: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
-  return (await res.json()) as Record<string, any>
-}
+const call = routerCaller(stack.url, token)
 
 // the my-orders page's query body over goods orders, all statuses, optionally a goods name
 const body = (goods_name: string) => myOrderListBody({ order_type: 0, goods_name })

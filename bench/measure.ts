@@ -13,6 +13,14 @@ import { VUE_FLAGS } from '../app/build/vue-flags.ts'
 
 export const RUNS = 11
 
+/** The calls of one signed-in master through the stack's router at `url`. */
+export function routerCaller(url: string, token: string) {
+  return async (action: string, data: Record<string, unknown> = {}): Promise<Record<string, any>> => {
+    const res = await fetch(`${url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
+    return (await res.json()) as Record<string, any>
+  }
+}
+
 /** What a page shows once it is ready: `count` elements (default 1) that match a CSS selector. */
 export interface Ready {
   selector: string

@@ -13,7 +13,7 @@ import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { createServiceOrder, type NewServiceOrder } from '../server/src/orders/orders.ts'
 import { orderInput } from '../server/src/orders/test-orders.ts'
-import { median, timeInTurns } from './measure.ts'
+import { median, routerCaller, timeInTurns } from './measure.ts'
 import { unreadNoticeCount } from '../server/src/notices/notices.ts'
 import { orderMessageList, unreadOrderMessageCount } from '../server/src/orders/messages.ts'
 import { queryFormSchema } from '../server/src/query.ts'
@@ -66,10 +66,7 @@ const { token, masterUid } = transaction(db, () => {
 })
 db.exec('ANALYZE')
 
-async function call(action: string, data: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
-  return res.json() as Promise<Record<string, any>>
-}
+const call = routerCaller(stack.url, token)
 
 const LIST = { pagination: { pageIndex: 1, pageSize: 20 }, formData: {}, columns: [{ key: 'title', mode: '%%' }], sortRule: [{ name: '_add_time', type: 'desc' }] }
 const bare = db.prepare(`SELECT doc FROM order_messages WHERE json_extract(doc, '$.user_id') = ? ORDER BY json_extract(doc, '$._add_time') DESC LIMIT 20`)

@@ -19,7 +19,7 @@ import { fieldExpr, insert, newId, transaction } from '../server/src/db/collecti
 import * as sessions from '../server/src/account/sessions.ts'
 import { setSetting } from '../server/src/settings.ts'
 import { DEFAULT_FX_SETTINGS } from '../server/src/salesman/settings.ts'
-import { median, timeInTurns } from './measure.ts'
+import { median, routerCaller, timeInTurns } from './measure.ts'
 
 const SALESMEN = 1_000
 const RECORDS = 100_000
@@ -60,10 +60,7 @@ const { token, uid, wayId } = transaction(db, () => {
 })
 db.exec('ANALYZE')
 
-async function call(action: string, data: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
-  return res.json() as Promise<Record<string, any>>
-}
+const call = routerCaller(stack.url, token)
 
 // 1. the records screen's query, opened from "在途奖励" and searched
 const RECORDS_PAGE = {

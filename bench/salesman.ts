@@ -14,7 +14,7 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { startOfMonth } from '../server/src/days.ts'
-import { median, timeInTurns } from './measure.ts'
+import { median, routerCaller, timeInTurns } from './measure.ts'
 
 const FANS = 100_000
 const DIRECT = 20_000
@@ -94,10 +94,7 @@ const { token, me } = transaction(db, () => {
 })
 db.exec('ANALYZE')
 
-async function call(action: string, data: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ $url: action, data }) })
-  return (await res.json()) as Record<string, any>
-}
+const call = routerCaller(stack.url, token)
 
 const listBody = (pageSize: number, formData: Record<string, unknown>) => ({ pagination: { pageIndex: 1, pageSize }, formData, columns: [], sortRule: [] })
 const FANS_BODY = listBody(PAGE.fans, { type: 0 })
