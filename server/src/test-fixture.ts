@@ -12,6 +12,9 @@ import type { FastifyInstance } from 'fastify'
 
 export const TEST_ADMIN_TOKEN = 'test-admin-token'
 
+/** Waits past the current millisecond: records made one after the other would otherwise tie on a newest-first sort. */
+export const nextMillisecond = () => new Promise((resolve) => setTimeout(resolve, 2))
+
 export interface Fixture {
   config: Config
   db: Db

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 import { get } from '../../db/collections.ts'
 import type { GoodsRecord } from '../../mall/goods.ts'
 
@@ -157,8 +157,7 @@ describe('client/pub.getGoodsCommentList', () => {
   it('lists one goods’ reviews newest first, the reviewer by picture and name only; the count follows', async () => {
     for (const content of ['第一条', '第二条']) {
       await f.admin('admin/goods.addComment', { goods_id: ids.tape, nickname: '孙女士', avatar: '/a.svg', content, images: ['/p.svg'] })
-      // the second review must be stamped a later millisecond than the first
-      await new Promise((resolve) => setTimeout(resolve, 2))
+      await nextMillisecond()
     }
     await f.admin('admin/goods.addComment', { goods_id: ids.wrench, nickname: '钱先生', content: '别的商品' })
     const reply = await f.call('client/pub.getGoodsCommentList', { formData: { goods_id: ids.tape }, columns: [{ key: 'goods_id', mode: '=' }, { key: 'no', mode: '%%' }], sortRule: [{ name: '_add_time', type: 'desc' }] })

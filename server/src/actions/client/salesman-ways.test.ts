@@ -1,5 +1,5 @@
 import { beforeEach, afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 import { quickMaster } from '../../orders/test-orders.ts'
 import { list } from '../../db/collections.ts'
 import { preferredWay, wayOf, type WithdrawalWay } from '../../wallet/ways.ts'
@@ -23,6 +23,7 @@ const ALIPAY = { type: 1, account_no: 'zhang@example.com', name: '张三', mobil
 async function add(token: string, way: Record<string, unknown>): Promise<WithdrawalWay> {
   const reply = await f.call('client/salesman.editWithdrawalWay', { ...way, mode: 'add' }, token)
   expect(reply).toMatchObject({ code: 0 })
+  await nextMillisecond()
   return reply.info
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 import { findOne } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
@@ -24,8 +24,7 @@ async function reviewed(master: { uid: string }, review: Record<string, unknown>
   const { _id } = await orderIn(f, STATUS.CONFIRMED, master.uid)
   const reply = await f.admin('admin/order.review', { _id, ...REVIEW, ...review })
   expect(reply.code).toBe(0)
-  // reviews made in one millisecond would tie on the newest-first sort
-  await new Promise((resolve) => setTimeout(resolve, 2))
+  await nextMillisecond()
   return _id
 }
 
