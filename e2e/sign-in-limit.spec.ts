@@ -8,12 +8,14 @@ const env = useStack()
 
 /** The sign-in button drops taps that come within 500 ms of the one before. */
 const TAP_GAP_MS = 500
+/** on a loaded machine the page's timer and the click both run late, so each tap keeps a margin past the gap */
+const TAP_MARGIN_MS = 250
 let lastTap = 0
 
 /** Signs in with `password` and dismisses the alert that answers `msg`. */
 async function refusedSignIn(page: Page, password: string, msg: string): Promise<void> {
   await screen(page).getByPlaceholder('请输入登录密码').fill(password)
-  await page.waitForTimeout(Math.max(0, lastTap + TAP_GAP_MS - Date.now()))
+  await page.waitForTimeout(Math.max(0, lastTap + TAP_GAP_MS + TAP_MARGIN_MS - Date.now()))
   lastTap = Date.now()
   await screen(page).getByRole('button', { name: '登 录' }).click()
   const dialog = page.getByRole('dialog')
