@@ -52,6 +52,14 @@ describe('client/salesman.getRewardRecords', () => {
     expect(await titles(formData)).toEqual(expected)
   })
 
+  it.each([
+    ['a filter on another member', { ...query(), formData: { uid: 'someone' }, columns: [{ key: 'uid', mode: '=' }] }, '不支持按字段 uid 查询'],
+    ['a sort on an unlisted field', { ...query(), sortRule: [{ name: 'value', type: 'desc' }] }, '不支持按字段 value 查询'],
+    ['a sort that is no field name', { ...query(), sortRule: [{ name: '_add_time) OR (1=1', type: 'desc' }] }, '查询字段不合法'],
+  ])('refuses %s, answering none of the ledger', async (_case, body, msg) => {
+    expect(await f.call('client/salesman.getRewardRecords', body, me.token)).toEqual({ code: 400, msg })
+  })
+
   it('reads his records through an index of his, with and without the frozen filter', async () => {
     const statements: string[] = []
     const prepare = f.db.prepare.bind(f.db)
