@@ -8,15 +8,16 @@ const env = useStack()
 const LIST = 'pages/user/order/list'
 const EXPRESS = 'pages/user/order/express'
 const COMMENT = 'pages/user/order/comment'
-/** His order of one unit of a new goods, paid wholly from his balance over HTTP. */
-async function paidOrder(master: Master, goodsName: string): Promise<{ _id: string; order_no: string }> {
+const DETAIL = 'pages/goods/goods-order-pay'
+/** His order of `units` of a new goods, paid wholly from his balance over HTTP. */
+async function paidOrder(master: Master, goodsName: string, units = 1): Promise<{ _id: string; order_no: string; goods_sku_list: { _id: string }[] }> {
   const goods = await newGoods(env.stack, goodsName, 2_000, 5)
-  const cart_list = [{ sku_id: goods.skuId, buy_num: 1 }]
+  const cart_list = [{ sku_id: goods.skuId, buy_num: units }]
   const checkout = { cart_list, delivery_mode: 0, used_vip: false, used_integral: 0 }
   const priced = await env.stack.call<{ orderInfo: { amount_info: { should_payment_amount: number } } }>('client/order.createOrder', { ...checkout, add_key: false, used_balance: 0 }, master.token)
   expect(priced.code).toBe(0)
   const due = priced.orderInfo.amount_info.should_payment_amount
-  const order = await env.stack.call<{ orderInfo: { _id: string; order_no: string; status: number } }>('client/order.createOrder', { ...checkout, add_key: true, used_balance: due }, master.token)
+  const order = await env.stack.call<{ orderInfo: { _id: string; order_no: string; status: number; goods_sku_list: { _id: string }[] } }>('client/order.createOrder', { ...checkout, add_key: true, used_balance: due }, master.token)
   expect(order.code).toBe(0)
   expect(order.orderInfo.status).toBe(1)
   return order.orderInfo
@@ -64,6 +65,31 @@ describe('my mall orders', () => {
     expect(await row.getByRole('button', { name: '评价' }).count()).toBe(0)
     const stored = await env.stack.call<{ orderInfo: { status: number } }>('client/order.getInfo', { _id: order._id }, master.token)
     expect(stored.orderInfo.status).toBe(6)
+    expect(errors).toEqual([])
+  })
+
+  it('an order sent in two parcels: the detail lists both, and the tracking screen shows each', async () => {
+    const master = await mallBuyer(env.stack, '13977771502', 50_000)
+    const order = await paidOrder(master, '分包裹电钻', 3)
+    const line = order.goods_sku_list[0]._id
+    expect((await env.stack.admin('admin/mallOrder.ship', { _id: order._id, express_name: '顺丰速运', express_no: 'SF-PART-1', lines: [{ _id: line, num: 2 }] })).code).toBe(0)
+    expect((await env.stack.admin('admin/mallOrder.ship', { _id: order._id, express_name: '圆通快递', express_no: 'YT-PART-2' })).code).toBe(0)
+    expect((await env.stack.admin('admin/express.addTrace', { no: 'SF-PART-1', context: '第一个包裹已签收' })).code).toBe(0)
+
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/${DETAIL}?order_no=${order.order_no}`)
+    const detail = routeScreen(page, DETAIL)
+    const parcels = detail.locator('[data-test="parcel"]')
+    await expect.poll(() => parcels.allTextContents(), WAIT).toEqual([expect.stringMatching(/包裹1顺丰速运 SF-PART-1 · 2件/), expect.stringMatching(/包裹2圆通快递 YT-PART-2 · 1件/)])
+
+    await parcels.first().getByRole('button', { name: '查看物流' }).click()
+    const express = routeScreen(page, EXPRESS)
+    await expect.poll(() => express.locator('[data-test="express-head"]').textContent(), WAIT).toContain('快递单号:SF-PART-1')
+    expect(await express.locator('[data-test="express-entry"]').first().textContent()).toContain('第一个包裹已签收')
+    await express.locator('[data-test="parcel"]', { hasText: 'YT-PART-2' }).click()
+    await expect.poll(() => express.locator('[data-test="express-head"]').textContent(), WAIT).toContain('快递单号:YT-PART-2')
+    expect(await express.locator('[data-test="company"]').textContent()).toBe('圆通快递')
     expect(errors).toEqual([])
   })
 })

@@ -25,6 +25,8 @@ export interface MallOrder {
     express_no?: string
     [field: string]: unknown
   }
+  /** every parcel sent, oldest first */
+  shipments?: MallShipment[]
   timeline?: { oper_type?: string; msg?: string; time?: number }[]
   _add_time?: number
   auto_cancel_time?: number
@@ -33,6 +35,14 @@ export interface MallOrder {
   apply_refund_time?: number
   refund_time?: number
   [field: string]: unknown
+}
+
+/** One parcel of an order: its courier and waybill, the units of each line (by the line's `_id`) in it, when it left. */
+export interface MallShipment {
+  express_name?: string
+  express_no?: string
+  lines?: { _id?: string; num?: number }[]
+  time?: number
 }
 
 export type MallAmountField =
@@ -76,3 +86,9 @@ export const payTypeText = (payType: unknown): string => appConfig.maill.order.p
 
 /** Still to pay, fen. */
 export const needPayment = (order: Pick<MallOrder, 'amount_info'>): number => countOf(order.amount_info?.need_payment_amount)
+
+/** The parcels of an order that can be tracked, oldest first. */
+export const parcelsOf = (order: Pick<MallOrder, 'shipments'>): MallShipment[] => (order.shipments ?? []).filter((parcel) => parcel.express_no)
+
+/** Units in a parcel. */
+export const parcelUnits = (parcel: MallShipment): number => (parcel.lines ?? []).reduce((sum, line) => sum + countOf(line.num), 0)

@@ -8,6 +8,7 @@ import { receiveNotice, sandboxNotice } from '../payments/notify.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
 import { shipOrder, verifyOrder } from '../mall/order-moves.ts'
 import { mallSku, placeMallOrder, storedMallOrder } from '../mall/test-mall-orders.ts'
+import type { SkuRecord } from '../mall/goods.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -122,5 +123,95 @@ describe('admin/mallOrder.refund', () => {
     expect(reply).toMatchObject({ code: 0, orderInfo: { status: after } })
     expect(reply.orderInfo.close_time > 0).toBe(after === S.CLOSED)
     expect(balanceOf(me.uid)).toBe(amount)
+  })
+})
+
+describe('what an agreed refund gives back', () => {
+  const stockOf = (skuId: string) => get<SkuRecord>(f.db, 'goods_skus', skuId)!.stock
+  const ship = (order: MallOrder, num?: number, no = `SF${Math.random().toString().slice(2, 10)}`) =>
+    shipOrder(f.db, order._id, { express_name: '顺丰速运', express_no: no, ...(num === undefined ? {} : { lines: [{ _id: order.goods_sku_list[0]._id, num }] }) })
+
+  it('buy 3, ship 2, refund those 2: the third unit still ships, and the order is received', async () => {
+    const me = quickMaster(f)
+    const { goods, sku } = await mallSku(f, { price: 1_000, stock: 10 })
+    const order = placeMallOrder(f.db, me.uid, { lines: [{ goods, sku, buy_num: 3 }], status: S.PAID })
+    const start = stockOf(sku._id)
+    const partly = ship(order, 2)
+    await apply(me.token, partly, [2], 2_000)
+    const refunded = (await decide(order, { agree: true })).orderInfo as MallOrder
+    expect(refunded).toMatchObject({ status: S.PARTLY_SENT, goods_sku_list: [{ refund_num: 2, send_num: 2, status: S.PARTLY_SENT }] })
+    expect(() => ship(refunded, 2)).toThrow('测试商品仅剩1件待发货')
+    expect(ship(refunded)).toMatchObject({ status: S.SENT, goods_sku_list: [{ send_num: 3, status: S.SENT }] })
+    expect(await f.call('client/order.confirmReceipt', { _id: order._id }, me.token)).toMatchObject({ code: 0, info: { status: S.RECEIVED } })
+    // the refunded units had been sent: none comes back
+    expect(stockOf(sku._id)).toBe(start)
+  })
+
+  it.each<[string, (order: MallOrder) => void, number[], number]>([
+    ['before shipping: every refunded unit goes back into stock', () => {}, [2], 2],
+    ['after shipping all: none comes back', (order) => ship(order), [2], 0],
+    ['after shipping 1 of 3: the sent unit first, then one unsent', (order) => ship(order, 1), [2], 1],
+  ])('stock after a refund %s', async (_case, before, nums, back) => {
+    const me = quickMaster(f)
+    const { goods, sku } = await mallSku(f, { price: 1_000, stock: 10 })
+    const placed = placeMallOrder(f.db, me.uid, { lines: [{ goods, sku, buy_num: 3 }], status: S.PAID })
+    const start = stockOf(sku._id)
+    before(placed)
+    const order = storedMallOrder(f.db, placed._id)
+    await apply(me.token, order, nums, nums[0] * 1_000)
+    expect(await decide(order, { agree: true })).toMatchObject({ code: 0 })
+    expect(stockOf(sku._id) - start).toBe(back)
+  })
+
+  it('gives the points spent back and takes the points given back, in proportion, then wholly', async () => {
+    const me = quickMaster(f)
+    movePoints(f.db, { userId: me.uid, value: 300, addType: POINTS_ADD_TYPE.ADJUSTMENT, title: '赠送' })
+    const a = await mallSku(f, { price: 3_000 })
+    const b = await mallSku(f, { price: 1_000 })
+    // 70.00 of goods less 2.00 of points: 68.00, paid from the balance; it gives 68 points
+    const placed = placeMallOrder(f.db, me.uid, { lines: [{ ...a, buy_num: 2 }, { ...b, buy_num: 1 }], points: 200, give_integral: 68 })
+    moveBalance(f.db, { userId: me.uid, value: 6_800, addType: ADD_TYPE.ADJUSTMENT, title: '充值' })
+    const paid = (await f.call('client/order.balancePay', { _id: placed._id }, me.token)).orderInfo as MallOrder
+    expect(pointsNow(me.uid)).toBe(100 + 68)
+
+    await apply(me.token, paid, [1, 0], 3_000)
+    const partly = (await decide(paid, { agree: true })).orderInfo as MallOrder
+    // 30.00 of 68.00: 200 × 30/68 = 88 spent back, 68 × 30/68 = 30 given taken
+    expect(partly.amount_info).toMatchObject({ refund_account_points: 88, refund_give_integral: 30 })
+    expect(pointsNow(me.uid)).toBe(168 + 88 - 30)
+
+    await apply(me.token, partly, [1, 1], 3_800)
+    const whole = (await decide(paid, { agree: true })).orderInfo as MallOrder
+    expect(whole).toMatchObject({ status: S.REFUNDED, amount_info: { refund_account_points: 200, refund_give_integral: 68 } })
+    expect(pointsNow(me.uid)).toBe(300)
+    expect(list(f.db, 'integral_records', { user_id: me.uid, add_type: POINTS_ADD_TYPE.MALL_ORDER_RETURN }).map((line) => line.value)).toEqual([88, 112])
+  })
+
+  it('marks a line refunded in full, and it stays so while the order moves on', async () => {
+    const me = quickMaster(f)
+    const a = await mallSku(f, { price: 3_000 })
+    const b = await mallSku(f, { price: 1_000 })
+    const order = placeMallOrder(f.db, me.uid, { lines: [{ ...a, buy_num: 2 }, { ...b, buy_num: 1 }], status: S.PAID })
+    await apply(me.token, order, [0, 1], 1_000)
+    const refunded = (await decide(order, { agree: true })).orderInfo as MallOrder
+    expect(refunded.goods_sku_list.map((line) => line.status)).toEqual([S.PAID, S.REFUNDED])
+    const sent = shipOrder(f.db, order._id, { express_name: '顺丰速运', express_no: 'SF-line' })
+    expect(sent).toMatchObject({ status: S.SENT, goods_sku_list: [{ status: S.SENT }, { status: S.REFUNDED, send_num: 0 }] })
+    expect(await f.call('client/order.confirmReceipt', { _id: order._id }, me.token)).toMatchObject({ info: { goods_sku_list: [{ status: S.RECEIVED }, { status: S.REFUNDED }] } })
+  })
+})
+
+describe('a refund application that does not add up', () => {
+  it.each<[string, (order: MallOrder) => Record<string, unknown>, string]>([
+    ['a full refund for less than the refundable amount', (order) => ({ goods_sku_list: [{ _id: order.goods_sku_list[0]._id, refund_num: 2 }], refund_amount: 1 }), '全额退款须退还可退的全部金额¥60.00'],
+    ['more than the refundable amount', (order) => ({ goods_sku_list: [{ _id: order.goods_sku_list[0]._id, refund_num: 1 }], refund_amount: 3_001 }), '退款金额超出可退金额'],
+    ['units beyond those left', (order) => ({ goods_sku_list: [{ _id: order.goods_sku_list[0]._id, refund_num: 3 }], refund_amount: 6_000 }), '退款数量不正确'],
+  ])('refuses %s and writes nothing', async (_case, form, msg) => {
+    const me = quickMaster(f)
+    const a = await mallSku(f, { price: 3_000 })
+    const order = placeMallOrder(f.db, me.uid, { lines: [{ ...a, buy_num: 2 }], status: S.PAID })
+    const reply = await f.call('client/order.applyRefund', { _id: order._id, refund_type: 0, refund_reason: '其他', refund_method: 0, ...form(order) }, me.token)
+    expect(reply).toMatchObject({ code: -1, msg })
+    expect(storedMallOrder(f.db, order._id)).toEqual(order)
   })
 })

@@ -1,6 +1,7 @@
 /** Schema versions: each migration runs once per database, in order, recorded in `migrations`. */
 import type { Db } from './index.ts'
 import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
+import { storedMallOrderFix } from '../mall/order-record.ts'
 
 interface Migration {
   version: number
@@ -312,6 +313,16 @@ const MIGRATIONS: Migration[] = [
       // title too, so that the count of a title search reads the index alone
       db.exec(`CREATE INDEX reward_records__uid_time ON reward_records (${['uid', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
       db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
+    },
+  },
+  {
+    version: 42,
+    up(db) {
+      // mall orders as the moves now read them (see `storedMallOrderFix`)
+      const rewrite = db.prepare('UPDATE mall_orders SET doc = ? WHERE _id = ?')
+      for (const row of db.prepare('SELECT _id, doc FROM mall_orders').all() as { _id: string; doc: string }[]) {
+        rewrite.run(JSON.stringify(storedMallOrderFix(JSON.parse(row.doc))), row._id)
+      }
     },
   },
 ]

@@ -239,7 +239,7 @@ export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrd
   })
 }
 
-/** The money of a priced order with `used_balance` fen from the balance. */
+/** The money of a priced order with `used_balance` fen from the balance, which counts as paid so far. */
 export function amountInfo(priced: Priced, used_balance: number): MallOrder['amount_info'] {
   return {
     goods_amount: priced.goods_amount,
@@ -247,7 +247,7 @@ export function amountInfo(priced: Priced, used_balance: number): MallOrder['amo
     original_express_amount: priced.original_express_amount,
     total_amount: priced.goods_amount + priced.express_amount,
     should_payment_amount: priced.should_payment_amount,
-    payment_amount: 0,
+    payment_amount: used_balance,
     need_payment_amount: priced.should_payment_amount - used_balance,
     used_balance_amount: used_balance,
     used_cash_amount: 0,

@@ -130,7 +130,7 @@ describe('the overdue sweep', () => {
 })
 
 describe('prepare and ship', () => {
-  it('sends some units (3), then the rest (4), with the parcel on the order', async () => {
+  it('sends some units (3), then the rest (4), each parcel kept on the order', async () => {
     const a = await mallSku(f)
     const b = await mallSku(f)
     const order = placeMallOrder(f.db, buyer().uid, { lines: [{ ...a, buy_num: 2 }, { ...b, buy_num: 1 }], status: MALL_ORDER_STATUS.PAID })
@@ -139,10 +139,14 @@ describe('prepare and ship', () => {
     expect(partly).toMatchObject({ status: 3, express_info: { express_name: '顺丰', express_no: 'SF100' }, send_time: expect.any(Number), goods_sku_list: [{ send_num: 1, status: 3 }, { send_num: 0, status: 2 }] })
     const all = shipOrder(f.db, order._id, { express_name: '圆通', express_no: 'YT200' })
     expect(all).toMatchObject({ status: 4, express_info: { express_name: '圆通', express_no: 'YT200' }, send_time: partly.send_time, goods_sku_list: [{ send_num: 2, status: 4 }, { send_num: 1, status: 4 }] })
+    expect(all.shipments).toEqual([
+      { express_name: '顺丰', express_no: 'SF100', lines: [{ _id: a.sku._id, num: 1 }], time: partly.send_time },
+      { express_name: '圆通', express_no: 'YT200', lines: [{ _id: a.sku._id, num: 1 }, { _id: b.sku._id, num: 1 }], time: expect.any(Number) },
+    ])
   })
 
   it.each([
-    ['more units than remain', (sku: string) => [{ _id: sku, num: 3 }], '发货数量不正确'],
+    ['more units than remain', (sku: string) => [{ _id: sku, num: 3 }], '测试商品仅剩2件待发货'],
     ['no unit', (sku: string) => [{ _id: sku, num: 0 }], '发货数量不正确'],
     ['a line twice', (sku: string) => [{ _id: sku, num: 1 }, { _id: sku, num: 1 }], '发货数量不正确'],
     ['a line of another order', () => [{ _id: 'nope', num: 1 }], '发货数量不正确'],

@@ -11,7 +11,7 @@ import { orderPayment, refundableFee, refundPayment } from '../payments/payments
 import { addGoodsComment } from './comments.ts'
 import { recordShipment } from './express.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
-import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type TimelineEntry } from './order-record.ts'
+import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type Shipment, type TimelineEntry } from './order-record.ts'
 import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
 import { paidOrderFx } from '../salesman/settlement.ts'
 import { spread } from './pricing.ts'
@@ -38,6 +38,16 @@ export function replaceOrder(db: Db, from: MallOrderStatus, next: MallOrder, now
 
 export function timelineEntry(oper_type: string, msg: string, time: number): TimelineEntry {
   return { oper_type, msg, time }
+}
+
+/** The line as the order moves to `status`: a line whose every unit was refunded stays refunded. */
+function lineIn(line: OrderLine, status: number): OrderLine {
+  return { ...line, status: line.refund_num >= line.buy_num ? MALL_ORDER_STATUS.REFUNDED : status }
+}
+
+/** Puts `units` of a SKU back into its stock. Runs inside the caller's transaction. */
+function restock(db: Db, skuId: string, units: number, now: number): void {
+  if (units > 0) db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} + ?, '$.update_time', ?) WHERE _id = ?`).run(units, now, skuId)
 }
 
 export interface PaidWith {
@@ -68,7 +78,7 @@ export function payOrder(db: Db, orderId: string, paid: PaidWith, now = Date.now
       transaction_id: paid.transaction_id ?? '',
       pay_time: now,
       amount_info: { ...amount, payment_amount: amount.should_payment_amount, need_payment_amount: 0, used_balance_amount: fromBalance, used_cash_amount: amount.used_cash_amount + cash },
-      goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status, ...(voucher ? voucherWindow(line.goodsInfo, now) : {}) })),
+      goods_sku_list: order.goods_sku_list.map((line) => ({ ...lineIn(line, status), ...(voucher ? voucherWindow(line.goodsInfo, now) : {}) })),
       timeline: [...order.timeline, timelineEntry('my', '买家已付款', now)],
       fx: paidOrderFx(db, order.user_id, now),
     }
@@ -129,8 +139,7 @@ export function cancelOrder(db: Db, orderId: string, by: CancelledBy, now = Date
 }
 
 function giveBack(db: Db, order: MallOrder, now: number): void {
-  const addStock = db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} + ?, '$.update_time', ?) WHERE _id = ?`)
-  for (const line of order.goods_sku_list) addStock.run(line.buy_num, now, line.sku_id)
+  for (const line of order.goods_sku_list) restock(db, line.sku_id, line.buy_num, now)
   const couponId = order.discount_info.used_coupon_id
   if (couponId) {
     db.prepare(
@@ -181,45 +190,53 @@ export function prepareOrder(db: Db, orderId: string, now = Date.now()): MallOrd
     return replaceOrder(
       db,
       order.status,
-      { ...order, status, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('admin', '商家正在准备发货', now)] },
+      { ...order, status, goods_sku_list: order.goods_sku_list.map((line) => lineIn(line, status)), timeline: [...order.timeline, timelineEntry('admin', '商家正在准备发货', now)] },
       now,
     )
   })
 }
 
-export interface Shipment {
+export interface ShipmentRequest {
   express_name: string
   express_no: string
   /** units sent now by line `_id`; without it, every unit still to send */
   lines?: { _id: string; num: number }[]
 }
 
-/** Units of a line still to send: neither sent nor refunded. */
-const unsent = (line: OrderLine) => line.buy_num - line.refund_num - line.send_num
+/** Units of a line refunded before they were sent. */
+const refundedUnsent = (line: OrderLine) => line.refund_unsent_num ?? 0
+
+/** Units of a line still to send: neither sent nor refunded before they were sent. */
+export const unsent = (line: OrderLine) => line.buy_num - line.send_num - refundedUnsent(line)
+
+/** A line's status from its units once some were sent: all sent or refunded (4), some sent (3), else as it was. */
+function shippedLine(line: OrderLine): OrderLine {
+  if (unsent(line) === 0) return lineIn(line, MALL_ORDER_STATUS.SENT)
+  return line.send_num > 0 ? lineIn(line, MALL_ORDER_STATUS.PARTLY_SENT) : line
+}
 
 /**
  * The seller sends units of a goods order that is paid, being prepared or partly sent: → 3 while
- * units remain to send, → 4 once all are sent. The parcel's carrier and number go on the order,
- * and its waybill into the tracking stand-in.
+ * units remain to send, → 4 once all are sent. The parcel joins the order's shipments, its carrier
+ * and number name the latest parcel in `express_info`, and its waybill goes into the tracking stand-in.
  */
-export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Date.now()): MallOrder {
+export function shipOrder(db: Db, orderId: string, shipment: ShipmentRequest, now = Date.now()): MallOrder {
   return transaction(db, () => {
     const order = orderIn(db, orderId, [MALL_ORDER_STATUS.PAID, MALL_ORDER_STATUS.PREPARING, MALL_ORDER_STATUS.PARTLY_SENT], '订单当前状态不能发货')
     if (order.order_type !== MALL_ORDER_TYPE.GOODS) throw new Refusal('电子卡券无需发货')
     const sent = new Map<string, number>()
     for (const { _id, num } of shipment.lines ?? order.goods_sku_list.map((line) => ({ _id: line._id, num: unsent(line) })).filter(({ num }) => num > 0)) {
       const line = order.goods_sku_list.find((candidate) => candidate._id === _id)
-      if (!line || sent.has(_id) || !Number.isSafeInteger(num) || num < 1 || num > unsent(line)) throw new Refusal('发货数量不正确')
+      if (!line || sent.has(_id) || !Number.isSafeInteger(num) || num < 1) throw new Refusal('发货数量不正确')
+      if (num > unsent(line)) throw new Refusal(`${line.goods_name}仅剩${unsent(line)}件待发货`)
       sent.set(_id, num)
     }
     if (sent.size === 0) throw new Refusal('没有待发货的商品')
-    const lines = order.goods_sku_list.map((line) => {
-      const send_num = line.send_num + (sent.get(line._id) ?? 0)
-      return { ...line, send_num, status: send_num >= line.buy_num - line.refund_num ? MALL_ORDER_STATUS.SENT : send_num > 0 ? MALL_ORDER_STATUS.PARTLY_SENT : line.status }
-    })
+    const lines = order.goods_sku_list.map((line) => (sent.has(line._id) ? shippedLine({ ...line, send_num: line.send_num + sent.get(line._id)! }) : line))
     const status = lines.every((line) => unsent(line) === 0) ? MALL_ORDER_STATUS.SENT : MALL_ORDER_STATUS.PARTLY_SENT
     const { express_name, express_no } = shipment
     recordShipment(db, express_name, express_no, now)
+    const parcel: Shipment = { express_name, express_no, lines: [...sent].map(([_id, num]) => ({ _id, num })), time: now }
     return replaceOrder(
       db,
       order.status,
@@ -228,6 +245,7 @@ export function shipOrder(db: Db, orderId: string, shipment: Shipment, now = Dat
         status,
         goods_sku_list: lines,
         express_info: { ...order.express_info, express_name, express_no },
+        shipments: [...(order.shipments ?? []), parcel],
         send_time: order.send_time || now,
         timeline: [...order.timeline, timelineEntry('admin', `商家已发货：${express_name} ${express_no}`, now)],
       },
@@ -264,7 +282,7 @@ export function verifyOrder(db: Db, orderId: string, num: number, now = Date.now
         ...order,
         status,
         confirm_receive_time: done ? now : order.confirm_receive_time,
-        goods_sku_list: [{ ...line, verify_num: line.verify_num + num, status }, ...rest],
+        goods_sku_list: [lineIn({ ...line, verify_num: line.verify_num + num }, status), ...rest],
         timeline: [...order.timeline, timelineEntry('my', done ? `核销${num}次，已全部核销` : `核销${num}次`, now)],
       },
       now,
@@ -279,6 +297,8 @@ export const NO_REFUND_REQUEST_MSG = '没有待审核的退款申请'
 export const REFUND_NUM_MSG = '退款数量不正确'
 export const REFUND_AMOUNT_MSG = '退款金额超出可退金额'
 export const BAD_REFUND_AMOUNT_MSG = '退款金额不正确'
+/** A refund in full (type 0, the only one offered) asks back the whole refundable amount of its units. */
+export const fullRefundMsg = (maximum: number) => `全额退款须退还可退的全部金额${yuan(maximum)}`
 
 const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 
@@ -301,6 +321,7 @@ function checkedRefund(order: MallOrder, application: RefundApplication): { unit
   const { refund_amount } = application
   if (!Number.isSafeInteger(refund_amount) || refund_amount < 0) throw new Refusal(BAD_REFUND_AMOUNT_MSG)
   if (refund_amount > share.total) throw new Refusal(REFUND_AMOUNT_MSG)
+  if (refund_amount < share.total) throw new Refusal(fullRefundMsg(share.total))
   return { units, share }
 }
 
@@ -371,12 +392,37 @@ function statusAfterRefund(order: MallOrder, lines: OrderLine[], before: MallOrd
 }
 
 /**
+ * A line with `units` more refunded and `money` more given back. The units count against those
+ * sent first (what comes back from a parcel), then against those not sent yet, which go back into
+ * stock; an e-voucher is never sent, so its refunded units always do.
+ */
+function refundedLine(line: OrderLine, units: number, money: number): { line: OrderLine; restocked: number } {
+  const sentKept = line.send_num - (line.refund_num - refundedUnsent(line))
+  const restocked = Math.max(0, units - Math.max(0, sentKept))
+  return {
+    line: { ...line, refund_num: line.refund_num + units, refund_unsent_num: refundedUnsent(line) + restocked, refund_amount: line.refund_amount + money },
+    restocked,
+  }
+}
+
+/** What of the points the order took and gave moves back once `refunded` fen of it are refunded in all, for an order ending in `status`. */
+function pointsAfterRefund(order: MallOrder, refunded: number, status: MallOrderStatus): { spentBack: number; givenBack: number } {
+  const info = order.amount_info
+  const whole = status === MALL_ORDER_STATUS.REFUNDED
+  const spent = order.discount_info.used_account_points ?? 0
+  const spentBack = (whole ? spent : proportion(spent, refunded, info.payment_amount)) - (info.refund_account_points ?? 0)
+  const givenBack = (whole ? info.give_integral : proportion(info.give_integral, refunded, info.payment_amount)) - info.refund_give_integral
+  return { spentBack: Math.max(0, spentBack), givenBack: Math.max(0, givenBack) }
+}
+
+/**
  * The platform decides a refund application. Refused, the order goes back with the seller's
  * remark. Agreed, the money goes back as it was paid: cash first, up to the cash paid and not yet
  * refunded, as a refund of the order's online payment, and the rest to the buyer's balance with
- * its ledger line; the lines, the express fee and `amount_info` count what went back, the points
- * the order gave are taken back in proportion (no more than he holds), and the order moves on as
- * `statusAfterRefund` says.
+ * its ledger line; the lines, the express fee and `amount_info` count what went back; units not
+ * yet sent go back into stock; the points spent on the order come back and the points it gave are
+ * taken back, both in proportion to the money refunded (no more than he holds of the latter); and
+ * the order moves on as `statusAfterRefund` says, each line's status following its units.
  */
 export function decideRefund(db: Db, orderId: string, decision: RefundDecision, now = Date.now()): MallOrder {
   return transaction(db, () => {
@@ -397,12 +443,18 @@ export function decideRefund(db: Db, orderId: string, decision: RefundDecision, 
     const info = order.amount_info
     const cash = Math.min(amount, info.used_cash_amount - info.refund_cash_amount)
     const balance = amount - cash
-    const lines = order.goods_sku_list.map((line, i) => ({ ...line, refund_num: line.refund_num + (units.get(line._id) ?? 0), refund_amount: line.refund_amount + parts[i] }))
-    const status = statusAfterRefund(order, lines, request.status_before, decision.close)
+    const refunds = order.goods_sku_list.map((line, i) => refundedLine(line, units.get(line._id) ?? 0, parts[i]))
+    const status = statusAfterRefund(
+      order,
+      refunds.map(({ line }) => line),
+      request.status_before,
+      decision.close,
+    )
+    const lines = refunds.map(({ line }) => lineIn(line, status === request.status_before ? line.status : status))
     const refunded = info.refund_amount + amount
-    const pointsDue = (status === MALL_ORDER_STATUS.REFUNDED ? info.give_integral : proportion(info.give_integral, refunded, info.payment_amount)) - info.refund_give_integral
+    const { spentBack, givenBack } = pointsAfterRefund(order, refunded, status)
     const buyer = get<Doc>(db, 'users', order.user_id)
-    const pointsBack = Math.max(0, Math.min(pointsDue, buyer ? pointsOf(buyer) : 0))
+    const pointsTaken = Math.min(givenBack, (buyer ? pointsOf(buyer) : 0) + spentBack)
     const stored = replaceOrder(
       db,
       MALL_ORDER_STATUS.REFUND_REQUESTED,
@@ -420,19 +472,22 @@ export function decideRefund(db: Db, orderId: string, decision: RefundDecision, 
           refund_cash_amount: info.refund_cash_amount + cash,
           refund_balance_amount: info.refund_balance_amount + balance,
           refund_express_amount: info.refund_express_amount + parts[lines.length],
-          refund_give_integral: info.refund_give_integral + pointsBack,
+          refund_give_integral: info.refund_give_integral + pointsTaken,
+          refund_account_points: (info.refund_account_points ?? 0) + spentBack,
         },
         timeline: [...order.timeline, timelineEntry('admin', `商家同意退款${yuan(amount)}${said}`, now)],
       },
       now,
     )
+    refunds.forEach(({ restocked }, i) => restock(db, order.goods_sku_list[i].sku_id, restocked, now))
     if (cash > 0) {
       const payment = orderPayment(db, order.order_no)
       if (!payment || refundableFee(payment) < cash) throw new Refusal('支付记录不存在，无法原路退款')
       refundPayment(db, payment, cash, now)
     }
     if (balance > 0) moveBalance(db, { userId: order.user_id, value: balance, addType: ADD_TYPE.MALL_ORDER_RETURN, title: '商城订单退款', comment: order.order_no }, now)
-    if (pointsBack > 0) movePoints(db, { userId: order.user_id, value: -pointsBack, addType: POINTS_ADD_TYPE.MALL_ORDER_REFUND, title: '退款扣回积分', comment: order.order_no }, now)
+    if (spentBack > 0) movePoints(db, { userId: order.user_id, value: spentBack, addType: POINTS_ADD_TYPE.MALL_ORDER_RETURN, title: '退款退回积分', comment: order.order_no }, now)
+    if (pointsTaken > 0) movePoints(db, { userId: order.user_id, value: -pointsTaken, addType: POINTS_ADD_TYPE.MALL_ORDER_REFUND, title: '退款扣回积分', comment: order.order_no }, now)
     return stored
   })
 }
@@ -450,7 +505,7 @@ export function confirmReceipt(db: Db, orderId: string, now = Date.now()): MallO
     return replaceOrder(
       db,
       order.status,
-      { ...order, status, confirm_receive_time: now, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('my', '买家已确认收货', now)] },
+      { ...order, status, confirm_receive_time: now, goods_sku_list: order.goods_sku_list.map((line) => lineIn(line, status)), timeline: [...order.timeline, timelineEntry('my', '买家已确认收货', now)] },
       now,
     )
   })
@@ -477,7 +532,7 @@ export function commentOrder(db: Db, orderId: string, reviewer: { user_id: strin
     const stored = replaceOrder(
       db,
       order.status,
-      { ...order, status, comment_time: now, complete_time: now, goods_sku_list: order.goods_sku_list.map((line) => ({ ...line, status })), timeline: [...order.timeline, timelineEntry('my', '买家已评价', now)] },
+      { ...order, status, comment_time: now, complete_time: now, goods_sku_list: order.goods_sku_list.map((line) => lineIn(line, status)), timeline: [...order.timeline, timelineEntry('my', '买家已评价', now)] },
       now,
     )
     const { user_id, avatar, nickname } = reviewer

@@ -54,6 +54,8 @@ export interface OrderLine {
   should_payment_amount: number
   send_num: number
   refund_num: number
+  /** of `refund_num`, the units refunded before they were sent (they went back into stock); 0 when missing */
+  refund_unsent_num?: number
   refund_amount: number
   verify_num: number
   status: number
@@ -78,6 +80,8 @@ export interface AmountInfo {
   refund_express_amount: number
   give_integral: number
   refund_give_integral: number
+  /** of the points spent on the order (`discount_info.used_account_points`), those given back by refunds; 0 when missing */
+  refund_account_points?: number
 }
 
 export interface DiscountInfo {
@@ -107,6 +111,14 @@ export interface ExpressInfo {
   mode: number
   send_name: string
   send_mobile: string
+}
+
+/** One parcel the seller sent: its courier and waybill, the units of each line in it, when. */
+export interface Shipment {
+  express_name: string
+  express_no: string
+  lines: { _id: string; num: number }[]
+  time: number
 }
 
 export interface TimelineEntry {
@@ -153,7 +165,10 @@ export interface MallOrder extends Doc {
   amount_info: AmountInfo
   discount_info: DiscountInfo
   goods_sku_list: OrderLine[]
+  /** `express_info` names the latest parcel */
   express_info: ExpressInfo
+  /** every parcel sent, oldest first; missing on an order never sent */
+  shipments?: Shipment[]
   timeline: TimelineEntry[]
   fx: Record<string, unknown>
   auto_cancel_time: number
@@ -168,4 +183,29 @@ export interface MallOrder extends Doc {
   close_time: number
   /** only while a refund application awaits the seller */
   refund_request?: RefundRequest
+}
+
+/**
+ * A mall order stored before these fields were kept:
+ * - an unpaid order counts the balance taken at creation as paid;
+ * - a line says how many of its refunded units were never sent (the units it still has to send
+ *   count them out), read as the old rule did while it held (every refunded unit unsent) and,
+ *   where that rule went below nothing, as the sent units coming back first;
+ * - a line refunded in full reads refunded;
+ * - a sent order lists its parcel.
+ */
+export function storedMallOrderFix(order: Record<string, any>): Record<string, any> {
+  const amount = order.amount_info ?? {}
+  const lines = (order.goods_sku_list ?? []).map((line: Record<string, any>) => {
+    const [buy, sent, refunded] = [line.buy_num ?? 0, line.send_num ?? 0, line.refund_num ?? 0]
+    const refund_unsent_num = line.refund_unsent_num ?? (buy - refunded - sent >= 0 ? refunded : Math.max(0, refunded - sent))
+    return { ...line, refund_unsent_num, ...(buy > 0 && refunded >= buy ? { status: -3 } : {}) }
+  })
+  const express = order.express_info ?? {}
+  return {
+    ...order,
+    amount_info: order.status === 0 ? { ...amount, payment_amount: amount.used_balance_amount ?? 0 } : amount,
+    goods_sku_list: lines,
+    ...(!order.shipments && express.express_no ? { shipments: [{ express_name: express.express_name ?? '', express_no: express.express_no, lines: [], time: order.send_time ?? 0 }] } : {}),
+  }
 }

@@ -97,7 +97,7 @@ export function placeMallOrder(db: Db, userId: string, plan: OrderPlan, now = Da
           original_express_amount: express_amount,
           total_amount: goods_amount + express_amount,
           should_payment_amount: should,
-          payment_amount: paid ? should : 0,
+          payment_amount: paid ? should : balance,
           need_payment_amount: paid ? 0 : should - balance,
           used_balance_amount: paid ? should : balance,
           used_cash_amount: 0,

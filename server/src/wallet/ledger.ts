@@ -28,7 +28,7 @@ export type AddType = (typeof ADD_TYPE)[keyof typeof ADD_TYPE]
  * Kinds of points change (`add_type` of a points line).
  * - 1: an adjustment by the platform, either way
  * - 2: points spent on a mall order, a debit
- * - 3: a mall order's spent points given back, when it was cancelled
+ * - 3: a mall order's spent points given back, when it was cancelled or refunded
  * - 4: points a paid mall order gives
  * - 5: points exchanged for a coupon, a debit
  * - 6: points a mall order gave, taken back in proportion to its refund, a debit

@@ -300,7 +300,7 @@ describe('the order pay page', () => {
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/goods/goods-cart?order_no=M20260301001')
 
     await page.tap('查看物流')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/user/order/express?name=%E9%A1%BA%E4%B8%B0&no=SF%201%262&phone=13800000000')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/user/order/express?name=%E9%A1%BA%E4%B8%B0&no=SF%201%262&phone=13800000000&order_no=M20260301001')
 
     await page.tap('复制')
     expect(copyText).toHaveBeenCalledWith('M20260301001')

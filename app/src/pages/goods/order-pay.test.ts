@@ -173,10 +173,10 @@ describe('the money card', () => {
 })
 
 describe('leaving the page', () => {
-  it('puts each value of the express query through encoding', () => {
-    expect(expressRoute({ express_name: '顺丰&速运', express_no: 'SF 1#2', receiver_mobile: '138?x=1' })).toBe(
-      `/pages/user/order/express?name=${encodeURIComponent('顺丰&速运')}&no=SF%201%232&phone=138%3Fx%3D1`,
-    )
+  it('puts each value of the express query through encoding, the latest parcel unless one is named', () => {
+    const order = { order_no: 'M1', express_info: { express_name: '顺丰&速运', express_no: 'SF 1#2', receiver_mobile: '138?x=1' } }
+    expect(expressRoute(order)).toBe(`/pages/user/order/express?name=${encodeURIComponent('顺丰&速运')}&no=SF%201%232&phone=138%3Fx%3D1&order_no=M1`)
+    expect(expressRoute(order, { express_name: '圆通快递', express_no: 'YT1' })).toBe(`/pages/user/order/express?name=${encodeURIComponent('圆通快递')}&no=YT1&phone=138%3Fx%3D1&order_no=M1`)
   })
 
   it('hands buy again the SKU id under sku_id, a line without one by its _id', () => {

@@ -3,7 +3,7 @@
  * count-down, refund window, uses left, money rows and bottom buttons.
  */
 import type { CartItem } from '@/store'
-import { countOf, DELIVERY_PICK_UP, MALL_ORDER_TYPE, statusLine, type MallAmountField, type MallDiscountField, type MallOrder } from '@/common/mall-order'
+import { countOf, DELIVERY_PICK_UP, MALL_ORDER_TYPE, statusLine, type MallAmountField, type MallDiscountField, type MallOrder, type MallShipment } from '@/common/mall-order'
 import { spanText } from '@/common/time-span'
 
 export const ORDER_STEPS = {
@@ -149,12 +149,16 @@ export function bottomButtons(order: Pick<MallOrder, 'status' | 'express_info'>,
   return { left, right }
 }
 
-/** The express tracking page of a sent order, each value encoded. */
-export function expressRoute(express: MallOrder['express_info'] = {}): string {
+/**
+ * The express tracking page of one parcel of an order (its latest when none is named), each value
+ * encoded; the order number lets the page offer the order's other parcels.
+ */
+export function expressRoute(order: Pick<MallOrder, 'order_no' | 'express_info'>, parcel: MallShipment = order.express_info ?? {}): string {
   const query = [
-    ['name', express.express_name],
-    ['no', express.express_no],
-    ['phone', express.receiver_mobile],
+    ['name', parcel.express_name],
+    ['no', parcel.express_no],
+    ['phone', order.express_info?.receiver_mobile],
+    ['order_no', order.order_no],
   ]
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
     .join('&')

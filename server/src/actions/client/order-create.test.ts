@@ -182,7 +182,7 @@ describe('client/order.createOrder, the creation', () => {
       buyer_remark: '请放门口',
       buyer_info: { phone: userOf(me.uid).mobile },
       // 128.00 - 10.00 - 5.00 + 10.00 express
-      amount_info: { goods_amount: 12_800, should_payment_amount: 12_300, used_balance_amount: 5_000, need_payment_amount: 7_300, payment_amount: 0 },
+      amount_info: { goods_amount: 12_800, should_payment_amount: 12_300, used_balance_amount: 5_000, need_payment_amount: 7_300, payment_amount: 5_000 },
       discount_info: { used_coupon_id: coupon, coupon_discount_amount: 1_000, used_account_points: 500, integral_discount_amount: 500 },
       express_info: { receiver_name: '王师傅', receiver_mobile: '13800001111' },
       timeline: [{ oper_type: 'my', msg: '买家已下单' }],

@@ -30,14 +30,19 @@ const tracking = (no: string, fields: Record<string, unknown> = {}) => ({
 })
 
 let reply: Reply
-const queries = () => vi.mocked(callAction).mock.calls.map(([o]) => o as ActionOptions)
+let orderReply: Reply = { code: 0, orderInfo: {} }
+const queries = () => vi.mocked(callAction).mock.calls.map(([o]) => o as ActionOptions).filter((o) => o.url === 'plugs/express.getInfo')
 const stored = () => JSON.parse(localStorage.getItem(HISTORY_KEY) ?? 'null')
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   reply = tracking('SF1')
-  vi.mocked(callAction).mockImplementation(async (options: ActionOptions) => structuredClone({ ...reply, data: reply.data && { ...(reply.data as object), mailNo: (options.data as { no: string }).no } }))
+  vi.mocked(callAction).mockImplementation(async (options: ActionOptions) =>
+    options.url === 'client/order.getInfo'
+      ? structuredClone(orderReply)
+      : structuredClone({ ...reply, data: reply.data && { ...(reply.data as object), mailNo: (options.data as { no: string }).no } }),
+  )
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -56,7 +61,7 @@ async function open(query: Record<string, string> = {}) {
 
 describe('express tracking', () => {
   it('looks up the waybill it is opened with, through a route every value of which survives', async () => {
-    const url = expressRoute({ express_name: '顺丰速运', express_no: 'SF1%&2', receiver_mobile: '13800000000' })
+    const url = expressRoute({ order_no: '', express_info: { express_name: '顺丰速运', express_no: 'SF1%&2', receiver_mobile: '13800000000' } })
     const page = await open(parseUrl(url).query)
     expect(queries().map((o) => [o.url, o.data, o.title])).toEqual([['plugs/express.getInfo', { name: '顺丰速运', no: 'SF1%&2', phone: '13800000000', com: 'shunfeng' }, '查询中...']])
     expect(page.w.get('[data-test="company"]').text()).toBe('顺丰速运')
@@ -127,5 +132,21 @@ describe('express tracking', () => {
     expect(queries().at(-1)!.data).toMatchObject({ no: '' })
     expect(page.w.get('[data-test="express-head"]').text()).toContain('SF1')
     expect(stored()).toHaveLength(1)
+  })
+
+  it('opened from an order sent in several parcels, offers each and tracks the one tapped', async () => {
+    const parcel = (express_no: string, num: number) => ({ express_name: '顺丰速运', express_no, lines: [{ _id: 's', num }], time: 1 })
+    orderReply = { code: 0, orderInfo: { _id: 'o1', order_no: 'M1', shipments: [parcel('SF1', 2), parcel('SF2', 1)] } }
+    const page = await open({ name: '顺丰速运', no: 'SF2', order_no: 'M1' })
+    expect(vi.mocked(callAction).mock.calls.map(([o]) => (o as ActionOptions).data)).toContainEqual({ _id: '', order_no: 'M1' })
+    expect(page.w.findAll('[data-test="parcel"]').map((b) => b.text())).toEqual(['包裹1：顺丰速运 SF1（2件）', '包裹2：顺丰速运 SF2（1件）'])
+    await page.w.findAll('[data-test="parcel"]')[0].trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)!.data).toMatchObject({ no: 'SF1' })
+    expect(page.w.get('[data-test="express-head"]').text()).toContain('SF1')
+
+    orderReply = { code: 0, orderInfo: { _id: 'o2', order_no: 'M2', shipments: [parcel('SF3', 1)] } }
+    page.w.unmount()
+    expect((await open({ no: 'SF3', order_no: 'M2' })).w.find('[data-test="parcels"]').exists()).toBe(false)
   })
 })

@@ -161,7 +161,7 @@ describe('my orders', () => {
   it('opens tracking with every value encoded, and the comment page whose "update" finishes the row', async () => {
     const page = await open()
     await page.tap(0, '查看物流')
-    expect(vi.mocked(navigateTo).mock.calls[0][0]).toBe('/pages/user/order/express?name=%E9%A1%BA%E4%B8%B0%E9%80%9F%E8%BF%90&no=SF100%262&phone=13800000000')
+    expect(vi.mocked(navigateTo).mock.calls[0][0]).toBe('/pages/user/order/express?name=%E9%A1%BA%E4%B8%B0%E9%80%9F%E8%BF%90&no=SF100%262&phone=13800000000&order_no=Ma')
 
     await page.tap(1, '评价')
     const opened = vi.mocked(navigateTo).mock.calls[1][0] as { url: string; events: { update: (fields: unknown) => void } }
