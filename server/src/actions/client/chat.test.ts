@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 import { findOne, insert } from '../../db/collections.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { createOrder, photos, quickMaster } from '../../orders/test-orders.ts'
@@ -57,7 +57,10 @@ describe('client/chat conversations', () => {
   it('lists his conversations by latest activity with the unread counts, paged', async () => {
     const master = quickMaster(f)
     const customers = await Promise.all(['13700008001', '13700008002', '13700008003'].map(async (mobile) => (await createOrder(f, { customer: { nickname: mobile, mobile } })).user_id))
-    for (const id of customers) await f.admin('admin/chat.send', { customer: id, master_uid: master.uid, content: `来自${id}` })
+    for (const id of customers) {
+      await f.admin('admin/chat.send', { customer: id, master_uid: master.uid, content: `来自${id}` })
+      await nextMillisecond()
+    }
     await f.admin('admin/chat.send', { customer: customers[0], master_uid: master.uid, content: '再问一下' })
 
     const page1 = await chat('getConversationList', { pagination: { pageIndex: 1, pageSize: 2 } }, master.token)

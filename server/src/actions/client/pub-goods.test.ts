@@ -10,6 +10,7 @@ const ids: Record<string, string> = {}
 const skuIds: Record<string, string[]> = {}
 
 async function goods(key: string, fields: Record<string, unknown>) {
+  await nextMillisecond()
   const reply = await f.admin('admin/goods.create', { category_ids: [CATE], sku_list: [{ price: 1_000, stock: 5 }], ...fields })
   if (reply.code !== 0) throw new Error(reply.msg)
   ids[key] = reply.info._id

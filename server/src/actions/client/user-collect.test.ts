@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 
 let f: Fixture
 let a: { token: string; user: Record<string, any> }
@@ -55,6 +55,7 @@ describe('client/user.getCollectGoods', () => {
   it('lists his favourites newest first with the goods as they are now, searched by the goods’ name', async () => {
     const c = await f.master('13900001403')
     await collect(c.token, goodsIds.drill, 1)
+    await nextMillisecond()
     await collect(c.token, goodsIds.gloves, 1)
     const gloves = (await f.admin('admin/goods.update', { _id: goodsIds.gloves, is_on_sale: false })).info
     await f.admin('admin/goods.update', { _id: goodsIds.gloves, sku_list: [{ _id: gloves.sku_list[0]._id, price: 1_500 }] })
