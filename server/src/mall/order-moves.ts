@@ -13,7 +13,7 @@ import { recordShipment } from './express.ts'
 import { USER_COUPON_STATUS } from './coupon-record.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type Shipment, type TimelineEntry } from './order-record.ts'
 import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
-import { paidOrderFx } from '../salesman/settlement.ts'
+import { fxAfterRefund, paidOrderFx } from '../salesman/settlement.ts'
 import { spread } from './pricing.ts'
 
 export const ORDER_CHANGED_MSG = '订单状态已变化，请刷新后重试'
@@ -421,8 +421,9 @@ function pointsAfterRefund(order: MallOrder, refunded: number, status: MallOrder
  * refunded, as a refund of the order's online payment, and the rest to the buyer's balance with
  * its ledger line; the lines, the express fee and `amount_info` count what went back; units not
  * yet sent go back into stock; the points spent on the order come back and the points it gave are
- * taken back, both in proportion to the money refunded (no more than he holds of the latter); and
- * the order moves on as `statusAfterRefund` says, each line's status following its units.
+ * taken back, both in proportion to the money refunded (no more than he holds of the latter); a
+ * settled commission shrinks to what the buyer kept; and the order moves on as `statusAfterRefund`
+ * says, each line's status following its units.
  */
 export function decideRefund(db: Db, orderId: string, decision: RefundDecision, now = Date.now()): MallOrder {
   return transaction(db, () => {
@@ -466,6 +467,7 @@ export function decideRefund(db: Db, orderId: string, decision: RefundDecision, 
         ...(status === MALL_ORDER_STATUS.CLOSED ? { close_time: now } : {}),
         ...(status === MALL_ORDER_STATUS.RECEIVED ? { confirm_receive_time: now } : {}),
         goods_sku_list: lines,
+        fx: fxAfterRefund(db, order, lines, now),
         amount_info: {
           ...info,
           refund_amount: refunded,

@@ -125,6 +125,38 @@ export function creditFrozen(db: Db, credit: FrozenCredit, now = Date.now()): Re
   return moveReward(db, { ...credit, frozen: true, earned: true }, now).record
 }
 
+/** Writes a line of value 0 in his reward ledger: word of something that moved no reward. */
+export function noteReward(db: Db, note: { uid: string; title: string; comment?: string; order_id?: string }, now = Date.now()): RewardRecord {
+  const user = get<UserRecord>(db, 'users', note.uid)
+  if (!user) throw new Refusal('用户不存在')
+  const { allow, wait } = rewardAccount(user)
+  return insert<RewardRecord>(
+    db,
+    'reward_records',
+    { uid: note.uid, order_id: note.order_id ?? '', title: note.title, comment: note.comment ?? '', type: RECORD_TYPE.OUT, value: 0, balance: allow + wait, is_freeze: false, unfreeze_time: 0, account: { allow, wait } },
+    now,
+  )
+}
+
+/**
+ * Charges him `value` fen of rewards he was paid and no longer holds: his goods-payment debt
+ * (`credit.balance`) grows by it and `total` shrinks, comparing and setting on the account read,
+ * with a note line saying so. Runs in its own transaction or inside the caller's.
+ */
+export function chargeRewardDebt(db: Db, charge: { uid: string; value: number; title: string; comment: string; order_id: string }, now = Date.now()): UserRecord {
+  if (!Number.isSafeInteger(charge.value) || charge.value <= 0) throw new Error(`a debt needs a whole amount above 0, got ${charge.value}`)
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', charge.uid)
+    if (!user) throw new Refusal('用户不存在')
+    const before = rewardAccount(user)
+    const credit = (user.credit ?? {}) as { balance?: number; freight?: number }
+    const charged: UserRecord = { ...user, credit: { balance: (credit.balance ?? 0) + charge.value, freight: credit.freight ?? 0 } }
+    const stored = replaceAccount(db, charged, before, { ...before, total: before.total - charge.value }, now)
+    noteReward(db, { uid: charge.uid, title: charge.title, comment: charge.comment, order_id: charge.order_id }, now)
+    return stored
+  })
+}
+
 const dueSql = `FROM reward_records WHERE ${fieldExpr('uid')} = ? AND ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ?`
 
 /** How many of his frozen rewards are due to unlock. */

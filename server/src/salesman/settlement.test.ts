@@ -6,7 +6,7 @@ import { addDays } from '../days.ts'
 import { payOrder } from '../mall/order-moves.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
 import { mallSku, placeMallOrder } from '../mall/test-mall-orders.ts'
-import type { RewardRecord } from './rewards.ts'
+import { moveReward, unlockDueRewards, type RewardRecord } from './rewards.ts'
 import { settleDueOrders } from './settlement.ts'
 
 let f: Fixture
@@ -157,5 +157,79 @@ describe('the salesman centre and unlocking', () => {
   it('is closed to a member who is no salesman', async () => {
     const plain = await newMaster()
     for (const url of ['client/salesman.getSalesmanCenter', 'client/salesman.unlockReward']) expect(await f.call(url, {}, plain.token)).toEqual({ code: -2, msg: '您还不是推广大使' })
+  })
+})
+
+describe('a refund after settlement', () => {
+  /** A fan's order of 2 × 99.00, received and settled: 23.76 to the direct salesman, 9.90 to the indirect one. */
+  async function settledOrder() {
+    const team = await chain()
+    const { goods, sku } = await mallSku(f, { price: 9900 })
+    const placed = placeMallOrder(f.db, team.buyer.user._id, { lines: [{ goods, sku, buy_num: 2 }] })
+    const order = payOrder(f.db, placed._id, { pay_type: 'balance' })
+    moveTo(order, MALL_ORDER_STATUS.RECEIVED)
+    expect((await settle(order._id)).orderInfo.fx).toMatchObject({ reward_1: 2376, reward_2: 990 })
+    return { ...team, order }
+  }
+
+  /** The buyer has one unit refunded; the platform agrees. */
+  async function refundOne(buyer: Master, order: MallOrder) {
+    const form = { _id: order._id, goods_sku_list: [{ _id: order.goods_sku_list[0]._id, refund_num: 1 }], refund_amount: 9900, refund_type: 0, refund_reason: '商品质量问题', refund_method: 0 }
+    expect(await f.call('client/order.applyRefund', form, buyer.token)).toMatchObject({ code: 0 })
+    return (await f.admin('admin/mallOrder.refund', { _id: order._id, agree: true })).orderInfo as MallOrder
+  }
+
+  beforeAll(async () => {
+    expect((await f.admin('admin/settings.set', { mchInfo: { order_refund: { status: 2 } } })).code).toBe(0)
+  })
+
+  const account = (m: Master) => stored(m.user._id).account_reward
+  const debt = (m: Master) => (stored(m.user._id).credit as { balance: number } | undefined)?.balance ?? 0
+  /** Unlocks his rewards and has `value` fen of them paid out. */
+  const withdraw = (m: Master, value: number) => {
+    unlockDueRewards(f.db, m.user._id, addDays(Date.now(), 30))
+    if (value > 0) moveReward(f.db, { uid: m.user._id, value: -value, frozen: false, earned: false, title: '提现申请' })
+  }
+
+  it.each<[string, number, { allow: number; wait: number; total: number }, number, number[]]>([
+    ['wholly frozen: off the order’s frozen reward', -1, { allow: 0, wait: 1188, total: 1188 }, 0, [2376, -1188]],
+    ['partly withdrawn: off what he still holds, the rest his debt', 2000, { allow: 0, wait: 0, total: 1188 }, 812, [2376, -2000, -376, 0]],
+    ['fully withdrawn: all of it his debt', 2376, { allow: 0, wait: 0, total: 1188 }, 1188, [2376, -2376, 0]],
+  ])('%s', async (_case, withdrawn, after, owed, ledger) => {
+    const { mid, top, buyer, order } = await settledOrder()
+    if (withdrawn >= 0) withdraw(mid, withdrawn)
+    const refunded = await refundOne(buyer, order)
+    expect(refunded.fx).toMatchObject({ settlement_status: 1, reward_1: 1188, reward_2: 495 })
+    expect(account(mid)).toEqual(after)
+    expect(debt(mid)).toBe(owed)
+    const lines = records(mid.user._id)
+    // the lines of one refund share its millisecond: their order is not the point
+    const byValue = (values: number[]) => [...values].sort((a, b) => a - b)
+    expect(byValue(lines.map((line) => line.value))).toEqual(byValue(ledger))
+    expect(lines.filter((line) => line.title.startsWith('退款扣回')).every((line) => line.comment === order.order_no && line.order_id === order._id)).toBe(true)
+    const { allow, wait } = account(mid) as { allow: number; wait: number }
+    expect(allow + wait).toBe(lines.reduce((sum, line) => sum + line.value, 0))
+    expect(wait).toBe(lines.filter((line) => line.is_freeze).reduce((sum, line) => sum + line.value, 0))
+    // the indirect salesman's reward was frozen still
+    expect(account(top)).toEqual({ allow: 0, wait: 495, total: 495 })
+  })
+
+  it('a frozen cut unlocks with its reward, so he gets only what the buyer kept', async () => {
+    const { mid, buyer, order } = await settledOrder()
+    await refundOne(buyer, order)
+    expect(unlockDueRewards(f.db, mid.user._id, addDays(Date.now(), 30)).unlocked).toBe(1188)
+    expect(account(mid)).toEqual({ allow: 1188, wait: 0, total: 1188 })
+  })
+
+  it('a second refund of the rest takes the whole commission back', async () => {
+    const { mid, buyer, order } = await settledOrder()
+    withdraw(mid, 2376)
+    const once = await refundOne(buyer, order)
+    const form = { _id: order._id, goods_sku_list: [{ _id: order.goods_sku_list[0]._id, refund_num: 1 }], refund_amount: 9900, refund_type: 0, refund_reason: '商品质量问题', refund_method: 0 }
+    expect(await f.call('client/order.applyRefund', form, buyer.token)).toMatchObject({ code: 0 })
+    const whole = (await f.admin('admin/mallOrder.refund', { _id: once._id, agree: true })).orderInfo as MallOrder
+    expect(whole).toMatchObject({ status: MALL_ORDER_STATUS.REFUNDED, fx: { reward_1: 0, reward_2: 0 } })
+    expect(debt(mid)).toBe(2376)
+    expect(account(mid)).toMatchObject({ allow: 0, wait: 0, total: 0 })
   })
 })
