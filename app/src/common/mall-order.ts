@@ -76,3 +76,6 @@ export const payTypeText = (payType: unknown): string => appConfig.maill.order.p
 
 /** Still to pay, fen. */
 export const needPayment = (order: Pick<MallOrder, 'amount_info'>): number => countOf(order.amount_info?.need_payment_amount)
+
+/** What an unpaid order (status 0) already took from the balance when it was made, fen; 0 for any other. */
+export const balancePaidOfUnpaid = (order: Pick<MallOrder, 'status' | 'amount_info'>): number => (order.status === 0 ? countOf(order.amount_info?.used_balance_amount) : 0)
