@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../test-fixture.ts'
-import { findOne, get, list, update } from '../db/collections.ts'
+import { findOne, get, list, update, type Doc } from '../db/collections.ts'
 import { pageComponents, setPageComponents } from '../mall/components.ts'
 import type { Address } from '../address/addresses.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -26,7 +26,7 @@ function setPointsLink(page: string): void {
   setPageComponents(f.db, 'index', list)
 }
 
-const repayment = () => findOne<{ _id: string; app_info: { app_logo: string } }>(f.db, 'mall_orders', { type: 'repayment' })!
+const repayment = () => findOne<Doc & { app_info: { app_logo: string } }>(f.db, 'mall_orders', { type: 'repayment' })!
 const demoAddresses = () => list<Address>(f.db, 'addresses', { user_id: findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!._id })
 
 describe('the mends of a directory seeded before', () => {
