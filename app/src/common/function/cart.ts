@@ -124,8 +124,8 @@ const SKU_FIELDS = ['goods_name', 'goods_type', 'cart_rule', 'image', 'price', '
 /**
  * The lines with their goods name, type and cart rule, picture (the goods' own for a variant
  * without one), price, variant name and stock as the server now has them, each held within its
- * new stock. Lines the server does not know, and
- * all lines when the call fails, stay as they were. An empty list yields nothing.
+ * new stock. Lines the server does not know, and all lines when the call fails, stay as they
+ * were. An empty list yields nothing.
  */
 export async function getSkuData(list: CartItem[]): Promise<CartItem[] | undefined> {
   if (!list.length) return undefined
