@@ -66,7 +66,7 @@ describe('delivery addresses', () => {
 
     await expect.poll(() => cards(list).count(), WAIT).toBe(1)
     expect(await cards(list).first().locator('.contact').innerText()).toMatch(/李丽\s*女士\s*13812345678/)
-    expect(await cards(list).first().locator('[data-test="place"]').innerText()).toBe('北京市北京市东城区雍和宫大街12号3号楼501')
+    expect(await cards(list).first().locator('[data-test="place"]').innerText()).toBe('北京市东城区雍和宫大街12号3号楼501')
     const [added] = await addressesOf(master)
     expect(added.position.location).toEqual({ type: 'Point', coordinates: [116.4173, 39.9474] })
 
@@ -78,13 +78,13 @@ describe('delivery addresses', () => {
     await fieldOf(form, '门牌号').fill('5号楼101')
     await pickPlace(page, form, '国贸商城')
     await saveAndReturn(page, form)
-    await expect.poll(() => cards(list).first().locator('[data-test="place"]').innerText(), WAIT).toBe('北京市北京市朝阳区建国门外大街1号5号楼101')
+    await expect.poll(() => cards(list).first().locator('[data-test="place"]').innerText(), WAIT).toBe('北京市朝阳区建国门外大街1号5号楼101')
     expect(await cards(list).count()).toBe(1)
     expect((await addressesOf(master)).map((address) => address._id)).toEqual([added._id])
 
     await cards(list).first().getByRole('button', { name: '删除' }).click()
     const question = page.locator('.van-dialog', { hasText: '确定删除吗?' })
-    expect(await question.locator('.van-dialog__message').innerText()).toBe('李丽 13812345678 北京市北京市朝阳区建国门外大街1号 5号楼101')
+    expect(await question.locator('.van-dialog__message').innerText()).toBe('李丽 13812345678 北京市朝阳区建国门外大街1号 5号楼101')
     await question.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => cards(list).count(), WAIT).toBe(0)
     expect(await addressesOf(master)).toEqual([])

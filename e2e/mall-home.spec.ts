@@ -11,6 +11,7 @@ const CHECKOUT = 'pages/goods/goods-order-confirm'
 interface GoodsRow {
   _id: string
   name: string
+  goods_thumb: string
   type: number
   cart_rule: Record<string, unknown>
   sku_list: { _id: string; sku_name: string; image: string; price: number; stock: number }[]
@@ -108,6 +109,9 @@ describe('the mall home', () => {
     const cart = routeScreen(page, CART)
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count(), WAIT).toBe(2)
     expect(await cart.locator('[data-test="cart-total"]').textContent()).toBe('¥147.80')
+    // lines stored without a picture, their variants having none, show their goods' pictures once refreshed
+    const pictures = () => cart.locator('[data-test="cart-row"] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+    await expect.poll(pictures, WAIT).toEqual([cloth.goods_thumb, toolbox.goods_thumb])
 
     await cart.locator('[data-test="cart-row"]').first().locator('.van-stepper__plus').click()
     await expect.poll(() => cart.locator('[data-test="cart-total"]').textContent(), WAIT).toBe('¥157.70')

@@ -44,6 +44,26 @@ describe('the mall order pay page', () => {
     expect(errors).toEqual([])
   })
 
+  it('an order made with part of its amount from the balance: the pay sheet says what the balance paid and asks for the rest', async () => {
+    const goods = await newGoods(env.stack, '部分余额水杯', 2_500, 5)
+    const master = await mallBuyer(env.stack, '13977771305', 820)
+    const made = await env.stack.call<{ orderInfo: { order_no: string; status: number; amount_info: Record<string, number> } }>(
+      'client/order.createOrder',
+      { cart_list: [{ sku_id: goods.skuId, buy_num: 1 }], add_key: true, delivery_mode: 0, used_balance: 820, used_vip: false },
+      master.token,
+    )
+    expect(made.code, made.msg).toBe(0)
+    expect(made.orderInfo).toMatchObject({ status: 0, amount_info: { used_balance_amount: 820 } })
+    const rest = made.orderInfo.amount_info.need_payment_amount
+    const { page, errors } = await openPayPage(master, `order_no=${made.orderInfo.order_no}&pay=1`)
+    const sheet = page.locator('.pay-sheet:visible')
+    await expect.poll(() => sheet.locator('[data-test="pay-due"]').textContent(), WAIT).toBe(`¥${(rest / 100).toFixed(2)}`)
+    expect(await sheet.locator('[data-test="pay-paid"]').textContent()).toBe('已付金额 ¥8.20（余额）')
+    // the balance is spent: the rest goes online
+    expect(await sheet.locator('[data-test="pay-balance"]').isDisabled()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('pays from the balance after the confirm: "等待商家发货"', async () => {
     const goods = await newGoods(env.stack, '余额付款抹布', 900, 5)
     const master = await mallBuyer(env.stack, '13977771302', 30_000)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
 import { routeScreen, WAIT } from './steps.ts'
 
@@ -32,13 +33,21 @@ describe('the mall, end to end', () => {
     const [line] = (await snapshot(page))?.$cart?.list ?? []
     expect(line).toMatchObject({ goods_name: name, action_checked: true })
 
+    // the seeded variants have no picture of their own: the line shows the goods' picture
+    const { info } = await env.stack.call<{ info: { goods_thumb: string; sku_list: { _id: string; image: string }[] } }>('client/pub.getGoodsInfo', { _id: line.goods_id })
+    expect(info.sku_list.find((sku) => sku._id === line.sku_id)?.image).toBe('')
+    const picture = (screen: Locator, row: string) => screen.locator(`[data-test="${row}"] img`).first().getAttribute('src')
+
     await detail.locator('[data-test="cart"]').click()
     const cart = routeScreen(page, CART)
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count(), WAIT).toBe(1)
     expect(await cart.locator('[data-test="cart-total"]').textContent()).toBe(yuan(line.price * line.buy_num))
+    expect(await picture(cart, 'cart-row')).toBe(info.goods_thumb)
     await cart.locator('[data-test="cart-buy"]').click()
-    await expect.poll(() => routeScreen(page, CHECKOUT).locator('[data-test="order-line"]').textContent(), WAIT).toContain(name)
+    const checkout = routeScreen(page, CHECKOUT)
+    await expect.poll(() => checkout.locator('[data-test="order-line"]').textContent(), WAIT).toContain(name)
     expect(page.url()).toContain(`${CHECKOUT}?mode=cart`)
+    expect(await picture(checkout, 'order-line')).toBe(info.goods_thumb)
 
     expect(errors).toEqual([])
   })

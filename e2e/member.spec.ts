@@ -8,6 +8,7 @@ const STAFF = 'pages/service-center/service-center'
 const VIP = 'pages/user/vip/vip'
 const SHOPS = 'pages/shop/list'
 const POINTS = 'pages/user/integral/list'
+const HOME = 'pages/index/index'
 /** the seeded demo master's spot, near which two stores are seeded */
 const NEAR_STORES = { longitude: 116.41089, latitude: 39.91443 }
 
@@ -66,6 +67,34 @@ describe('the member pages', () => {
     await page.getByText('未设置地图').waitFor(WAIT)
     await cards.first().getByRole('button', { name: '查看' }).click()
     await page.locator('.van-image-preview img').first().waitFor(WAIT)
+    expect(errors).toEqual([])
+  })
+
+  it('a master who refuses the location sees the stores without distances, and nothing is logged as an error', async () => {
+    const master = await createMaster(env.stack, '13966660005')
+    // no location granted: the browser refuses it
+    const { page, errors } = await openPhone(env.browser)
+    const logged: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text())
+    })
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/${SHOPS}`)
+    const cards = routeScreen(page, SHOPS).locator('[data-test="shop-card"]')
+    await expect.poll(() => cards.count(), WAIT).toBe(3)
+    expect((await cards.locator('[data-test="shop-distance"]').allTextContents()).map((text) => text.trim())).toEqual(Array(3).fill('距离：未知导航到店'))
+    expect(logged).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('the mall home\'s "积分" opens his points ledger', async () => {
+    const master = await createMaster(env.stack, '13966660006')
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    await page.goto(`${env.stack.url}/#/${HOME}`)
+    await routeScreen(page, HOME).locator('[data-test="grid-item"]').filter({ hasText: '积分' }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), WAIT).toBe(POINTS)
+    await expect.poll(() => routeScreen(page, POINTS).locator('[data-test="points"]').textContent(), WAIT).toBe('0')
     expect(errors).toEqual([])
   })
 

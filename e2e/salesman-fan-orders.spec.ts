@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openPhone, putSession, useStack } from './harness.ts'
+import { openPhone, putSession, useStack, type Master } from './harness.ts'
 import { newGoods } from './mall-buyer.ts'
 import { acceptedSalesman, fanOf, fanOrder, settle } from './salesman-team.ts'
-import { openRoute, searchInBar } from './steps.ts'
+import { openRoute, searchInBar, WAIT } from './steps.ts'
 
 const env = useStack()
 
@@ -15,6 +15,13 @@ async function orderNumbers(screen: Locator, total: number): Promise<string[]> {
   if (total === 0) await screen.getByText('暂无内容').waitFor()
   else await screen.locator('[data-test="order-row"]').nth(total - 1).waitFor()
   return (await screen.locator('[data-test="order-no"]').allInnerTexts()).map((text) => text.replace('订单号：', ''))
+}
+
+/** The seeded demo master, a salesman with a team, signed in through the user centre. */
+async function demoSalesman(): Promise<Master> {
+  const login = await env.stack.call<Master>('account/pub.login', { username: '13800000000', password: 'belvari2026' })
+  expect(login.code, login.msg).toBe(0)
+  return login
 }
 
 /** orders paid in the same millisecond would tie on the latest-paid order */
@@ -94,6 +101,25 @@ describe('a salesman’s fan orders', () => {
     await today.locator('[data-test="copy"]').click()
     await page.locator('.van-toast', { hasText: '复制成功' }).waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(unpaid.order_no)
+    expect(errors).toEqual([])
+  })
+
+  it('shows the seeded goods-payment order with the app’s logo, every picture of the screen found', async () => {
+    const { page, errors } = await openPhone(env.browser)
+    const missing: string[] = []
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`)
+    })
+    page.on('requestfailed', (request) => missing.push(`failed ${request.url()}`))
+    await putSession(page, env.stack, await demoSalesman())
+    const orders = await openRoute(page, env.stack, FAN_ORDERS)
+    const block = orders.locator('[data-test="order-block"]', { hasText: '货款结账' })
+    const logo = block.locator('img')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true)
+    expect(await logo.getAttribute('src')).toBe('/static/mch/logo.svg')
+    expect(await block.locator('.van-image__error').count()).toBe(0)
+    await expect.poll(() => orders.locator('[data-test="order-row"] img').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((img) => img.complete)), WAIT).toBe(true)
+    expect(missing).toEqual([])
     expect(errors).toEqual([])
   })
 })

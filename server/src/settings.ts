@@ -41,6 +41,8 @@ export interface Settings {
   salesmanSeededAt: number
   /** when the demo salesman's withdrawal ways, reward and withdrawals were seeded (absent before) */
   salesmanMoneySeededAt: number
+  /** when what earlier seeds wrote wrong was mended (absent before) */
+  mendsSeededAt: number
 }
 
 export type SettingKey = keyof Settings

@@ -1,6 +1,6 @@
 /** The texts a goods is shown with: its price range, market price, stock, chosen variant and points reward. */
 import { priceText } from '@/common/format'
-import type { Sku } from '@/store'
+import type { GoodsInfo, Sku } from '@/store'
 
 type Variants = readonly Pick<Sku, 'price' | 'market_price' | 'stock' | 'sku_name'>[] | undefined
 
@@ -43,6 +43,11 @@ export function marketPriceText(skus: Variants): string {
 export function stockText(skus: Variants): string {
   if (!skus?.length) return '-'
   return String(amounts(skus.map((sku) => sku.stock)).reduce((sum, stock) => sum + stock, 0))
+}
+
+/** The picture of a variant: its own, else its goods' picture; empty without either. */
+export function skuPicture(sku: Pick<Sku, 'image'> | undefined, goods: Pick<GoodsInfo, 'goods_thumb'> | undefined): string {
+  return sku?.image || goods?.goods_thumb || ''
 }
 
 /** "已选 <name>" when there is one variant to choose, else "请选择规格". */

@@ -92,3 +92,6 @@ export const parcelsOf = (order: Pick<MallOrder, 'shipments'>): MallShipment[] =
 
 /** Units in a parcel. */
 export const parcelUnits = (parcel: MallShipment): number => (parcel.lines ?? []).reduce((sum, line) => sum + countOf(line.num), 0)
+
+/** What an unpaid order (status 0) already took from the balance when it was made, fen; 0 for any other. */
+export const balancePaidOfUnpaid = (order: Pick<MallOrder, 'status' | 'amount_info'>): number => (order.status === 0 ? countOf(order.amount_info?.used_balance_amount) : 0)

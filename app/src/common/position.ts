@@ -24,7 +24,7 @@ export interface Position {
   longitude?: number
   /** the rest of the address after the area (street and number) */
   address?: string
-  /** the names of province, city and area followed by `address` */
+  /** the names of province, city and area followed by `address` (a municipality named once) */
   formatted_address?: string
   location?: GeoPoint
 }
@@ -53,14 +53,30 @@ export function hasCoordinates(position: Position | null | undefined): position 
   return typeof position?.latitude === 'number' && typeof position.longitude === 'number'
 }
 
+/** The provinces that are cities themselves. */
+export const MUNICIPALITIES: readonly string[] = ['北京市', '天津市', '上海市', '重庆市']
+
+export function isMunicipality(provinceName: string | undefined): boolean {
+  return provinceName !== undefined && MUNICIPALITIES.includes(provinceName)
+}
+
+/**
+ * The names of the region records present, as an address text begins, without separators. A
+ * municipality is named once: its city ("北京市" again, or Chongqing's "县") is left out.
+ */
+export function regionAddressText({ province, city, area }: Pick<Position, 'province' | 'city' | 'area'>): string {
+  const cityName = isMunicipality(province?.name) ? undefined : city?.name
+  return [province?.name, cityName, area?.name].filter(Boolean).join('')
+}
+
 /**
  * The formatted address a position with all three region records stands for: their names followed
- * by `address`, without separators. Undefined when a region record is missing.
+ * by `address`. Undefined when a region record is missing.
  */
 export function formattedAddress(position: Position): string | undefined {
   const { province, city, area } = position
   if (!province || !city || !area) return undefined
-  return province.name + city.name + area.name + (position.address ?? '')
+  return regionAddressText(position) + (position.address ?? '')
 }
 
 /** The GeoJSON point of a position's coordinates, for records that are searched by distance. */

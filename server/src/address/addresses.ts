@@ -9,6 +9,7 @@ import { insert, remove, update, type Doc } from '../db/collections.ts'
 import { clearDefaultMark } from '../db/default-mark.ts'
 import { ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
+import { regionAddressText } from '../../../app/src/common/position.ts'
 
 export const ADDRESS_MISSING_MSG = '地址不存在'
 export const ALIASES = ['', '家', '公司', '朋友', '客户', '学校', '其他'] as const
@@ -93,15 +94,15 @@ function coordinatesOf(latitude: unknown, longitude: unknown): { latitude: numbe
 
 /**
  * The place as stored: its region records, its texts and, with coordinates, their point. The
- * formatted address is the region's names followed by the street part; a place without its whole
- * region (a map pick whose address named none) keeps the map's address text.
+ * formatted address is the region's names (a municipality's once) followed by the street part; a
+ * place without its whole region (a map pick whose address named none) keeps the map's address text.
  */
 function placeOf(sent: unknown): AddressPosition {
   const parsed = positionSchema.safeParse(sent ?? {})
   if (!parsed.success) throw new Refusal(PLACE_MISSING_MSG)
   const { province, city, area, name, address, formatted_address, latitude, longitude } = parsed.data
   if (!province && !name) throw new Refusal(PLACE_MISSING_MSG)
-  const names = [province, city, area].map((region) => region?.name ?? '').join('') + address
+  const names = regionAddressText({ province, city, area }) + address
   const place: AddressPosition = {
     ...(province && { province }),
     ...(city && { city }),

@@ -68,7 +68,7 @@ describe('client/pub.reverseGeocode', () => {
     expect(reply).toMatchObject({
       code: 0,
       address: { province: '北京市', city: '', district: '东城区', street: '王府井大街', streetNum: '255号', poiName: '王府井百货大楼' },
-      position: { province: { code: '110000' }, city: { code: '110100', name: '北京市' }, area: { code: '110101', name: '东城区' }, longitude: 116.4112, latitude: 39.9141, address: '王府井大街255号' },
+      position: { province: { code: '110000' }, city: { code: '110100', name: '北京市' }, area: { code: '110101', name: '东城区' }, longitude: 116.4112, latitude: 39.9141, address: '王府井大街255号', formatted_address: '北京市东城区王府井大街255号' },
     })
     expect((await f.call('client/pub.reverseGeocode', { longitude: 120.152, latitude: 30.258 })).address).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区' })
   })

@@ -3,6 +3,7 @@
  * by the nearest place within reach; farther than that it is not recognised.
  */
 import { distanceKm, type Point } from './distance.ts'
+import { isMunicipality, regionAddressText } from '../../../app/src/common/position.ts'
 
 /** Farthest a point may lie from a known place and still be described by it. */
 export const MAX_PLACE_DISTANCE_KM = 50
@@ -16,13 +17,11 @@ interface Area {
   province: Region
   city: Region
   area: Region
-  /** the province is itself a city: the address text names it once */
-  municipality: boolean
 }
 
 function area(province: [string, string], city: [string, string], county: [string, string]): Area {
   const region = ([code, name]: [string, string]) => ({ code, name })
-  return { province: region(province), city: region(city), area: region(county), municipality: province[1] === city[1] }
+  return { province: region(province), city: region(city), area: region(county) }
 }
 
 const BEIJING: [string, string] = ['110000', '北京市']
@@ -119,10 +118,10 @@ export function nearestPlace(point: Point): Place | null {
 export function reverseGeocode(point: Point): Geocoded | null {
   const found = nearestPlace(point)
   if (!found) return null
-  const { province, city, area: county, municipality } = found.area
+  const { province, city, area: county } = found.area
   const address: AddressParts = {
     province: province.name,
-    city: municipality ? '' : city.name,
+    city: isMunicipality(province.name) ? '' : city.name,
     district: county.name,
     street: found.street,
     streetNum: found.number,
@@ -139,7 +138,7 @@ export function reverseGeocode(point: Point): Geocoded | null {
       longitude: point.longitude,
       latitude: point.latitude,
       address: rest,
-      formatted_address: province.name + city.name + county.name + rest,
+      formatted_address: regionAddressText(found.area) + rest,
     },
   }
 }

@@ -26,6 +26,7 @@ import { seedMember } from './member.ts'
 import { seedMallAfterSale } from './mall-after-sale.ts'
 import { seedSalesman } from './salesman.ts'
 import { seedSalesmanMoney } from './salesman-money.ts'
+import { seedMends } from './mends.ts'
 import { DEFAULT_WITHDRAWAL_FEE_PPM } from '../wallet/withdrawals.ts'
 import { DEFAULT_FX_SETTINGS } from '../salesman/settings.ts'
 
@@ -34,8 +35,8 @@ export const DEMO_MASTER = { mobile: '13800000000', nickname: '演示师傅' }
 /**
  * Seeds what a database lacks: the platform's data on an empty one; the mall's catalogue, its
  * coupons, the stores and service staff, the demo master's mall orders, his salesman team and its money where
- * they have not been seeded (each under its own marker). Returns false, writing nothing, when all have been seeded
- * before. `siteUrl` is where this server answers: the web build's address of the settings, which
+ * they have not been seeded (each under its own marker); then mends, once, what earlier seeds wrote
+ * wrong. Returns false, writing nothing, when all have been done before. `siteUrl` is where this server answers: the web build's address of the settings, which
  * invitation links open.
  */
 export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.host, config.port)): Promise<boolean> {
@@ -47,7 +48,8 @@ export async function seed(db: Db, config: Config, siteUrl = serverUrl(config.ho
   // his money first: its ledger lines are older than his team's rewards, so the ledger reads in time
   const salesmanMoney = seedSalesmanMoney(db, DEMO_MASTER.mobile)
   const salesman = seedSalesman(db, DEMO_MASTER.mobile, config.payNotifyKey)
-  return platform || mall || coupons || member || mallOrders || salesman || salesmanMoney
+  const mends = seedMends(db)
+  return platform || mall || coupons || member || mallOrders || salesman || salesmanMoney || mends
 }
 
 async function seedPlatform(db: Db, config: Config, siteUrl: string): Promise<boolean> {

@@ -13,6 +13,8 @@ import { createNotice } from '../notices/notices.ts'
 const PICTURE = (name: string) => `/static/goods/${name}.svg`
 const AVATAR = (name: string) => `/static/images/avatar/customer-${name}.svg`
 const DAY_MS = 86_400_000
+/** where the home's "积分" leads */
+export const POINTS_LEDGER_ROUTE = '/pages/user/integral/list'
 
 export const MALL_CATEGORIES = [
   { _id: 'mall-cate-tools', name: '工具装备' },
@@ -172,7 +174,7 @@ function homeComponents(featured: GoodsView): ComponentRecord[] {
           grid('领券中心', 'coupon-o', '/pages/coupon/list', '#FF755D'),
           grid('我的优惠券', 'gift-card-o', '/pages/user/coupon/list', '#F2994A'),
           grid('会员中心', 'vip-card-o', 'pages/user/vip/vip', '#333333'),
-          grid('积分', 'points', '/pages/user/integral/integral', '#27AE60'),
+          grid('积分', 'points', POINTS_LEDGER_ROUTE, '#27AE60'),
           grid('收藏', 'star-o', '/pages/user/collect/collect', '#EB5757'),
           grid('足迹', 'clock-o', '/pages/user/browsing/browsing', '#9B51E0'),
           grid('门店', 'shop-o', '/pages/shop/list', '#2D9CDB'),

@@ -4,11 +4,14 @@ import { DEFAULT_FX_SETTINGS, mchInfoFx } from '../salesman/settings.ts'
 
 const picture = (name: string) => `/static/mch/${name}.svg`
 
+/** The app's logo, as the app serves it. */
+export const APP_LOGO = picture('logo')
+
 const share = { title: 'Belvari 到家服务，专业师傅上门', image: picture('share'), mp_weixin_id: '' }
 
 /** The platform settings; `h5`, the web build's address, is the server's own (see the seed). */
 export const MCH_INFO: Record<string, unknown> = {
-  logo: picture('logo'),
+  logo: APP_LOGO,
   login_top_bg: picture('login-top-bg'),
   app: {
     weixin_login: false,

@@ -46,7 +46,10 @@ describe('the demo master’s salesman team', () => {
     const rows = (await call('getUserOrder', listBody())).rows as any[]
     expect(new Set(rows.map((row) => row.fx.settlement_status))).toEqual(new Set([0, 1, 2]))
     expect(rows.filter((row) => row.status === -5)).toHaveLength(1)
-    expect(rows.filter((row) => row.type === 'repayment' && row.goods_sku_list.length === 0)).toHaveLength(1)
+    const repayments = rows.filter((row) => row.type === 'repayment' && row.goods_sku_list.length === 0)
+    expect(repayments).toHaveLength(1)
+    // its picture is one the server serves
+    expect((await f.app.inject({ method: 'GET', url: repayments[0].app_info.app_logo })).statusCode).toBe(200)
     expect((await call('getSalesmanCenter')).stats).toMatchObject({ todayOrderAmount: rows[0].amount_info.payment_amount, totalOrder: rows.length })
   })
 

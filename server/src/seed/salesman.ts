@@ -23,6 +23,7 @@ import { applySalesman, reviewApplication } from '../salesman/enrolment.ts'
 import { saveFanRemark } from '../salesman/fans.ts'
 import { settleOrder, SETTLEMENT_STATUS, type OrderFx } from '../salesman/settlement.ts'
 import { placeNamed } from './addresses.ts'
+import { APP_LOGO } from './mch-info.ts'
 import { checkoutOrder, DAY_MS, HOUR_MS, ON_THE_WAY, payOnline, sent, type Buy } from './mall-after-sale.ts'
 
 export const SALESMAN_SEED_MARKER = 'salesmanSeededAt'
@@ -103,7 +104,7 @@ function repaymentOrder(db: Db, buyer: UserRecord, salesman: UserRecord, at: num
     buyer_info: { nickname: buyer.nickname, avatar: '', phone: buyer.mobile },
     goods_sku_list: [],
     amount_info: { total_original_price: amount, payment_amount: amount, used_balance_amount: 0, used_cash_amount: amount, refund_amount: 0 },
-    app_info: { app_logo: '/static/logo.png' },
+    app_info: { app_logo: APP_LOGO },
     fx: { share_uid_1: salesman._id, share_uid_2: '', settlement_status: SETTLEMENT_STATUS.NOT_SETTLED, plan_exec_time: at, settle_time: at },
     _add_time: at,
     update_time: at,

@@ -42,6 +42,12 @@ describe('myfn.cart.add', () => {
     }
   })
 
+  it("takes the goods' picture for a variant without its own", () => {
+    add({ goodsInfo: { ...GOODS, goods_thumb: '/g.png' }, selectShop: sku(1, 9, { image: '' }) })
+    add({ goodsInfo: { ...GOODS, goods_thumb: '/g.png' }, selectShop: sku(1, 9, { _id: 's2' }) })
+    expect(getList().map((added) => added.image)).toEqual(['/g.png', '/b.png'])
+  })
+
   it('cuts the name in its message to 20 characters', () => {
     const { msg } = add({ goodsInfo: { ...GOODS, name: '超细纤维加厚吸水不掉毛清洁抹布' }, selectShop: sku(1, 9, { sku_name: '蓝色十条装' }) })
     expect(msg).toBe('已将（超细纤维加厚吸水不掉毛清洁抹布 蓝色十条...）加入购物车')
@@ -90,7 +96,7 @@ describe('cart totals', () => {
 describe('myfn.cart.getSkuData and the cart refresh', () => {
   const reply = {
     code: 0,
-    list: [{ _id: 'a', sku_name: '红色', image: '/r.png', price: 2500, stock: 2, goodsInfo: { name: '新抹布', type: 1, cart_rule: { step: 1 } } }],
+    list: [{ _id: 'a', sku_name: '红色', image: '/r.png', price: 2500, stock: 2, goodsInfo: { name: '新抹布', goods_thumb: '/g.png', type: 1, cart_rule: { step: 1 } } }],
   }
 
   it('refreshes the lines the server knows, held within the new stock, and leaves the others', async () => {
@@ -101,6 +107,11 @@ describe('myfn.cart.getSkuData and the cart refresh', () => {
       line('a', 2, { goods_name: '新抹布', goods_type: 1, cart_rule: { step: 1 }, image: '/r.png', price: 2500, sku_name: '红色', stock: 2 }),
       line('b', 1),
     ])
+  })
+
+  it("gives a line whose variant has no picture the goods' picture", async () => {
+    vi.mocked(callAction).mockResolvedValueOnce({ code: 0, list: [{ ...reply.list[0], image: '' }] })
+    expect((await getSkuData([line('a', 1)]))?.[0].image).toBe('/g.png')
   })
 
   it('yields the lines as they were when the call fails, and nothing for no lines', async () => {

@@ -7,6 +7,7 @@ import { callAction } from '@/platform/cloud'
 import { errorLog } from '@/platform/log'
 import { store, type CartItem, type GoodsInfo, type Sku } from '@/store'
 import { priceText, shortText } from '@/common/format'
+import { skuPicture } from '@/common/goods-texts'
 import { fitQuantity, lineQuantityRule, quantityRange } from '@/common/quantity'
 
 export type CartKey = 'list' | 'temp'
@@ -92,7 +93,7 @@ export function add({ goodsInfo, selectShop }: { goodsInfo: Partial<GoodsInfo>; 
     price: numberOf(selectShop.price),
     stock: numberOf(selectShop.stock),
     sku_name: selectShop.sku_name ?? '',
-    image: selectShop.image ?? '',
+    image: skuPicture(selectShop, goodsInfo),
     goods_id: goodsInfo._id ?? '',
     goods_name: goodsInfo.name ?? '',
     goods_type: numberOf(goodsInfo.type),
@@ -121,9 +122,10 @@ export function add({ goodsInfo, selectShop }: { goodsInfo: Partial<GoodsInfo>; 
 const SKU_FIELDS = ['goods_name', 'goods_type', 'cart_rule', 'image', 'price', 'sku_name', 'stock'] as const
 
 /**
- * The lines with their goods name, type and cart rule, picture, price, variant name and stock as
- * the server now has them, each held within its new stock. Lines the server does not know, and
- * all lines when the call fails, stay as they were. An empty list yields nothing.
+ * The lines with their goods name, type and cart rule, picture (the goods' own for a variant
+ * without one), price, variant name and stock as the server now has them, each held within its
+ * new stock. Lines the server does not know, and all lines when the call fails, stay as they
+ * were. An empty list yields nothing.
  */
 export async function getSkuData(list: CartItem[]): Promise<CartItem[] | undefined> {
   if (!list.length) return undefined
@@ -138,7 +140,7 @@ export async function getSkuData(list: CartItem[]): Promise<CartItem[] | undefin
       goods_name: sku.goodsInfo?.name ?? line.goods_name,
       goods_type: numberOf(sku.goodsInfo?.type),
       cart_rule: sku.goodsInfo?.cart_rule ?? {},
-      image: sku.image ?? '',
+      image: skuPicture(sku, sku.goodsInfo),
       price: numberOf(sku.price),
       sku_name: sku.sku_name ?? '',
       stock: numberOf(sku.stock),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStores, store } from '@/store'
 import { appConfig } from '@/config/app-config'
+import { setDebug } from '@/platform/log'
 import { getName, getH5RootPath, getDefaultShare } from './salesman'
 import { getLocation, getVipDay, LOCATION_KEY } from './user'
 import { appShare, onShareAppMessage } from './share'
@@ -20,6 +21,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()
+  vi.restoreAllMocks()
+  setDebug(false)
 })
 
 describe('getLocation', () => {
@@ -36,11 +39,23 @@ describe('getLocation', () => {
   })
 
   it('falls back on the kept position of any age when the device fails, and yields nothing without one', async () => {
-    vi.mocked(locate).mockResolvedValue({ ok: false, reason: 'denied', message: 'denied' })
+    vi.mocked(locate).mockResolvedValue({ ok: false, reason: 'timeout', message: '定位超时' })
     expect(await getLocation()).toBeUndefined()
     const old = { latitude: 1, longitude: 2, lastTime: Date.now() - 86_400_000 }
     localStorage.setItem(LOCATION_KEY, JSON.stringify(old))
     expect(await getLocation()).toEqual(old)
+  })
+
+  it.each([
+    ['a refusal, to the debug log only', 'denied', 'log', 'getLocation-denied'],
+    ['a device that cannot locate, as an error', 'unavailable', 'error', 'getLocation-error'],
+  ] as const)('writes %s', async (_, reason, level, line) => {
+    setDebug(true)
+    const console = { log: vi.spyOn(globalThis.console, 'log').mockImplementation(() => {}), error: vi.spyOn(globalThis.console, 'error').mockImplementation(() => {}) }
+    vi.mocked(locate).mockResolvedValue({ ok: false, reason, message: 'no fix' })
+    await getLocation()
+    expect(console[level]).toHaveBeenCalledWith(line, 'no fix')
+    expect(console[level === 'log' ? 'error' : 'log']).not.toHaveBeenCalled()
   })
 })
 

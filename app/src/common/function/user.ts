@@ -4,7 +4,7 @@ import { callAction } from '@/platform/cloud'
 import { locate } from '@/platform/device/location'
 import { requestWeixinCode } from '@/platform/account/weixin-web'
 import { getStorage, setStorage } from '@/platform/storage'
-import { errorLog } from '@/platform/log'
+import { debugLog, errorLog } from '@/platform/log'
 import { store } from '@/store'
 
 const DAY_MS = 86_400_000
@@ -30,7 +30,10 @@ export function getMyInfo(): void {
   void callAction({ url: 'client/user.getMyInfo' })
 }
 
-/** The master's position (GCJ-02): the kept one while fresh, else a new fix; a failed fix yields the kept one of any age. */
+/**
+ * The master's position (GCJ-02): the kept one while fresh, else a new fix; a failed fix yields the
+ * kept one of any age. A refusal is written to the debug log only, any other failure as an error.
+ */
 export async function getLocation(): Promise<KeptPosition | undefined> {
   const kept = getStorage<KeptPosition>(LOCATION_KEY)
   const now = Date.now()
@@ -38,7 +41,9 @@ export async function getLocation(): Promise<KeptPosition | undefined> {
   const result = await locate({ geocode: false })
   if (!result.ok) {
     if (kept) return kept
-    errorLog('getLocation-error', result.message)
+    // a master who refuses the location has made a choice: no error of the app
+    if (result.reason === 'denied') debugLog('getLocation-denied', result.message)
+    else errorLog('getLocation-error', result.message)
     return undefined
   }
   const position = { latitude: result.fix.latitude, longitude: result.fix.longitude, lastTime: now }

@@ -16,7 +16,7 @@ const BEIJING_PLACE: Position = {
   latitude: 39.91443,
   longitude: 116.41089,
   address: '王府井大街255号',
-  formatted_address: '北京市北京市东城区王府井大街255号',
+  formatted_address: '北京市东城区王府井大街255号',
 }
 
 function mountInput(value: Position | null) {
@@ -64,6 +64,11 @@ describe('orn-data-input-map', () => {
     expect(reported(wrapper)).toEqual([])
     await wrapper.setProps({ value: { ...BEIJING_PLACE, address: '王府井大街1号' } })
     await flushPromises()
-    expect(reported(wrapper)).toEqual([{ ...BEIJING_PLACE, address: '王府井大街1号', formatted_address: '北京市北京市东城区王府井大街1号' }])
+    expect(reported(wrapper)).toEqual([{ ...BEIJING_PLACE, address: '王府井大街1号', formatted_address: '北京市东城区王府井大街1号' }])
+  })
+
+  it('writes a municipality named twice, as places were once stored, named once', () => {
+    const wrapper = mountInput({ ...BEIJING_PLACE, formatted_address: '北京市北京市东城区王府井大街255号' })
+    expect(reported(wrapper)).toEqual([BEIJING_PLACE])
   })
 })

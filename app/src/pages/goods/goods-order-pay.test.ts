@@ -169,6 +169,18 @@ describe('the order pay page', () => {
     expect(document.querySelector('[data-test="pay-due"]')!.textContent).toBe('¥208.00')
   })
 
+  it.each([
+    ['made with part of its amount from the balance, says what the balance paid', 820, '¥199.80', '已付金额 ¥8.20（余额）'],
+    ['made without the balance, says nothing of it', 0, '¥208.00', undefined],
+  ])('the pay sheet of an unpaid order %s', async (_, usedBalance, due, line) => {
+    const order = { ...unpaid, amount_info: { ...unpaid.amount_info, used_balance_amount: usedBalance, need_payment_amount: 20_800 - usedBalance } }
+    replies['client/order.getInfo'] = { code: 0, orderInfo: order }
+    const page = await open()
+    await page.tap('立即付款')
+    expect(document.querySelector('[data-test="pay-due"]')!.textContent).toBe(due)
+    expect(document.querySelector('[data-test="pay-paid"]')?.textContent).toBe(line)
+  })
+
   it('pays online what is still to pay and leaves for the pay page, which sends the payer back here with the trade number', async () => {
     replies['client/order.createPaymentForGoods'] = { code: 0, out_trade_no: unpaid.order_no, provider: 'wxpay', provider_pay_method: 'sandbox', pay_url: '/pay/sandbox/p1' }
     const page = await open({ order_no: unpaid.order_no, pay: '1' })

@@ -28,6 +28,8 @@ export interface Sku {
 export interface GoodsInfo {
   _id: string
   name?: string
+  /** the goods' picture, which stands in for a variant without its own */
+  goods_thumb?: string
   /** 0 goods that are shipped, 1 e-voucher */
   type?: number
   sku_list?: Sku[]

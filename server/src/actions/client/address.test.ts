@@ -21,7 +21,7 @@ const BEIJING = { code: '110000', name: '北京市' }
 const BEIJING_CITY = { code: '110100', name: '北京市' }
 const DONGCHENG = { code: '110101', name: '东城区' }
 /** a place picked on the map, its region recognised */
-const MAP_PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, province: BEIJING, city: BEIJING_CITY, area: DONGCHENG, address: '雍和宫大街12号', formatted_address: '北京市北京市东城区雍和宫大街12号' }
+const MAP_PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, province: BEIJING, city: BEIJING_CITY, area: DONGCHENG, address: '雍和宫大街12号', formatted_address: '北京市东城区雍和宫大街12号' }
 const HOME = { name: '张三', mobile: '13812345678', sex: 'M', alias: '', is_default: false, house_number: '3号楼501', position: MAP_PLACE }
 
 async function save(token: string, address: Record<string, unknown>): Promise<Address> {
@@ -54,7 +54,7 @@ function listQuery(pageIndex: number, filters: Record<string, unknown> = {}) {
 describe('delivery addresses', () => {
   it('adds, lists default first then newest, fetches, updates and deletes, keeping only the known fields', async () => {
     const home = await save(me.token, { ...HOME, is_default: true, user_id: other.uid, formatted_address: '伪造', _add_time: 1, role: 'admin' })
-    expect(home).toMatchObject({ ...HOME, is_default: true, user_id: me.uid, formatted_address: '北京市北京市东城区雍和宫大街12号' })
+    expect(home).toMatchObject({ ...HOME, is_default: true, user_id: me.uid, formatted_address: '北京市东城区雍和宫大街12号' })
     expect(home).not.toHaveProperty('role')
     expect(home._add_time).toBeGreaterThan(1)
     const office = await save(me.token, { ...HOME, name: '李四', alias: '公司' })
@@ -67,7 +67,7 @@ describe('delivery addresses', () => {
 
     expect((await f.call('client/address.getInfo', { _id: office._id }, me.token)).info).toEqual(office)
     const moved = await save(me.token, { ...office, house_number: '8层', position: { ...MAP_PLACE, address: '雍和宫大街1号' } })
-    expect(moved).toMatchObject({ _id: office._id, _add_time: office._add_time, house_number: '8层', formatted_address: '北京市北京市东城区雍和宫大街1号' })
+    expect(moved).toMatchObject({ _id: office._id, _add_time: office._add_time, house_number: '8层', formatted_address: '北京市东城区雍和宫大街1号' })
 
     expect((await f.call('client/address.delete', { _id: office._id }, me.token)).code).toBe(0)
     expect(addressesOf(me.uid).map((address) => address._id)).toEqual([home._id, shop._id])
@@ -113,7 +113,7 @@ describe('delivery addresses', () => {
       const saved = await save(me.token, { ...HOME, house_number: '东四北大街1号', position })
       expect(saved.position).not.toHaveProperty('location')
       expect(saved.position).not.toHaveProperty('latitude')
-      expect(saved.formatted_address).toBe('北京市北京市东城区')
+      expect(saved.formatted_address).toBe('北京市东城区')
     }
     // a map place whose address named no region keeps the map's address text
     const unrecognised = await save(me.token, { ...HOME, position: { name: '某商场', latitude: 30, longitude: 120, address: '', formatted_address: '某路1号' } })

@@ -78,7 +78,7 @@ describe('client/order.createOrder, the preview', () => {
         order_no: '',
         amount_info: { goods_amount: 27_580, express_amount: 1_000, should_payment_amount: 25_580, used_balance_amount: 25_580, need_payment_amount: 0 },
         discount_info: { coupon_discount_amount: 1_000, used_coupon_name: '满100减10', integral_discount_amount: 2_000, used_account_points: 2_000 },
-        express_info: { receiver_name: '王师傅', formatted_address: '北京市北京市东城区雍和宫大街12号1号楼101' },
+        express_info: { receiver_name: '王师傅', formatted_address: '北京市东城区雍和宫大街12号1号楼101' },
       },
     })
     expect(reply.orderInfo.goods_sku_list.map((line: { sku_id: string; buy_num: number; price: number }) => [line.sku_id, line.buy_num, line.price])).toEqual([[a, 2, 12_800], [b, 2, 990]])

@@ -21,7 +21,7 @@ beforeAll(async () => {
   f = await startFixture()
   // created one after another: a later one is newer
   await goods('wrench', { name: '测试扳手', keywords: '五金 扳手', is_new: true, sort: 2, sku_list: [{ sku_name: '小号', price: 1_500, stock: 3 }, { sku_name: '大号', price: 990, stock: 0 }], goods_detail_mode: true, goods_detail_body: '<p onclick="x()">说明</p>' })
-  await goods('voucher', { name: '测试清洗券', type: 1, sort: 1, category_ids: [CATE, 'cate-other'], exp_time_mode: 2, exp_time_rule: [0, 30] })
+  await goods('voucher', { name: '测试清洗券', goods_thumb: '/static/goods/cleaner.svg', type: 1, sort: 1, category_ids: [CATE, 'cate-other'], exp_time_mode: 2, exp_time_rule: [0, 30] })
   await goods('tape', { name: '测试胶带', sort: 2 })
   await goods('offSale', { name: '下架扳手', is_on_sale: false })
   await goods('deleted', { name: '删除扳手', status: 2 })
@@ -140,11 +140,11 @@ describe('client/pub.getGoodsInfo', () => {
 })
 
 describe('client/pub.getGoodsSkuList', () => {
-  it('answers the known variants with their goods, leaving out unknown ids and deleted goods', async () => {
+  it('answers the known variants with their goods and its picture, leaving out unknown ids and deleted goods', async () => {
     const { list: skus } = await f.call('client/pub.getGoodsSkuList', { sku_ids: [skuIds.wrench[1], 'nope', ...skuIds.deleted, skuIds.voucher[0], skuIds.wrench[1]] })
     expect(skus.map((sku: { _id: string }) => sku._id)).toEqual([skuIds.wrench[1], skuIds.voucher[0]])
     expect(skus[0]).toMatchObject({ sku_name: '大号', price: 990, stock: 0, goodsInfo: { name: '测试扳手', type: 0, cart_rule: {} } })
-    expect(skus[1].goodsInfo).toMatchObject({ name: '测试清洗券', type: 1 })
+    expect(skus[1].goodsInfo).toMatchObject({ name: '测试清洗券', goods_thumb: '/static/goods/cleaner.svg', type: 1 })
   })
 
   it('takes at most 200 ids', async () => {

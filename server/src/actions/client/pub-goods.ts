@@ -71,7 +71,7 @@ export default defineActions('client/pub', {
     },
   },
 
-  /** Variants by id with `goodsInfo` of their goods; unknown ids and variants of deleted goods are left out. */
+  /** Variants by id with `goodsInfo` of their goods (its picture among it); unknown ids and variants of deleted goods are left out. */
   getGoodsSkuList: {
     input: z.object({ sku_ids: z.array(recordId.min(1)).refine((skuIds) => skuIds.length <= MAX_SKU_IDS, `一次最多查询${MAX_SKU_IDS}个规格`) }),
     auth: 'public',
@@ -81,8 +81,8 @@ export default defineActions('client/pub', {
       const list = skus.flatMap((sku) => {
         const owner = goods.get(sku.goods_id)
         if (!owner || owner.status === GOODS_STATUS.DELETED) return []
-        const { name, type, cart_rule, status, is_on_sale } = owner
-        return [{ ...sku, goodsInfo: { name, type, cart_rule, status, is_on_sale } }]
+        const { name, goods_thumb, type, cart_rule, status, is_on_sale } = owner
+        return [{ ...sku, goodsInfo: { name, goods_thumb, type, cart_rule, status, is_on_sale } }]
       })
       return { list }
     },

@@ -14,8 +14,8 @@ const { callAction } = await import('@/platform/cloud')
 const { toast } = await import('@/platform/feedback')
 const { navigateBack } = await import('@/platform/navigation')
 
-const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, address: '雍和宫大街12号', formatted_address: '北京市北京市东城区雍和宫大街12号' }
-const STORED = { _id: 'a1', name: '张三', mobile: '13812345678', sex: 'F', alias: '家', is_default: true, house_number: '3号楼501', formatted_address: '北京市北京市东城区雍和宫大街12号', position: PLACE, _add_time: 1 }
+const PLACE = { name: '雍和宫', latitude: 39.9474, longitude: 116.4173, address: '雍和宫大街12号', formatted_address: '北京市东城区雍和宫大街12号' }
+const STORED = { _id: 'a1', name: '张三', mobile: '13812345678', sex: 'F', alias: '家', is_default: true, house_number: '3号楼501', formatted_address: '北京市东城区雍和宫大街12号', position: PLACE, _add_time: 1 }
 
 let saveReply: Reply
 const calls = (url: string) => vi.mocked(callAction).mock.calls.map(([options]) => options).filter((options) => options.url === url)

@@ -15,7 +15,7 @@ const { toast } = await import('@/platform/feedback')
 
 const BEIJING = { province: { code: '110000', name: '北京市' }, city: { code: '110100', name: '北京市' }, area: { code: '110101', name: '东城区' } }
 const HANGZHOU = { province: { code: '330000', name: '浙江省' }, city: { code: '330100', name: '杭州市' }, area: { code: '330106', name: '西湖区' } }
-const MAP_PLACE = { ...BEIJING, name: '雍和宫', latitude: 39.9474, longitude: 116.4173, address: '雍和宫大街12号', formatted_address: '北京市北京市东城区雍和宫大街12号', location: { type: 'Point' as const, coordinates: [116.4173, 39.9474] as [number, number] } }
+const MAP_PLACE = { ...BEIJING, name: '雍和宫', latitude: 39.9474, longitude: 116.4173, address: '雍和宫大街12号', formatted_address: '北京市东城区雍和宫大街12号', location: { type: 'Point' as const, coordinates: [116.4173, 39.9474] as [number, number] } }
 
 const saves = () => vi.mocked(callAction).mock.calls.map(([options]) => options).filter((options) => options.url === 'client/address.addUpdate')
 

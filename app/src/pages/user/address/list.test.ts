@@ -22,7 +22,7 @@ const address = (i: number, fields: Partial<AddressInfo> = {}): AddressInfo => (
   alias: '',
   is_default: false,
   house_number: `${i}号楼`,
-  formatted_address: '北京市北京市东城区雍和宫大街12号',
+  formatted_address: '北京市东城区雍和宫大街12号',
   position: {},
   ...fields,
 })
@@ -78,7 +78,7 @@ describe('the address list', () => {
     const { cards } = await open()
     const card = cards()[1]!
     expect(card.find('.contact').text()).toBe(`联系人1${shown}13812345678`)
-    expect(card.get('[data-test="place"]').text()).toBe('北京市北京市东城区雍和宫大街12号1号楼')
+    expect(card.get('[data-test="place"]').text()).toBe('北京市东城区雍和宫大街12号1号楼')
   })
 
   it('in choose mode hands the tapped record to the opener once and goes back; outside it a tap does nothing', async () => {
@@ -103,7 +103,7 @@ describe('the address list', () => {
     }
     vi.mocked(confirm).mockResolvedValueOnce(false)
     await remove()
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '确定删除吗?', content: '联系人1 13812345678 北京市北京市东城区雍和宫大街12号 1号楼', confirmText: '确定', cancelText: '取消' }))
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '确定删除吗?', content: '联系人1 13812345678 北京市东城区雍和宫大街12号 1号楼', confirmText: '确定', cancelText: '取消' }))
     expect(calls('client/address.delete')).toHaveLength(0)
 
     vi.mocked(confirm).mockResolvedValue(true)
