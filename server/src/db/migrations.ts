@@ -314,6 +314,13 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
     },
   },
+  {
+    version: 39,
+    up(db) {
+      // replies kept by a caller's idempotency key (`<user id>:<key>`), purged by age
+      createCollection(db, 'idempotency_keys', ['_add_time'])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */
