@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack } from './harness.ts'
-import { inboxCode, openRoute, routeScreen, toast, topScreen, WAIT } from './steps.ts'
+import { givePayPassword, keypad, openRoute, pressDigits, routeScreen, toast, topScreen, WAIT } from './steps.ts'
 
 const env = useStack()
 const APPLY = 'pages/user/wallet/withdrawal/apply'
@@ -9,21 +8,13 @@ const RECORDS = 'pages/user/wallet/withdrawal/apply-record'
 const WALLET = 'pages/user/wallet/wallet'
 const BANK = { type: 3, bank_name: '招商银行', bank_open: '深圳南山支行', account_no: '6225880000001234', name: '张三', mobile: '13812345678', is_default: true }
 
-const keypad = (page: Page) => page.locator('.number-keypad:visible')
-
-async function pressDigits(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).click()
-}
-
 describe('a reply lost on a weak signal', () => {
   it('a withdrawal the server took but whose answer never came, typed again, is applied for once and ends as a plain success', async () => {
     const mobile = '13900007401'
     const master = await createMaster(env.stack, mobile)
     expect((await env.stack.admin('admin/user.credit', { mobile, balance: 50_000, title: '测试入账' })).code).toBe(0)
     expect((await env.stack.call('client/salesman.editWithdrawalWay', { ...BANK, mode: 'add' }, master.token)).code).toBe(0)
-    expect((await env.stack.call('account/pub.sendSmsCode', { mobile, type: 'validate_pay_password' })).code).toBe(0)
-    const code = await inboxCode(env.stack, mobile, 'validate_pay_password')
-    expect((await env.stack.call('client/user.set_pay_password', { mobile, code, pay_password: '246810', confirm_pay_password: '246810' }, master.token)).code).toBe(0)
+    await givePayPassword(env.stack, mobile, master.token, '246810')
     const { page, errors } = await openPhone(env.browser)
     await putSession(page, env.stack, master)
 
