@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
-import { inboxCode, routeScreen, toast, topScreen, WAIT } from './steps.ts'
+import { givePayPassword, pressDigits, routeScreen, toast, topScreen, WAIT } from './steps.ts'
 
 const env = useStack()
 const LIST = 'pages/user/issurance/index'
@@ -13,9 +13,7 @@ const PRODUCT = '师傅意外险（年度）'
 async function payingMaster(mobile: string, balance: number): Promise<{ master: Master; page: Page; errors: string[] }> {
   const master = await createMaster(env.stack, mobile)
   expect((await env.stack.admin('admin/user.credit', { mobile, balance, title: '充值' })).code).toBe(0)
-  expect((await env.stack.call('account/pub.sendSmsCode', { mobile, type: 'validate_pay_password' }, master.token)).code).toBe(0)
-  const code = await inboxCode(env.stack, mobile, 'validate_pay_password')
-  expect((await env.stack.call('client/user.set_pay_password', { mobile, code, pay_password: '135790', confirm_pay_password: '135790' }, master.token)).code).toBe(0)
+  await givePayPassword(env.stack, mobile, master.token, '135790')
   const { page, errors } = await openPhone(env.browser)
   await putSession(page, env.stack, master)
   const { userInfo } = await env.stack.call<{ userInfo: unknown }>('client/user.getMyInfo', {}, master.token)
@@ -49,8 +47,7 @@ describe('the insurance shop', () => {
     const { page, errors } = await payingMaster('13966660001', 30_000)
     const sold = await openProduct(page)
     await buyWith(page, '余额支付')
-    const keypad = page.locator('.number-keypad:visible')
-    for (const digit of '135790') await keypad.getByRole('button', { name: digit, exact: true }).click()
+    await pressDigits(page, '135790')
     await toast(page, '购买成功')
     await expect.poll(() => soldOf(page), WAIT).toBe(sold + 1)
 

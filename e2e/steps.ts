@@ -27,6 +27,21 @@ export async function inboxCode(stack: Stack, to: string | { email: string }, ty
   return code
 }
 
+/** Sets a master's pay password through the code sent to his mobile, as the setting screen sends it. */
+export async function givePayPassword(stack: Stack, mobile: string, token: string, digits: string): Promise<void> {
+  expect((await stack.call('account/pub.sendSmsCode', { mobile, type: 'validate_pay_password' }, token)).code).toBe(0)
+  const code = await inboxCode(stack, mobile, 'validate_pay_password')
+  expect((await stack.call('client/user.set_pay_password', { mobile, code, pay_password: digits, confirm_pay_password: digits }, token)).code).toBe(0)
+}
+
+/** The on-screen number keypad that is up. */
+export const keypad = (page: Page) => page.locator('.number-keypad:visible')
+
+/** Types the digits on the keypad that is up. */
+export async function pressDigits(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).click()
+}
+
 /** Signs in on the sign-in screen shown, by mobile (or user name) and password. */
 export async function signInByPassword(page: Page, username: string, password: string): Promise<void> {
   await topScreen(page).getByPlaceholder('请输入手机号').fill(username)

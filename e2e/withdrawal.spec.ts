@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { createMaster, openPhone, putSession, useStack, type Master } from './harness.ts'
-import { inboxCode, openRoute, routeScreen, toast, topScreen, uploadPicture, WAIT } from './steps.ts'
+import { givePayPassword, inboxCode, keypad, openRoute, pressDigits, routeScreen, toast, topScreen, uploadPicture, WAIT } from './steps.ts'
 
 const env = useStack()
 const WALLET = 'pages/user/wallet/wallet'
@@ -16,11 +16,6 @@ const BANK = { type: 3, bank_name: '招商银行', bank_open: '深圳南山支�
 const ALIPAY = { type: 1, account_no: 'zhang@example.com', name: '李四', mobile: '13812345678', is_default: false }
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
-const keypad = (page: Page) => page.locator('.number-keypad:visible')
-
-async function pressDigits(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).click()
-}
 
 /** A master with `fen` on his balance, signed in on a phone whose stored record has it. */
 async function masterWithBalance(mobile: string, fen: number): Promise<{ master: Master; page: Page; errors: string[] }> {
@@ -106,9 +101,7 @@ describe('withdrawals', () => {
     expect(await wayRow(apply).textContent()).toContain('支付宝 李四（zhang@example.com）')
 
     // two applications of 10 yuan (fee 0.06 on top): the back office pays one with a voucher and refuses the other
-    expect((await env.stack.call('account/pub.sendSmsCode', { mobile, type: 'validate_pay_password' })).code).toBe(0)
-    const code = await inboxCode(env.stack, mobile, 'validate_pay_password')
-    expect((await env.stack.call('client/user.set_pay_password', { mobile, code, pay_password: '246810', confirm_pay_password: '246810' }, master.token)).code).toBe(0)
+    await givePayPassword(env.stack, mobile, master.token, '246810')
     const applyFor = async (wayId: string) => {
       expect((await env.stack.call('client/salesman.applyWithdrawal', { value: 1_000, wayId, account_type: 'balance', pay_pwd: '246810' }, master.token)).code).toBe(0)
       const { rows } = await env.stack.call<{ rows: { _id: string }[] }>('client/salesman.getWithdrawalList', { sortRule: [{ name: '_add_time', type: 'desc' }] }, master.token)

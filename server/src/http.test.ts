@@ -347,7 +347,7 @@ describe('secrets', () => {
 describe('startServer', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('purges expired sessions, spent or expired codes and day-old limit events at start and every hour, until it closes', async () => {
+  it('purges expired sessions, spent or expired codes, day-old limit events and kept replies at start and every hour, until it closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
     const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
@@ -374,6 +374,8 @@ describe('startServer', () => {
       limitEvent.run('a-day-ago', start - 24 * 3600_000)
       limitEvent.run('today', start - 3600_000)
       const limitKeys = () => (db.prepare('SELECT key FROM limit_events ORDER BY id').all() as { key: string }[]).map((row) => row.key)
+      insert(db, 'idempotency_keys', { _id: 'a-day-ago' }, start - 24 * 3600_000)
+      insert(db, 'idempotency_keys', { _id: 'today' }, start - 3600_000)
 
       const server = await startServer(config)
       expect(sessions.verify(db, live.token)).toBeNull() // no user behind it, but the session stays
@@ -381,6 +383,7 @@ describe('startServer', () => {
       expect(ids('verification_codes')).toEqual(['register:spent-just-now', 'register:unused'])
       expect(ids('weixin_codes')).toEqual(['live'])
       expect(limitKeys()).toEqual(['today'])
+      expect(ids('idempotency_keys')).toEqual(['today'])
 
       vi.advanceTimersByTime(60 * 60 * 1000)
       expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
@@ -388,6 +391,7 @@ describe('startServer', () => {
       expect(ids('weixin_codes')).toEqual([])
       vi.advanceTimersByTime(23 * 60 * 60 * 1000)
       expect(limitKeys()).toEqual([])
+      expect(ids('idempotency_keys')).toEqual([])
 
       await server.close()
       expect(vi.getTimerCount()).toBe(0)

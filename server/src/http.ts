@@ -29,6 +29,7 @@ import { contentSecurityPolicy } from './content-security-policy.ts'
 import { purgeSpentCodes } from './account/verification-codes.ts'
 import { purgeWeixinCodes } from './account/weixin.ts'
 import { purgeLimitEvents } from './account/limits.ts'
+import { purgeIdempotencyKeys } from './idempotency.ts'
 import { sweepOverdueOrders } from './mall/order-moves.ts'
 import { settleDueOrders } from './salesman/settlement.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
@@ -57,6 +58,12 @@ export interface ServerOptions {
 function bearer(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')
   return match ? match[1] : null
+}
+
+/** A header's value; a repeated one joined with ", ", as Node joins most of them itself. */
+function headerValue(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name]
+  return Array.isArray(value) ? value.join(', ') : value
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -122,6 +129,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
     token: admin ? null : bearer(request),
     address: request.ip,
     admin,
+    idempotencyKey: headerValue(request, 'idempotency-key'),
     logError: (err, path) => app.log.error({ err, path }, 'action failed'),
   })
 
@@ -217,7 +225,10 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Removes expired sessions, spent or expired codes and old limit events now and every hour after, until the returned stop. */
+/**
+ * Removes expired sessions, spent or expired codes, old limit events and day-old kept replies now
+ * and every hour after, until the returned stop.
+ */
 function purgeHourly(db: Db, app: FastifyInstance): () => void {
   const purge = () => {
     try {
@@ -225,6 +236,7 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
       purgeSpentCodes(db)
       purgeWeixinCodes(db)
       purgeLimitEvents(db)
+      purgeIdempotencyKeys(db)
     } catch (err) {
       app.log.error({ err }, 'purge failed')
     }

@@ -38,11 +38,13 @@ const box = defineActions('test/box', {
 })
 /** `slow` waits, between its prepare and its write, until the test opens `gate`; `refuse` stops in prepare. */
 let gate: { opened: Promise<void>; open: () => void }
+let prepares = 0
 const slow = defineActions('test/slow', {
   put: {
     input: z.object({ n: z.number().int() }),
     auth: 'user',
     prepare: async ({ db, user }, { n }) => {
+      prepares += 1
       await gate.opened
       return () => {
         update(db, 'users', user._id, { n })
@@ -190,7 +192,7 @@ describe('prepared actions', () => {
     const opened = new Promise<void>((resolve) => (open = resolve))
     gate = { opened, open }
   })
-  const slowPut = (n: number) => dispatch({ $url: 'test/slow.put', data: { n } })
+  const slowPut = (n: number, idempotencyKey?: string) => dispatch({ $url: 'test/slow.put', data: { n } }, { idempotencyKey })
 
   it('answers other calls while one prepares, then writes and answers with the fresh record', async () => {
     const reply = slowPut(5)
@@ -214,5 +216,56 @@ describe('prepared actions', () => {
     gate.open()
     expect(await reply).toEqual({ code: 401, msg: '请先登录' })
     expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+  })
+
+  it('answers a repeat with its idempotency key without preparing it again', async () => {
+    gate.open()
+    const first = await slowPut(5, 'k1')
+    const before = prepares
+    expect(await slowPut(5, 'k1')).toEqual(first)
+    expect(prepares).toBe(before)
+  })
+})
+
+describe('idempotency keys', () => {
+  const put = (n: number, idempotencyKey: string, over: Partial<DispatchEnv> = {}) => dispatch({ $url: 'test/box.put', data: { n } }, { idempotencyKey, ...over })
+  const kept = () => db.prepare('SELECT count(*) AS n FROM idempotency_keys').get()
+
+  it.each([
+    ['empty', ''],
+    ['129 characters', 'k'.repeat(129)],
+    ['with a blank', 'key one'],
+    ['not ASCII', '标识'],
+    ['with a control character', 'key\u0001'],
+  ])('refuses a key that is %s, running nothing', async (_, key) => {
+    expect(await put(5, key)).toEqual({ code: 400, msg: '请求标识格式不正确' })
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+  })
+
+  it('takes a key of 1 to 128 visible characters, the same request by either path form', async () => {
+    for (const key of ['k', '~'.repeat(128)]) {
+      const first = await put(5, key)
+      update(db, 'users', me._id, { n: 0 })
+      expect(await dispatch({ $url: 'test/box/put', data: { n: 5 } }, { idempotencyKey: key })).toEqual(first)
+      expect(get(db, 'users', me._id)).toMatchObject({ n: 0 })
+    }
+  })
+
+  it('refuses the key with other data or another action, writing nothing; another user’s key is his own', async () => {
+    const first = await put(5, 'k1')
+    expect(first).toMatchObject({ code: 0, userInfo: { n: 5 } })
+    expect(await put(6, 'k1')).toEqual({ code: 400, msg: '请求标识已用于其他请求' })
+    expect(await dispatch({ $url: 'test/box.echo' }, { idempotencyKey: 'k1' })).toEqual({ code: 400, msg: '请求标识已用于其他请求' })
+    expect(get(db, 'users', me._id)).toMatchObject({ n: 5 })
+    expect(await put(6, 'k1', { token: sessions.create(db, other._id).token })).toMatchObject({ code: 0, userInfo: { _id: other._id, n: 6 } })
+    expect(await put(5, 'k1')).toEqual(first)
+  })
+
+  it('is not kept for a caller who is not signed in, nor for a reply with a session token', async () => {
+    expect(await dispatch({ $url: 'test/box.echo' }, { token: null, idempotencyKey: 'k1' })).toMatchObject({ code: 0, caller: null })
+    const enter = () => dispatch({ $url: 'test/box.enter', data: { uid: me._id } }, { idempotencyKey: 'k2' })
+    const [one, two] = [await enter(), await enter()]
+    expect(one.token).not.toBe(two.token)
+    expect(kept()).toEqual({ n: 0 })
   })
 })

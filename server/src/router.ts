@@ -3,13 +3,15 @@
  * (`client/pub.getMchInfo`); it declares its input schema and who may call it, and its handler
  * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
  * one transaction and wraps the answer in the envelope {code, msg, ...fields}. An action with slow
- * work (password hashing) does it in `prepare`, off the event loop, before its transaction.
+ * work (password hashing) does it in `prepare`, off the event loop, before its transaction. A
+ * signed-in caller's idempotency key makes a repeat of his request answer as its first success did.
  */
 import { z } from 'zod'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import { get, transaction } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
+import { BAD_IDEMPOTENCY_KEY_MSG, intentOf, isIdempotencyKey, keepReply, keptReply } from './idempotency.ts'
 import { publicUser, type UserRecord } from './account/users.ts'
 import {
   BAD_ADMIN_TOKEN_MSG,
@@ -158,6 +160,8 @@ export interface DispatchEnv {
   address: string
   /** true only on the admin entry, after its token was checked */
   admin?: boolean
+  /** the request's `Idempotency-Key` header, when it came with one */
+  idempotencyKey?: string
   /** where unexpected failures are reported */
   logError: (err: unknown, path: string) => void
 }
@@ -182,19 +186,32 @@ export function createRouter(modules: ActionModule[]): Router {
 
   const caller = (env: DispatchEnv) => (env.token ? sessions.verify(env.db, env.token) : null)
 
-  async function run(env: DispatchEnv, path: string, action: Action, data: unknown): Promise<Reply> {
+  /**
+   * `name` is the action's own name, `path` the one the caller sent. With an idempotency key the
+   * kept reply is looked up before `prepare` (a repeat checks no password again) and again in the
+   * transaction, where a twin sent at the same time may have been kept meanwhile; a success is
+   * kept in that same transaction.
+   */
+  async function run(env: DispatchEnv, name: string, path: string, action: Action, data: unknown): Promise<Reply> {
     const ctx: ActionContext = { db: env.db, config: env.config, token: env.token, address: env.address, user: caller(env) }
     if (action.auth === 'user' && !ctx.user) return failure(NOT_SIGNED_IN, NOT_SIGNED_IN_MSG)
     if (action.auth === 'admin' && !env.admin) return failure(NOT_SIGNED_IN, BAD_ADMIN_TOKEN_MSG)
+    const key = env.idempotencyKey
+    if (key !== undefined && !isIdempotencyKey(key)) return failure(BAD_INPUT, BAD_IDEMPOTENCY_KEY_MSG)
     const parsed = action.input.safeParse(data, { reportInput: true })
     if (!parsed.success) return failure(BAD_INPUT, inputErrorMsg(parsed.error))
+    const intent = ctx.user && key !== undefined ? intentOf(ctx.user._id, key, name, data) : undefined
     try {
+      const earlier = intent && keptReply(env.db, intent)
+      if (earlier) return earlier
       const step: Step = action.prepare ? await action.prepare(ctx, parsed.data) : () => action.handler(ctx, parsed.data)
       return transaction(env.db, () => {
         if (action.prepare) {
           ctx.user = caller(env)
           if (action.auth === 'user' && !ctx.user) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
         }
+        const twin = intent && keptReply(env.db, intent)
+        if (twin) return twin
         const { code = OK, msg = '', ...fields } = step()
         const reply: Reply = { code, msg, ...fields }
         if ('userInfo' in reply && action.auth !== 'admin') {
@@ -202,6 +219,7 @@ export function createRouter(modules: ActionModule[]): Router {
           if (signedIn && code === OK) reply.userInfo = publicUser(signedIn)
           else delete reply.userInfo
         }
+        if (intent && code === OK) keepReply(env.db, intent, reply)
         return reply
       })
     } catch (err) {
@@ -218,9 +236,10 @@ export function createRouter(modules: ActionModule[]): Router {
       if (!envelope.success) return failure(BAD_INPUT, inputErrorMsg(envelope.error))
       const path = envelope.data.$url
       const parts = splitActionPath(path)
-      const action = parts && registry.get(`${parts.module}.${parts.action}`)
+      const name = parts ? `${parts.module}.${parts.action}` : ''
+      const action = registry.get(name)
       if (!action) return failure(UNKNOWN_ACTION, UNKNOWN_ACTION_MSG + path)
-      return run(env, path, action, envelope.data.data)
+      return run(env, name, path, action, envelope.data.data)
     },
   }
 }

@@ -59,6 +59,7 @@ export type Collection =
   | 'express_waybills'
   | 'shops'
   | 'fan_remarks'
+  | 'idempotency_keys'
 
 export interface Doc {
   _id: string

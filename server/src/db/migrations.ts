@@ -316,6 +316,13 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 39,
+    up(db) {
+      // replies kept by a caller's idempotency key (`<user id>:<key>`), purged by age
+      createCollection(db, 'idempotency_keys', ['_add_time'])
+    },
+  },
+  {
     version: 42,
     up(db) {
       // mall orders as the moves now read them (see `storedMallOrderFix`)

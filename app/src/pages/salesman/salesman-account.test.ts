@@ -22,7 +22,7 @@ describe('the reward account', () => {
     vi.mocked(postJson).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const { wrapper } = mountScreen(Account, 'pages/salesman/salesman-account')
     await flushPromises()
-    expect(vi.mocked(postJson).mock.calls).toEqual([['/router', { $url: 'client/user.getMyInfo', data: {} }]])
+    expect(vi.mocked(postJson).mock.calls.map(([path, body]) => [path, body])).toEqual([['/router', { $url: 'client/user.getMyInfo', data: {} }]])
     expect(wrapper.get('[data-test="balance-value"]').text()).toBe('别急，余额获取中...')
     answer({ code: 0, userInfo: { _id: 'u1', account_reward: { allow: 12_345, wait: 0, total: 12_345 } } })
     await flushPromises()

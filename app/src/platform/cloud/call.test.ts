@@ -202,3 +202,64 @@ describe('callAction', () => {
     expect(log).not.toHaveBeenCalled()
   })
 })
+
+describe('idempotency keys', () => {
+  /** A fetch that meets each call with the next outcome, recording the key each call sent. */
+  function outcomes(...next: (() => Promise<Response>)[]) {
+    const keys: (string | null)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        keys.push(new Headers(init.headers).get('Idempotency-Key'))
+        return (next.shift() ?? (async () => Response.json({ code: 0 })))()
+      }),
+    )
+    return keys
+  }
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'))
+  const answered = (code: number) => async () => Response.json({ code, msg: '' })
+
+  it.each([
+    ['client/salesman.applyWithdrawal', { value: 1_000, account_type: 'balance' }, true],
+    ['client/order.createOrder', { cart_list: [], add_key: true }, true],
+    ['client/order.createOrder', { cart_list: [], add_key: false }, false],
+    ['client/order.balancePay', { _id: 'm1' }, true],
+    ['client/service.grabOrder ', { _id: 'o1' }, true],
+    ['client/service.startService', { _id: 'o1' }, false],
+    ['client/pub.getMchInfo', {}, false],
+  ])('%s with %j carries a key: %s', async (url, data, keyed) => {
+    const keys = outcomes()
+    await callAction({ url, data })
+    expect(keys).toEqual([keyed ? expect.stringMatching(/^[0-9a-f]{32}$/) : null])
+  })
+
+  it('reuses the key of a call that got no answer (lost, timed out, cut by a proxy) until the server answers, then makes a new one', async () => {
+    const keys = outcomes(lost, async () => new Response('bad gateway', { status: 502 }), answered(-1), answered(0))
+    const grab = () => callAction({ url: 'client/service.grabOrder', data: { _id: 'o-retried' }, needAlert: false })
+    for (let i = 0; i < 4; i += 1) await grab()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[0])
+    await grab()
+    expect(keys[4]).not.toBe(keys[3])
+  })
+
+  it('keeps the key of a call that timed out', async () => {
+    vi.useFakeTimers()
+    const requests = pendingFetch()
+    const timedOut = callAction({ url: 'client/user.receiveCoupon', data: { coupon_id: 'c-slow' }, needAlert: false })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect((await timedOut).code).toBe(NETWORK_ERROR_CODE)
+    void callAction({ url: 'client/user.receiveCoupon', data: { coupon_id: 'c-slow' } })
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, retry] = requests.map(({ init }) => new Headers(init.headers).get('Idempotency-Key'))
+    expect(retry).toBe(first)
+  })
+
+  it('gives another body of the same action a key of its own', async () => {
+    const keys = outcomes(lost, lost)
+    await callAction({ url: 'client/order.balancePay', data: { _id: 'm-a' }, needAlert: false })
+    await callAction({ url: 'client/order.balancePay', data: { _id: 'm-b' }, needAlert: false })
+    expect(keys[1]).not.toBe(keys[0])
+  })
+})

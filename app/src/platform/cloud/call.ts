@@ -2,7 +2,8 @@
 import { store } from '@/store'
 import { alert, hideBusy, hideLoading, showBusy, showLoading } from '@/platform/feedback'
 import { debugLog, errorLog } from '@/platform/log'
-import { NOT_SIGNED_IN_CODE, postJson, requestReply, type Reply } from './http'
+import { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, postJson, requestReply, type Reply } from './http'
+import { intentOf } from './intents'
 
 export { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, type Reply } from './http'
 
@@ -61,7 +62,8 @@ function runHandler(url: string, handler: ((reply: Reply) => void) | undefined, 
 /**
  * Calls a server action. Works in callback form (pass handlers, ignore the promise) and in
  * awaitable form: the promise yields the reply in every case and never rejects, so callers
- * test `code` and act only on 0.
+ * test `code` and act only on 0. A call that moves money, points or stock carries the
+ * idempotency key of its intent.
  */
 export async function callAction(options: ActionOptions): Promise<Reply> {
   const { url, data = {}, title, loading, needAlert = true, debug = true } = options
@@ -69,7 +71,9 @@ export async function callAction(options: ActionOptions): Promise<Reply> {
   markLoading(loading, true)
   if (debug) debugLog('router request', url, data)
 
-  const reply = await requestReply(() => postJson('/router', { $url: url, data }))
+  const intent = intentOf(url, data)
+  const reply = await requestReply(() => postJson('/router', { $url: url, data }, intent?.headers))
+  if (reply.code !== NETWORK_ERROR_CODE) intent?.answered()
 
   if (debug) debugLog('router reply', url, reply)
   if (title) hideBusy()

@@ -40,8 +40,8 @@ export async function post(path: string, body: BodyInit, headers: Record<string,
   }
 }
 
-export function postJson(path: string, value: unknown): Promise<unknown> {
-  return post(path, JSON.stringify(value), { 'Content-Type': 'application/json' })
+export function postJson(path: string, value: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+  return post(path, JSON.stringify(value), { ...headers, 'Content-Type': 'application/json' })
 }
 
 /**
