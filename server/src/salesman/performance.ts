@@ -54,7 +54,8 @@ function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orde
 
 /**
  * One row per buyer among his fans with performance in the period (the month so far when none is
- * sent), largest first, and his direct and indirect sums of the period.
+ * sent), largest first, telling whether the buyer is his direct fan, and his direct and indirect
+ * sums of the period.
  */
 export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryForm, now = Date.now()) {
   const period = periodOf(queryForm.formData) ?? { startTime: startOfMonth(now), endTime: now }
@@ -79,6 +80,7 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
     return {
       _id: uid,
       nickname: text(user.nickname),
+      is_direct_fan: Array.isArray(user.inviter_uid) && user.inviter_uid[0] === salesmanUid,
       userInfo: { avatar: text(user.avatar), social_info: { mobile: text(social.mobile), weixin_no: text(social.weixin_no), weixin_qrcode: text(social.weixin_qrcode) } },
       cacl_goods_payment_amount: amount,
     }
