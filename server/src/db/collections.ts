@@ -59,6 +59,7 @@ export type Collection =
   | 'express_waybills'
   | 'shops'
   | 'fan_remarks'
+  | 'auto_withdrawals'
 
 export interface Doc {
   _id: string

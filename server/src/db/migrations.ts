@@ -314,6 +314,15 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
     },
   },
+  {
+    version: 40,
+    up(db) {
+      // the monthly automatic withdrawal: the members whose free reward reaches the minimum, and one
+      // record per member and month (under the id of the pair) of what was done for him
+      db.exec(`CREATE INDEX users__reward_allow ON users (${fieldExpr('account_reward.allow')})`)
+      createCollection(db, 'auto_withdrawals', [])
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

@@ -16,6 +16,9 @@ export interface RewardAccount {
   total: number
 }
 
+/** The `type` of a ledger line of value 0, which only tells him something and moves no money. */
+export const NOTE_TYPE = 0
+
 /** One line of the reward ledger. */
 export interface RewardRecord extends Doc {
   uid: string
@@ -23,7 +26,7 @@ export interface RewardRecord extends Doc {
   order_id: string
   title: string
   comment: string
-  type: (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE]
+  type: (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE] | typeof NOTE_TYPE
   /** signed fen */
   value: number
   /** `allow` + `wait` after the line */
@@ -88,24 +91,55 @@ export function moveReward(db: Db, move: RewardMove, now = Date.now()): { record
     }
     if (next.allow < 0 || next.wait < 0) throw new Refusal(move.shortMsg ?? ALLOW_SHORT_MSG)
     const stored = replaceAccount(db, user, before, next, now)
-    const record = insert<RewardRecord>(
-      db,
-      'reward_records',
-      {
-        uid: move.uid,
-        order_id: move.order_id ?? '',
-        title: move.title,
-        comment: move.comment ?? '',
-        type: move.value > 0 ? RECORD_TYPE.IN : RECORD_TYPE.OUT,
-        value: move.value,
-        balance: next.allow + next.wait,
-        is_freeze: move.frozen,
-        unfreeze_time: move.unfreeze_time ?? 0,
-        account: { allow: next.allow, wait: next.wait },
-      },
-      now,
-    )
-    return { record, user: stored }
+    return { record: insertLine(db, { ...move, is_freeze: move.frozen }, next, now), user: stored }
+  })
+}
+
+interface LedgerLine {
+  uid: string
+  value: number
+  title: string
+  comment?: string
+  order_id?: string
+  is_freeze: boolean
+  unfreeze_time?: number
+}
+
+/** Writes his ledger line; `account` is his account after it. Runs inside the caller's transaction. */
+function insertLine(db: Db, line: LedgerLine, account: Pick<RewardAccount, 'allow' | 'wait'>, now: number): RewardRecord {
+  return insert<RewardRecord>(
+    db,
+    'reward_records',
+    {
+      uid: line.uid,
+      order_id: line.order_id ?? '',
+      title: line.title,
+      comment: line.comment ?? '',
+      type: line.value > 0 ? RECORD_TYPE.IN : line.value < 0 ? RECORD_TYPE.OUT : NOTE_TYPE,
+      value: line.value,
+      balance: account.allow + account.wait,
+      is_freeze: line.is_freeze,
+      unfreeze_time: line.unfreeze_time ?? 0,
+      account: { allow: account.allow, wait: account.wait },
+    },
+    now,
+  )
+}
+
+export interface RewardNote {
+  uid: string
+  title: string
+  comment?: string
+  /** the mall order the note is about */
+  order_id?: string
+}
+
+/** Tells him something in his reward ledger: a line of value 0, his account as it stands; the account does not move. */
+export function noteReward(db: Db, note: RewardNote, now = Date.now()): RewardRecord {
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', note.uid)
+    if (!user) throw new Refusal('用户不存在')
+    return insertLine(db, { ...note, value: 0, is_freeze: false }, rewardAccount(user), now)
   })
 }
 
