@@ -323,6 +323,13 @@ const MIGRATIONS: Migration[] = [
       createCollection(db, 'auto_withdrawals', [])
     },
   },
+  {
+    version: 41,
+    up(db) {
+      // every member's frozen rewards by the time they unlock, for the sweep that unlocks those due
+      db.exec(`CREATE INDEX reward_records__frozen_due ON reward_records (${['unfreeze_time', 'uid'].map(fieldExpr).join(', ')}) WHERE ${fieldExpr('is_freeze')} = 1`)
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

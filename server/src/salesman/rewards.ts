@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
-import { Refusal } from '../codes.ts'
+import { countUnrefused, Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { RECORD_TYPE } from '../wallet/ledger.ts'
 
@@ -184,4 +184,20 @@ export function unlockDueRewards(db: Db, uid: string, now = Date.now()): { unloc
     const before = rewardAccount(user)
     return { unlocked, user: replaceAccount(db, user, before, { ...before, allow: before.allow + unlocked, wait: before.wait - unlocked }, now) }
   })
+}
+
+/** Due rewards one sweep looks at most; the next sweep, a minute later, takes the rest. */
+const UNLOCK_BATCH = 100
+
+/**
+ * Unlocks the due frozen rewards of every member, whoever he is (a revoked salesman too, who cannot
+ * open the centre that unlocks them): the members of up to `batch` rewards due longest, each member
+ * with all his due rewards in a transaction of his own. Answers how many members it took.
+ */
+export function unlockEveryonesDueRewards(db: Db, now = Date.now(), batch = UNLOCK_BATCH): number {
+  const uids = db
+    .prepare(`SELECT ${fieldExpr('uid')} FROM reward_records WHERE ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ? ORDER BY ${fieldExpr('unfreeze_time')} LIMIT ?`)
+    .pluck()
+    .all(now, batch) as string[]
+  return countUnrefused([...new Set(uids)], (uid) => unlockDueRewards(db, uid, now))
 }
