@@ -50,6 +50,26 @@ describe('the salesman centre', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
   })
 
+  it('a fan whose inviter was revoked is shown no inviter and applies with another salesman’s code', async () => {
+    const { stack } = env
+    const revoked = await acceptedSalesman(stack, '13912160031')
+    const other = await acceptedSalesman(stack, '13912160032')
+    const fan = await fanOf(stack, '13912160033', revoked.inviteCode)
+    const gone = await stack.admin('admin/salesman.revoke', { _id: revoked.userInfo._id, status_str: '违规推广' })
+    expect(gone.code, gone.msg).toBe(0)
+    const page = await phoneOf(fan)
+
+    const apply = await openRoute(page, stack, APPLY)
+    await apply.locator('[data-test="submit"]', { hasText: '提交申请' }).waitFor(WAIT)
+    expect(await apply.locator('[data-test="inviter"]').count()).toBe(0)
+    await apply.locator('[data-test="real-name"] input').fill('王粉丝')
+    await apply.locator('[data-test="mobile"] input').fill('13912160033')
+    await apply.locator('[data-test="invite-code"] input').fill(other.inviteCode)
+    await apply.locator('[data-test="submit"]', { hasText: '提交申请' }).click()
+    await answerDialog(page, '申请已提交，请耐心等待审核', '确定')
+    await apply.locator('[data-test="submit"]', { hasText: '审核中' }).waitFor(WAIT)
+  })
+
   it('a settled fan order: the centre unlocks the due reward, shows it in yuan, and congratulates on the level he now meets', async () => {
     const { stack } = env
     // rewards are due at once; one direct fan is all that level 2 asks

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openPhone, putSession, useStack } from './harness.ts'
 import { answerDialog } from './mall-buyer.ts'
-import { acceptedSalesman } from './salesman-team.ts'
+import { acceptedSalesman, setFxSettings } from './salesman-team.ts'
 import { openRoute, routeScreen, tapBack, topScreen, WAIT } from './steps.ts'
 
 const env = useStack()
@@ -144,5 +144,21 @@ describe('the salesman’s money', () => {
     const listed = await stack.call<{ total: number }>('client/salesman.getWithdrawalList', { pagination: { pageIndex: 1, pageSize: 1 } }, salesman.token)
     expect(listed.total).toBe(0)
     expect(errors).toEqual([])
+  })
+
+  it('without a minimum or a monthly limit, the tips leave the minimum out and say there is no limit', async () => {
+    const { stack } = env
+    await setFxSettings(stack, { min_withdrawal_amount: 0, max_withdrawal_num: 0 })
+    try {
+      const salesman = await acceptedSalesman(stack, '13912250004')
+      const { page, errors } = await openPhone(env.browser)
+      await putSession(page, stack, salesman)
+      const apply = await openRoute(page, stack, APPLY)
+      await answerDialog(page, '请先添加提现方式', '点错了')
+      expect(await texts(apply, 'tips')).toEqual(['提现服务费0.6%\n每月15号系统会自动为您发起提现。\n每月手动发起提现：不限次数'])
+      expect(errors).toEqual([])
+    } finally {
+      await setFxSettings(stack, {})
+    }
   })
 })

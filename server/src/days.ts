@@ -26,6 +26,9 @@ export function dayText(at: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
 
+/** The local month that holds `at` as "yyyy-MM". */
+export const monthText = (at: number): string => dayText(at).slice(0, 7)
+
 /** The local time `at` as "yyyy-MM-dd HH:mm:ss". */
 export function dateTimeText(at: number): string {
   const time = new Date(at)

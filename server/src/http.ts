@@ -32,6 +32,8 @@ import { purgeLimitEvents } from './account/limits.ts'
 import { purgeIdempotencyKeys } from './idempotency.ts'
 import { sweepOverdueOrders } from './mall/order-moves.ts'
 import { settleDueOrders } from './salesman/settlement.ts'
+import { runAutoWithdrawals } from './salesman/auto-withdrawal.ts'
+import { unlockEveryonesDueRewards } from './salesman/rewards.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -247,21 +249,27 @@ function purgeHourly(db: Db, app: FastifyInstance): () => void {
   return () => clearInterval(timer)
 }
 
+/** The jobs of the every-minute sweep, each taking a bounded batch of its work per run, in this order. */
+const MINUTE_JOBS: [name: string, run: (db: Db) => unknown][] = [
+  ['overdue order sweep', (db) => sweepOverdueOrders(db)],
+  ['fan order settlement', (db) => settleDueOrders(db)],
+  ['reward unlock', (db) => unlockEveryonesDueRewards(db)],
+  ['automatic reward withdrawal', (db) => runAutoWithdrawals(db)],
+]
+
 /**
- * Cancels overdue unpaid mall orders and settles fan orders whose settlement is due, a bounded batch
- * of each now and each minute after, until the returned stop.
+ * Cancels overdue unpaid mall orders, settles fan orders whose settlement is due, unlocks due frozen
+ * rewards and makes the monthly automatic reward withdrawals, a bounded batch of each now and each
+ * minute after, until the returned stop. A job that fails is logged and leaves the others to run.
  */
 function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
   const sweep = () => {
-    try {
-      sweepOverdueOrders(db)
-    } catch (err) {
-      app.log.error({ err }, 'overdue order sweep failed')
-    }
-    try {
-      settleDueOrders(db)
-    } catch (err) {
-      app.log.error({ err }, 'fan order settlement failed')
+    for (const [name, run] of MINUTE_JOBS) {
+      try {
+        run(db)
+      } catch (err) {
+        app.log.error({ err }, `${name} failed`)
+      }
     }
   }
   sweep()

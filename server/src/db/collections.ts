@@ -60,6 +60,7 @@ export type Collection =
   | 'shops'
   | 'fan_remarks'
   | 'idempotency_keys'
+  | 'auto_withdrawals'
 
 export interface Doc {
   _id: string

@@ -323,6 +323,22 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 40,
+    up(db) {
+      // the monthly automatic withdrawal: the members whose free reward reaches the minimum, and one
+      // record per member and month (under the id of the pair) of what was done for him
+      db.exec(`CREATE INDEX users__reward_allow ON users (${fieldExpr('account_reward.allow')})`)
+      createCollection(db, 'auto_withdrawals', [])
+    },
+  },
+  {
+    version: 41,
+    up(db) {
+      // every member's frozen rewards by the time they unlock, for the sweep that unlocks those due
+      db.exec(`CREATE INDEX reward_records__frozen_due ON reward_records (${['unfreeze_time', 'uid'].map(fieldExpr).join(', ')}) WHERE ${fieldExpr('is_freeze')} = 1`)
+    },
+  },
+  {
     version: 42,
     up(db) {
       // mall orders as the moves now read them (see `storedMallOrderFix`)

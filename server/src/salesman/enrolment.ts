@@ -7,7 +7,7 @@ import { fieldExpr, findOne, get, transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { bindInviter } from './binding.ts'
-import { FX_STATUS, fxOf, fxStatusOf, type FxStatus } from './status.ts'
+import { acceptedSalesman, FX_STATUS, fxOf, fxStatusOf, type FxStatus } from './status.ts'
 import { fxSettings } from './settings.ts'
 
 /** The submit button's text for each status, -1 to 3. */
@@ -47,10 +47,14 @@ function replaceFx(db: Db, userId: string, from: FxStatus, fx: Record<string, un
   return next
 }
 
-/** His standing as `client/salesman.getStatus` answers it; `inviteCode` is the code his link carried. */
+/**
+ * His standing as `client/salesman.getStatus` answers it; `inviteCode` is the code his link carried.
+ * The inviter named is one who can invite: the code's owner, else his own inviter, while an accepted
+ * salesman; otherwise none is named, as for a member nobody invited.
+ */
 export function enrolmentStatus(db: Db, user: UserRecord, inviteCode: string) {
   const status = fxStatusOf(user)
-  const inviter = salesmanByCode(db, inviteCode) ?? (user.inviter_uid[0] ? get<UserRecord>(db, 'users', user.inviter_uid[0]) : undefined)
+  const inviter = salesmanByCode(db, inviteCode) ?? acceptedSalesman(db, user.inviter_uid[0])
   return { fx: { ...fxOf(user), status }, ...(inviter ? { inviterUserInfo: publicUser(inviter) } : {}), showText: SHOW_TEXT[status] }
 }
 

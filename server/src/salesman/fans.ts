@@ -11,6 +11,7 @@ import { runListQuery, type QueryForm } from '../query.ts'
 import { MALL_ORDER_STATUS } from '../mall/order-record.ts'
 import type { SocialInfo } from '../mall/service-staff.ts'
 import type { UserRecord } from '../account/users.ts'
+import { goodsPaidBy } from './goods-paid.ts'
 
 export const FAN_TYPE = { DIRECT: 0, INDIRECT: 1 } as const
 export const FAN_NOT_FOUND_MSG = '粉丝不存在'
@@ -19,7 +20,7 @@ export const BAD_FAN_TYPE_MSG = '不支持的粉丝类型'
 /** The fields a fans list filters and sorts by; `register_date` is the invitation screen's name for `_add_time`. */
 const FAN_FIELDS = ['invite_time', 'social_info.mobile', 'fx.real_name', 'nickname', '_add_time'] as const
 
-/** The mall orders that count as his spending: paid, including one waiting on a refund; refunds are netted. */
+/** The mall orders the fan detail counts: paid, including one waiting on a refund. */
 const PAID = [
   MALL_ORDER_STATUS.PAID,
   MALL_ORDER_STATUS.PREPARING,
@@ -61,26 +62,18 @@ function remarksOf(db: Db, salesmanUid: string, fanUids: string[]): Map<string, 
   return new Map(rows.map((row) => JSON.parse(row.doc) as FanRemark).map((remark) => [remark.fan_uid, remark.remark]))
 }
 
-const paidMarks = PAID.map(() => '?').join(', ')
-
-/** Each fan's spending on paid mall orders net of refunds, and the number of those orders. */
-function spendingOf(db: Db, fanUids: string[]): Map<string, { amount: number; count: number }> {
-  if (fanUids.length === 0) return new Map()
-  const rows = db
-    .prepare(
-      `SELECT ${fieldExpr('user_id')} AS uid, count(*) AS count,
-         sum(coalesce(${fieldExpr('amount_info.payment_amount')}, 0) - coalesce(${fieldExpr('amount_info.refund_amount')}, 0)) AS amount
-       FROM mall_orders WHERE ${fieldExpr('user_id')} IN (${fanUids.map(() => '?').join(', ')}) AND ${fieldExpr('status')} IN (${paidMarks})
-       GROUP BY uid`,
-    )
-    .all(...fanUids, ...PAID) as { uid: string; count: number; amount: number }[]
-  return new Map(rows.map((row) => [row.uid, { amount: Math.max(0, row.amount), count: row.count }]))
+/** The number of the fan's paid mall orders. */
+function paidOrderCount(db: Db, fanUid: string): number {
+  return db
+    .prepare(`SELECT count(*) FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${PAID.map(() => '?').join(', ')})`)
+    .pluck()
+    .get(fanUid, ...PAID) as number
 }
 
 function fanRows(db: Db, salesmanUid: string, fans: UserRecord[]): FanRow[] {
   const uids = fans.map((fan) => fan._id)
   const remarks = remarksOf(db, salesmanUid, uids)
-  const spending = spendingOf(db, uids)
+  const spending = goodsPaidBy(db, uids)
   return fans.map((fan) => {
     const fx = (fan.fx ?? {}) as { real_name?: unknown; original_share_user?: { _id?: unknown; nickname?: unknown } }
     const social = (fan.social_info ?? {}) as Partial<SocialInfo>
@@ -99,7 +92,7 @@ function fanRows(db: Db, salesmanUid: string, fans: UserRecord[]): FanRow[] {
       invite_time: typeof fan.invite_time === 'number' ? fan.invite_time : 0,
       register_date: fan._add_time,
       social_info: { mobile: text(social.mobile), weixin_no: text(social.weixin_no), weixin_qrcode: text(social.weixin_qrcode) },
-      account_per: { my_payment: spending.get(fan._id)?.amount ?? 0 },
+      account_per: { my_payment: spending.get(fan._id) ?? 0 },
     }
   })
 }
@@ -134,7 +127,7 @@ export function fanList(db: Db, salesmanUid: string, queryForm: QueryForm) {
 /** One fan of his with the number of the fan's paid mall orders. */
 export function fanDetail(db: Db, salesmanUid: string, fanUid: string): { myShareUserInfo: FanRow; orderCount: number } {
   const fan = fanOf(db, salesmanUid, fanUid)
-  return { myShareUserInfo: fanRows(db, salesmanUid, [fan])[0], orderCount: spendingOf(db, [fan._id]).get(fan._id)?.count ?? 0 }
+  return { myShareUserInfo: fanRows(db, salesmanUid, [fan])[0], orderCount: paidOrderCount(db, fan._id) }
 }
 
 /** Keeps his remark on his fan (an empty text clears it) and answers the fan's row. */

@@ -3,13 +3,13 @@
  * and the step up to it. The rule itself is the one the levels screen shows.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, tableFieldExpr } from '../db/collections.ts'
+import { fieldExpr } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { getSetting } from '../settings.ts'
 import { accountBalance } from '../wallet/ledger.ts'
 import { spendingOf } from '../mall/vip.ts'
-import { MALL_ORDER_STATUS } from '../mall/order-record.ts'
 import type { UserRecord } from '../account/users.ts'
+import { directPerformance } from './goods-paid.ts'
 import { fxLevelMet, nextFxLevel, type FxLevel, type FxLevelFigures } from '../../../app/src/common/fx-level-rule.ts'
 
 export const NEXT_LEVEL_ONLY_MSG = '只能升级到下一级'
@@ -34,20 +34,10 @@ export function fxLvOf(user: UserRecord): number {
 
 const vipLvOf = (user: UserRecord) => (typeof user.vip_lv === 'number' ? user.vip_lv : 0)
 
-const RECEIVED = [MALL_ORDER_STATUS.RECEIVED, MALL_ORDER_STATUS.COMPLETED]
-
-/** The direct fans' spending on received or completed mall orders, net of refunds, and their count. */
+/** His direct performance and the number of his direct fans. */
 function directFigures(db: Db, uid: string): { total_per_1: number; total_share_1: number } {
-  const fans = `SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?`
-  const paid = `coalesce(${tableFieldExpr('mall_orders', 'amount_info.payment_amount')}, 0) - coalesce(${tableFieldExpr('mall_orders', 'amount_info.refund_amount')}, 0)`
-  const { amount } = db
-    .prepare(
-      `SELECT coalesce(sum(${paid}), 0) AS amount FROM mall_orders
-       WHERE ${tableFieldExpr('mall_orders', 'user_id')} IN (${fans}) AND ${tableFieldExpr('mall_orders', 'status')} IN (${RECEIVED.map(() => '?').join(', ')})`,
-    )
-    .get(uid, ...RECEIVED) as { amount: number }
   const { count } = db.prepare(`SELECT count(*) AS count FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?`).get(uid) as { count: number }
-  return { total_per_1: Math.max(0, amount), total_share_1: count }
+  return { total_per_1: directPerformance(db, uid), total_share_1: count }
 }
 
 export function fxLevelInfo(db: Db, user: UserRecord): FxLevelInfo {

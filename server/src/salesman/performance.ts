@@ -1,23 +1,21 @@
 /**
- * A salesman's performance: what his fans paid for goods on their paid orders (each line's
- * `should_payment_amount` less its `refund_amount`), in a period of `pay_time`. Every sum is
- * scoped to his fan orders first, and a fan named by the client must be his.
+ * A salesman's performance: the goods paid on his fans' received orders, net of refunds (see
+ * goods-paid.ts), in a period of `pay_time`. Every sum and record is scoped to his counted fan
+ * orders first, and a fan named by the client must be his.
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { listWhere, withoutFilters, type QueryForm } from '../query.ts'
 import { startOfMonth } from '../days.ts'
-import { FAN_TYPE, fanOf } from './fans.ts'
+import { FAN_NOT_FOUND_MSG, FAN_TYPE, fanOf } from './fans.ts'
 import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
+import { COUNTED_ORDER, lineGoodsPaid, ORDER_GOODS_PAID } from './goods-paid.ts'
 
 export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
 export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
 const BAD_PERIOD_MSG = '查询时间不正确'
 
-/** One order line's performance, read from `value` of `json_each` over `goods_sku_list`. */
-const LINE_AMOUNT = `coalesce(json_extract(value, '$.should_payment_amount'), 0) - coalesce(json_extract(value, '$.refund_amount'), 0)`
-const ORDER_AMOUNT = `(SELECT coalesce(sum(${LINE_AMOUNT}), 0) FROM json_each(doc, '$.goods_sku_list'))`
 const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
@@ -56,14 +54,15 @@ function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orde
 
 /**
  * One row per buyer among his fans with performance in the period (the month so far when none is
- * sent), largest first, and his direct and indirect sums of the period.
+ * sent), largest first, telling whether the buyer is his direct fan, and his direct and indirect
+ * sums of the period.
  */
 export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryForm, now = Date.now()) {
   const period = periodOf(queryForm.formData) ?? { startTime: startOfMonth(now), endTime: now }
-  const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid, period)])
+  const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid, period), COUNTED_ORDER])
   const groups = pagedRows<{ uid: string; amount: number }>(
     db,
-    `SELECT ${fieldExpr('user_id')} AS uid, sum(${ORDER_AMOUNT}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
+    `SELECT ${fieldExpr('user_id')} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
     where.params,
     'amount DESC, uid ASC',
     queryForm,
@@ -81,14 +80,15 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
     return {
       _id: uid,
       nickname: text(user.nickname),
+      is_direct_fan: Array.isArray(user.inviter_uid) && user.inviter_uid[0] === salesmanUid,
       userInfo: { avatar: text(user.avatar), social_info: { mobile: text(social.mobile), weixin_no: text(social.weixin_no), weixin_qrcode: text(social.weixin_qrcode) } },
       cacl_goods_payment_amount: amount,
     }
   })
   const sums = db
     .prepare(
-      `SELECT coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_1')} = ? THEN ${ORDER_AMOUNT} END), 0) AS direct,
-         coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_2')} = ? THEN ${ORDER_AMOUNT} END), 0) AS indirect
+      `SELECT coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_1')} = ? THEN ${ORDER_GOODS_PAID} END), 0) AS direct,
+         coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_2')} = ? THEN ${ORDER_GOODS_PAID} END), 0) AS indirect
        FROM mall_orders${where.sql}`,
     )
     .get(salesmanUid, salesmanUid, ...where.params) as { direct: number; indirect: number }
@@ -110,7 +110,7 @@ function recordScope(db: Db, salesmanUid: string, formData: Record<string, unkno
   const userId = formData.user_id ?? ''
   const period = periodOf(formData)
   const mine = fanOrderScope(salesmanUid, period)
-  if (typeof userId !== 'string') throw new Refusal('粉丝不存在')
+  if (typeof userId !== 'string') throw new Refusal(FAN_NOT_FOUND_MSG)
   if (userId === '') {
     if (type === RECORD_TYPE.FAN) return [mine]
     const [direct, indirect] = fanOrderAlternatives(salesmanUid, period)
@@ -126,9 +126,12 @@ function recordScope(db: Db, salesmanUid: string, formData: Record<string, unkno
   throw new Refusal(BAD_RECORD_TYPE_MSG)
 }
 
+/** The WHERE clause over the counted fan orders behind a figure. */
+const recordWhere = (db: Db, salesmanUid: string, queryForm: QueryForm) => fanOrderWhere(queryForm, [...recordScope(db, salesmanUid, queryForm.formData), COUNTED_ORDER])
+
 /** One record per fan order: its goods, when paid, the goods payment and the refund against it (negative). */
 export function performanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData))
+  const where = recordWhere(db, salesmanUid, queryForm)
   const groups = pagedRows<{ _id: string; title: string | null; pay_time: number; paid: number; refunded: number }>(
     db,
     `SELECT _id, ${fieldExpr('pay_time')} AS pay_time,
@@ -156,12 +159,12 @@ const lineField = (path: string) => `json_extract(line.value, '$.${path}')`
 
 /** The same records summed by goods variant: units net of refunded ones and the performance, largest first. */
 export function goodsPerformanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = fanOrderWhere(queryForm, recordScope(db, salesmanUid, queryForm.formData))
+  const where = recordWhere(db, salesmanUid, queryForm)
   return pagedRows(
     db,
     `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS image, max(${lineField('goods_name')}) AS goods_name, max(${lineField('sku_name')}) AS sku_name,
        sum(coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)) AS calc_num,
-       sum(coalesce(${lineField('should_payment_amount')}, 0) - coalesce(${lineField('refund_amount')}, 0)) AS calc_goods_payment_amount
+       sum(${lineGoodsPaid('line.value')}) AS calc_goods_payment_amount
      ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
     where.params,
     `calc_goods_payment_amount DESC, ${lineField('sku_id')} ASC`,
@@ -174,7 +177,7 @@ export function fanGoodsStats(db: Db, salesmanUid: string, queryForm: QueryForm)
   const fanId = queryForm.formData._id
   const scope = [fanOrderScope(salesmanUid, periodOf(queryForm.formData))]
   if (fanId !== undefined && fanId !== '') {
-    if (typeof fanId !== 'string') throw new Refusal('粉丝不存在')
+    if (typeof fanId !== 'string') throw new Refusal(FAN_NOT_FOUND_MSG)
     scope.push({ sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, fanId)._id] })
   }
   const orderNo = queryForm.formData.no

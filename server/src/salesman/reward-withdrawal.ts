@@ -1,15 +1,15 @@
 /**
  * A salesman's application to have part of his reward account's `allow` paid out to one of his
  * withdrawal ways. Every rule is checked here, whatever the screen previewed: the amount, the
- * minimum, his way, his debts, the monthly count and the fee; the held amount leaves `allow` with
- * its ledger line in the same transaction as the application.
+ * minimum, his way, his debts, the monthly count of manual ones and the fee; the held amount leaves
+ * `allow` with its ledger line in the same transaction as the application.
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { startOfMonth } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
-import { ownWay } from '../wallet/ways.ts'
+import { ownWay, type WithdrawalWay } from '../wallet/ways.ts'
 import { belowMinimumMsg, withdrawalDeduction } from '../wallet/withdrawal-fee.ts'
 import { insertWithdrawal, NO_WAY_MSG, WITHDRAWAL_STATUS, withdrawalNumber, type Withdrawal } from '../wallet/withdrawals.ts'
 import { ALLOW_SHORT_MSG, moveReward, rewardAccount } from './rewards.ts'
@@ -32,14 +32,37 @@ export function creditOf(user: UserRecord): Credit {
   return { balance: credit.balance ?? 0, freight: credit.freight ?? 0 }
 }
 
-/** His reward applications of the month that holds `now`, those cancelled or refused aside. */
+/** He owes the platform goods payments or freight, which keeps him from withdrawing. */
+export function inDebt(user: UserRecord): boolean {
+  const credit = creditOf(user)
+  return credit.balance > 0 || credit.freight > 0
+}
+
+/** His manual reward applications of the month that holds `now`, those cancelled or refused aside. */
 function monthlyCount(db: Db, userId: string, now: number): number {
   const row = db
     .prepare(
-      `SELECT count(*) AS n FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('_add_time')} >= ? AND ${fieldExpr('account_type')} = 'reward' AND ${fieldExpr('status')} NOT IN (?, ?)`,
+      `SELECT count(*) AS n FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('_add_time')} >= ? AND ${fieldExpr('account_type')} = 'reward'
+       AND ${fieldExpr('status')} NOT IN (?, ?) AND coalesce(${fieldExpr('is_auto')}, 0) = 0`,
     )
     .get(userId, startOfMonth(now), WITHDRAWAL_STATUS.CANCELLED, WITHDRAWAL_STATUS.REFUSED) as { n: number }
   return row.n
+}
+
+/**
+ * Holds `value` fen of his `allow` for an application to `way`, by the one fee rule, with its
+ * ledger line, and stores the application under review; `automatic` marks the one the platform
+ * starts for him each month. Runs inside the caller's transaction.
+ */
+export function openRewardWithdrawal(db: Db, user: UserRecord, value: number, way: WithdrawalWay, automatic: boolean, now: number): Withdrawal {
+  const { allow } = rewardAccount(user)
+  if (value > allow) throw new Refusal(ALLOW_SHORT_MSG)
+  const deduction = withdrawalDeduction(allow, value, fxSettings(db).withdrawal_service_ppm)
+  if (deduction.received <= 0) throw new Refusal(FEE_NOT_COVERED_MSG)
+  const no = withdrawalNumber(db, now)
+  const title = automatic ? '自动提现申请' : '提现申请'
+  moveReward(db, { uid: user._id, value: -deduction.held, frozen: false, earned: false, title, comment: no, shortMsg: ALLOW_SHORT_MSG }, now)
+  return insertWithdrawal(db, { user_id: user._id, no, account_type: 'reward', value, deduction, way, automatic }, now)
 }
 
 export interface RewardApplication {
@@ -58,15 +81,8 @@ export function applyRewardWithdrawal(db: Db, userId: string, { value, wayId }: 
     if (value < settings.min_withdrawal_amount) throw new Refusal(belowMinimumMsg(settings.min_withdrawal_amount))
     if (!wayId) throw new Refusal(NO_WAY_MSG)
     const way = ownWay(db, userId, wayId)
-    const credit = creditOf(user)
-    if (credit.balance > 0 || credit.freight > 0) throw new Refusal(DEBT_MSG)
+    if (inDebt(user)) throw new Refusal(DEBT_MSG)
     if (settings.max_withdrawal_num > 0 && monthlyCount(db, userId, now) >= settings.max_withdrawal_num) throw new Refusal(MONTHLY_COUNT_MSG)
-    const { allow } = rewardAccount(user)
-    if (value > allow) throw new Refusal(ALLOW_SHORT_MSG)
-    const deduction = withdrawalDeduction(allow, value, settings.withdrawal_service_ppm)
-    if (deduction.received <= 0) throw new Refusal(FEE_NOT_COVERED_MSG)
-    const no = withdrawalNumber(db, now)
-    moveReward(db, { uid: userId, value: -deduction.held, frozen: false, earned: false, title: '提现申请', comment: no, shortMsg: ALLOW_SHORT_MSG }, now)
-    return insertWithdrawal(db, { user_id: userId, no, account_type: 'reward', value, deduction, way }, now)
+    return openRewardWithdrawal(db, user, value, way, false, now)
   })
 }

@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
-import { Refusal } from '../codes.ts'
+import { countUnrefused, Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { RECORD_TYPE } from '../wallet/ledger.ts'
 
@@ -16,6 +16,9 @@ export interface RewardAccount {
   total: number
 }
 
+/** The `type` of a ledger line of value 0, which only tells him something and moves no money. */
+export const NOTE_TYPE = 0
+
 /** One line of the reward ledger. */
 export interface RewardRecord extends Doc {
   uid: string
@@ -23,7 +26,7 @@ export interface RewardRecord extends Doc {
   order_id: string
   title: string
   comment: string
-  type: (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE]
+  type: (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE] | typeof NOTE_TYPE
   /** signed fen */
   value: number
   /** `allow` + `wait` after the line */
@@ -88,24 +91,55 @@ export function moveReward(db: Db, move: RewardMove, now = Date.now()): { record
     }
     if (next.allow < 0 || next.wait < 0) throw new Refusal(move.shortMsg ?? ALLOW_SHORT_MSG)
     const stored = replaceAccount(db, user, before, next, now)
-    const record = insert<RewardRecord>(
-      db,
-      'reward_records',
-      {
-        uid: move.uid,
-        order_id: move.order_id ?? '',
-        title: move.title,
-        comment: move.comment ?? '',
-        type: move.value > 0 ? RECORD_TYPE.IN : RECORD_TYPE.OUT,
-        value: move.value,
-        balance: next.allow + next.wait,
-        is_freeze: move.frozen,
-        unfreeze_time: move.unfreeze_time ?? 0,
-        account: { allow: next.allow, wait: next.wait },
-      },
-      now,
-    )
-    return { record, user: stored }
+    return { record: insertLine(db, { ...move, is_freeze: move.frozen }, next, now), user: stored }
+  })
+}
+
+interface LedgerLine {
+  uid: string
+  value: number
+  title: string
+  comment?: string
+  order_id?: string
+  is_freeze: boolean
+  unfreeze_time?: number
+}
+
+/** Writes his ledger line; `account` is his account after it. Runs inside the caller's transaction. */
+function insertLine(db: Db, line: LedgerLine, account: Pick<RewardAccount, 'allow' | 'wait'>, now: number): RewardRecord {
+  return insert<RewardRecord>(
+    db,
+    'reward_records',
+    {
+      uid: line.uid,
+      order_id: line.order_id ?? '',
+      title: line.title,
+      comment: line.comment ?? '',
+      type: line.value > 0 ? RECORD_TYPE.IN : line.value < 0 ? RECORD_TYPE.OUT : NOTE_TYPE,
+      value: line.value,
+      balance: account.allow + account.wait,
+      is_freeze: line.is_freeze,
+      unfreeze_time: line.unfreeze_time ?? 0,
+      account: { allow: account.allow, wait: account.wait },
+    },
+    now,
+  )
+}
+
+export interface RewardNote {
+  uid: string
+  title: string
+  comment?: string
+  /** the mall order the note is about */
+  order_id?: string
+}
+
+/** Tells him something in his reward ledger: a line of value 0, his account as it stands; the account does not move. */
+export function noteReward(db: Db, note: RewardNote, now = Date.now()): RewardRecord {
+  return transaction(db, () => {
+    const user = get<UserRecord>(db, 'users', note.uid)
+    if (!user) throw new Refusal('用户不存在')
+    return insertLine(db, { ...note, value: 0, is_freeze: false }, rewardAccount(user), now)
   })
 }
 
@@ -125,25 +159,12 @@ export function creditFrozen(db: Db, credit: FrozenCredit, now = Date.now()): Re
   return moveReward(db, { ...credit, frozen: true, earned: true }, now).record
 }
 
-/** Writes a line of value 0 in his reward ledger: word of something that moved no reward. */
-export function noteReward(db: Db, note: { uid: string; title: string; comment?: string; order_id?: string }, now = Date.now()): RewardRecord {
-  const user = get<UserRecord>(db, 'users', note.uid)
-  if (!user) throw new Refusal('用户不存在')
-  const { allow, wait } = rewardAccount(user)
-  return insert<RewardRecord>(
-    db,
-    'reward_records',
-    { uid: note.uid, order_id: note.order_id ?? '', title: note.title, comment: note.comment ?? '', type: RECORD_TYPE.OUT, value: 0, balance: allow + wait, is_freeze: false, unfreeze_time: 0, account: { allow, wait } },
-    now,
-  )
-}
-
 /**
  * Charges him `value` fen of rewards he was paid and no longer holds: his goods-payment debt
  * (`credit.balance`) grows by it and `total` shrinks, comparing and setting on the account read,
  * with a note line saying so. Runs in its own transaction or inside the caller's.
  */
-export function chargeRewardDebt(db: Db, charge: { uid: string; value: number; title: string; comment: string; order_id: string }, now = Date.now()): UserRecord {
+export function chargeRewardDebt(db: Db, charge: Required<RewardNote> & { value: number }, now = Date.now()): UserRecord {
   if (!Number.isSafeInteger(charge.value) || charge.value <= 0) throw new Error(`a debt needs a whole amount above 0, got ${charge.value}`)
   return transaction(db, () => {
     const user = get<UserRecord>(db, 'users', charge.uid)
@@ -182,4 +203,20 @@ export function unlockDueRewards(db: Db, uid: string, now = Date.now()): { unloc
     const before = rewardAccount(user)
     return { unlocked, user: replaceAccount(db, user, before, { ...before, allow: before.allow + unlocked, wait: before.wait - unlocked }, now) }
   })
+}
+
+/** Due rewards one sweep looks at most; the next sweep, a minute later, takes the rest. */
+const UNLOCK_BATCH = 100
+
+/**
+ * Unlocks the due frozen rewards of every member, whoever he is (a revoked salesman too, who cannot
+ * open the centre that unlocks them): the members of up to `batch` rewards due longest, each member
+ * with all his due rewards in a transaction of his own. Answers how many members it took.
+ */
+export function unlockEveryonesDueRewards(db: Db, now = Date.now(), batch = UNLOCK_BATCH): number {
+  const uids = db
+    .prepare(`SELECT ${fieldExpr('uid')} FROM reward_records WHERE ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ? ORDER BY ${fieldExpr('unfreeze_time')} LIMIT ?`)
+    .pluck()
+    .all(now, batch) as string[]
+  return countUnrefused([...new Set(uids)], (uid) => unlockDueRewards(db, uid, now))
 }

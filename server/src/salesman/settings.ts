@@ -13,7 +13,7 @@ const ppm = whole.max(100 * PPM)
 const levelSchema = z.object({
   lv: z.number().int().min(1),
   name: z.string().trim().min(1).max(20),
-  /** 1: granted by the platform only; 2: the member claims it once the thresholds are met */
+  /** 1: reached by the mall VIP level `min_vip_lv` alone; 2: by the three figure conditions (money recharged or spent, direct performance, direct fans) */
   upgrade_mode: z.union([z.literal(1), z.literal(2)]),
   min_vip_lv: whole,
   total_recharge_amount: whole,

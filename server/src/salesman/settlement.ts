@@ -9,7 +9,7 @@ import type { UserRecord } from '../account/users.ts'
 import { addDays } from '../days.ts'
 import type { GoodsRecord } from '../mall/goods.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, type MallOrder, type OrderLine } from '../mall/order-record.ts'
-import { FX_STATUS, fxOf, fxStatusOf } from './status.ts'
+import { acceptedSalesman, fxOf } from './status.ts'
 import { fxSettings, type FxSettings } from './settings.ts'
 import { commissionOf, type ShareKey } from '../../../app/src/common/fx-commission.ts'
 import { chargeRewardDebt, creditFrozen, moveReward, rewardAccount, type RewardRecord } from './rewards.ts'
@@ -36,11 +36,6 @@ export type OrderFx = {
 export interface CommissionRates {
   default_ppm: number
   level_ppm: number
-}
-
-const acceptedSalesman = (db: Db, uid: string | undefined) => {
-  const user = uid ? get<UserRecord>(db, 'users', uid) : undefined
-  return user && fxStatusOf(user) === FX_STATUS.ACCEPTED ? user : undefined
 }
 
 /** The `fx` a buyer's order is stamped with when it is paid at `now`: his inviters that are accepted salesmen. */

@@ -1,4 +1,6 @@
 /** A member's standing as a salesman (`fx.status`) and the gate of the salesman centre's actions. */
+import type { Db } from '../db/index.ts'
+import { get } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 
@@ -23,4 +25,10 @@ export function fxStatusOf(user: UserRecord): FxStatus {
 /** Refuses with code -2 unless he is an accepted salesman. */
 export function requireSalesman(user: UserRecord): void {
   if (fxStatusOf(user) !== FX_STATUS.ACCEPTED) throw new Refusal(NOT_SALESMAN_MSG, NOT_SALESMAN_CODE)
+}
+
+/** The member `uid` when he is an accepted salesman. */
+export function acceptedSalesman(db: Db, uid: string | undefined): UserRecord | undefined {
+  const user = uid ? get<UserRecord>(db, 'users', uid) : undefined
+  return user && fxStatusOf(user) === FX_STATUS.ACCEPTED ? user : undefined
 }

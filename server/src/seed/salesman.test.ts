@@ -22,7 +22,10 @@ afterAll(() => f.close())
 
 describe('the demo master’s salesman team', () => {
   it('makes him a salesman under a staff member, who is his dedicated contact', async () => {
-    expect(await call('getStatus')).toMatchObject({ fx: { status: 1, lv: 1, real_name: '王建国' }, inviterUserInfo: { nickname: '客服小李' }, showText: '已通过' })
+    const status = await call('getStatus')
+    expect(status).toMatchObject({ fx: { status: 1, lv: 1, real_name: '王建国' }, showText: '已通过' })
+    // the staff member bound him but is no salesman, so the enrolment page names no inviter
+    expect(status).not.toHaveProperty('inviterUserInfo')
     const staff = (await call('getServiceStaffList', listBody())).rows.find((row: { _id: string }) => row._id === demo.inviter_uid[0])
     expect(staff).toMatchObject({ nickname: '客服小李' })
   })

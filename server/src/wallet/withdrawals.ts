@@ -47,6 +47,8 @@ export interface Withdrawal extends Doc {
   held_money: number
   /** the way as it was when he applied */
   withdrawal_info: WithdrawalWay
+  /** started by the platform on its monthly day, not by him; absent on his own */
+  is_auto?: true
   status: WithdrawalStatus
   seller_remark: string
   resultImage: string
@@ -90,10 +92,12 @@ export interface NewWithdrawal {
   value: number
   deduction: Deduction
   way: WithdrawalWay
+  /** the platform's monthly application rather than his own */
+  automatic?: boolean
 }
 
 /** Stores an application under review; call in the transaction that holds its amount. */
-export function insertWithdrawal(db: Db, { user_id, no, account_type, value, deduction, way }: NewWithdrawal, now: number): Withdrawal {
+export function insertWithdrawal(db: Db, { user_id, no, account_type, value, deduction, way, automatic = false }: NewWithdrawal, now: number): Withdrawal {
   return insert<Withdrawal>(
     db,
     'withdrawals',
@@ -106,6 +110,7 @@ export function insertWithdrawal(db: Db, { user_id, no, account_type, value, ded
       withdrawal_money: deduction.received,
       held_money: deduction.held,
       withdrawal_info: way,
+      ...(automatic ? { is_auto: true } : {}),
       status: WITHDRAWAL_STATUS.REVIEW,
       seller_remark: '',
       resultImage: '',

@@ -35,12 +35,20 @@ describe('client/salesman.getStatus', () => {
     })
   })
 
-  it('falls back to the direct inviter when the code is no salesman’s', async () => {
+  it.each([
+    ['an accepted salesman', 1, true],
+    ['a revoked salesman', 3, false],
+    ['a member who never was one', undefined, false],
+  ])('falls back to his own inviter only while he can invite: %s', async (_, status, named) => {
     const inviter = await newMaster()
     const me = await newMaster()
     await f.call('client/salesman.pub_addUserLocking', { invite_code: inviter.user.my_invite_code }, me.token)
-    const reply = await f.call('client/salesman.getStatus', { invite_code: 'NOBODY' }, me.token)
-    expect(reply.inviterUserInfo._id).toBe(inviter.user._id)
+    if (status !== undefined) update(f.db, 'users', inviter.user._id, { fx: { status, lv: 1 } })
+    for (const invite_code of ['NOBODY', inviter.user.my_invite_code, '']) {
+      const reply = await f.call('client/salesman.getStatus', { invite_code }, me.token)
+      expect(reply).toMatchObject({ code: 0, fx: { status: -1 }, showText: '提交申请' })
+      expect(reply.inviterUserInfo?._id).toBe(named ? inviter.user._id : undefined)
+    }
   })
 })
 

@@ -20,8 +20,14 @@ const fan = async (mobile: string, inviter_uid: string[], invite_time: number, e
   return master
 }
 const accept = (master: Master) => update(f.db, 'users', master.user._id, { fx: { status: 1, lv: 1 } })
-const order = (user_id: string, status: number, payment_amount: number, refund_amount = 0) =>
-  insert(f.db, 'mall_orders', { user_id, status, amount_info: { payment_amount, refund_amount } })
+/** an order of one goods line, with 500 fen of freight on top */
+const order = (user_id: string, status: number, goods: number, refund_amount = 0) =>
+  insert(f.db, 'mall_orders', {
+    user_id,
+    status,
+    goods_sku_list: [{ should_payment_amount: goods, refund_amount }],
+    amount_info: { payment_amount: goods + 500, express_amount: 500, refund_amount },
+  })
 const list = (formData: Record<string, unknown>, columns: unknown[] = [], token = salesman.token) =>
   f.call('client/salesman.getUserList', { pagination: { pageIndex: 1, pageSize: 20 }, formData, columns, sortRule: [{ name: 'invite_time', type: 'desc' }] }, token)
 const ids = (reply: Record<string, any>) => reply.rows?.map((row: any) => row._id)
@@ -45,7 +51,7 @@ beforeAll(async () => {
   late = await fan('13900000103', [s], 3_000, { nickname: '晚到', social_info: { mobile: '13987654321', weixin_no: '', weixin_qrcode: '/uploads/qr.png' } })
   indirect = await fan('13900000104', [zhang.user._id, s], 4_000)
   rivalFan = await fan('13900000105', [rival.user._id], 5_000)
-  // zhang's spending: a received order less its refund, and one paid; unpaid and cancelled ones count nowhere
+  // zhang's spending: the goods of his received order less their refund, no freight; the paid, unpaid and cancelled ones count nowhere
   order(zhang.user._id, 5, 5_000, 1_000)
   order(zhang.user._id, 1, 2_000)
   order(zhang.user._id, 0, 9_000)
@@ -72,7 +78,7 @@ describe('client/salesman.getUserList for a salesman', () => {
       invite_time: 1_000,
       register_date: expect.any(Number),
       social_info: { mobile: '13812345678', weixin_no: 'wx_zhang', weixin_qrcode: '' },
-      account_per: { my_payment: 6_000 },
+      account_per: { my_payment: 4_000 },
     })
     expect(reply.rows[1]).toMatchObject({ fx: { real_name: '', inviter_remark: '' }, social_info: { mobile: '' }, account_per: { my_payment: 0 } })
   })
@@ -115,7 +121,7 @@ describe('client/salesman fan detail and remark', () => {
   const remark = (_id: string, text: string, token = salesman.token) => f.call('client/salesman.updateMyShareUserInfo', { _id, remark: text }, token)
 
   it('answers his fan, direct or indirect, with the number of paid orders', async () => {
-    expect(await detail(zhang.user._id)).toMatchObject({ code: 0, orderCount: 2, myShareUserInfo: { _id: zhang.user._id, fx: { inviter_remark: '老客户' }, account_per: { my_payment: 6_000 } } })
+    expect(await detail(zhang.user._id)).toMatchObject({ code: 0, orderCount: 2, myShareUserInfo: { _id: zhang.user._id, fx: { inviter_remark: '老客户' }, account_per: { my_payment: 4_000 } } })
     const reply = await detail(indirect.user._id)
     expect(reply).toMatchObject({ code: 0, orderCount: 0, myShareUserInfo: { fx: { inviter_remark: '' } } })
     expect(JSON.stringify(reply)).not.toMatch(/password|auth_info|account_balance/)

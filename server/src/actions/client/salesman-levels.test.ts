@@ -13,6 +13,16 @@ const LEVELS = [
 ]
 const order = (user_id: string, status: number, payment_amount: number, refund_amount = 0) =>
   insert(f.db, 'mall_orders', { user_id, status, amount_info: { payment_amount, refund_amount } })
+/** a fan's order stamped with him as direct salesman: one goods line, with 500 fen of freight on top */
+const fanOrder = (user_id: string, status: number, goods: number) =>
+  insert(f.db, 'mall_orders', {
+    user_id,
+    status,
+    pay_time: Date.now(),
+    goods_sku_list: [{ should_payment_amount: goods, refund_amount: 0 }],
+    amount_info: { payment_amount: goods + 500, express_amount: 500, refund_amount: 0 },
+    fx: { share_uid_1: salesman.user._id, share_uid_2: '' },
+  })
 const info = (token = salesman.token) => f.call('client/salesman.getMyFxLvInfo', {}, token)
 const upgrade = (lv: number) => f.call('client/salesman.upgradeLv', { lv }, salesman.token)
 
@@ -29,8 +39,8 @@ beforeAll(async () => {
   for (const [i, spent] of [3_000, 1_999].entries()) {
     const fan = await f.master(`1390000010${i}`)
     update(f.db, 'users', fan.user._id, { inviter_uid: [salesman.user._id] })
-    order(fan.user._id, 6, spent)
-    order(fan.user._id, 1, 50_000)
+    fanOrder(fan.user._id, 6, spent)
+    fanOrder(fan.user._id, 1, 50_000)
   }
 })
 afterAll(() => f.close())
@@ -55,7 +65,7 @@ describe('client/salesman level actions', () => {
     // one fen more of direct performance, and spending reaches 20,000 with the order received
     const fan = await f.master('13900000109')
     update(f.db, 'users', fan.user._id, { inviter_uid: [salesman.user._id] })
-    order(fan.user._id, 5, 1)
+    fanOrder(fan.user._id, 5, 1)
     f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$.status', 5) WHERE json_extract(doc, '$.user_id') = ? AND json_extract(doc, '$.status') = 2`).run(salesman.user._id)
     expect(await upgrade(3)).toMatchObject({ msg: '只能升级到下一级' })
     expect(await upgrade(2)).toMatchObject({ code: 0, msg: '恭喜您升级为中级推广员', userInfo: { fx: { lv: 2 } } })

@@ -98,7 +98,7 @@ describe('client/salesman.getUserOrder', () => {
 })
 
 describe('client/salesman.getPerformanceGroup', () => {
-  it('sums the month so far by fan, largest first, with both totals and the period it used', async () => {
+  it('sums the month so far by fan, largest first, telling his direct fans, with both totals and the period it used', async () => {
     const reply = await call('getPerformanceGroup')
     expect(reply).toMatchObject({ code: 0, total: 2, stats: { cacl_goods_payment_amount_1: 2_000, cacl_goods_payment_amount_2: 2_500 } })
     const monthStart = new Date(now)
@@ -108,8 +108,8 @@ describe('client/salesman.getPerformanceGroup', () => {
     expect(reply.query.endTime).toBeGreaterThanOrEqual(now)
     expect(reply.lastUpdateTime).toBe(reply.query.endTime)
     expect(reply.rows).toEqual([
-      { _id: indirect.user._id, nickname: '间推粉丝', userInfo: { avatar: expect.any(String), social_info: { mobile: '', weixin_no: '', weixin_qrcode: '' } }, cacl_goods_payment_amount: 2_500 },
-      { _id: direct.user._id, nickname: '直推粉丝', userInfo: { avatar: expect.any(String), social_info: { mobile: '13812345678', weixin_no: 'wx_a', weixin_qrcode: '' } }, cacl_goods_payment_amount: 2_000 },
+      { _id: indirect.user._id, nickname: '间推粉丝', is_direct_fan: false, userInfo: { avatar: expect.any(String), social_info: { mobile: '', weixin_no: '', weixin_qrcode: '' } }, cacl_goods_payment_amount: 2_500 },
+      { _id: direct.user._id, nickname: '直推粉丝', is_direct_fan: true, userInfo: { avatar: expect.any(String), social_info: { mobile: '13812345678', weixin_no: 'wx_a', weixin_qrcode: '' } }, cacl_goods_payment_amount: 2_000 },
     ])
   })
 

@@ -25,11 +25,17 @@ const { showImagePreview } = await import('vant')
 
 const MARCH_1 = new Date('2026-03-01T00:00:00').getTime()
 const MARCH_5 = new Date('2026-03-05T15:00:00').getTime()
-const group = (_id: string, nickname: string, amount: number, social_info: Record<string, string> = {}) => ({ _id, nickname, userInfo: { avatar: '', social_info }, cacl_goods_payment_amount: amount })
+const group = (_id: string, nickname: string, amount: number, social_info: Record<string, string> = {}, is_direct_fan = true) => ({
+  _id,
+  nickname,
+  is_direct_fan,
+  userInfo: { avatar: '', social_info },
+  cacl_goods_payment_amount: amount,
+})
 const ROWS = [
   group('a', '阿明', 250000, { mobile: '13812345678', weixin_no: 'wx_a' }),
   group('b', '小白', 9900, { weixin_no: 'wx_b', weixin_qrcode: '/qr-b.png' }),
-  group('c', '无联系', 100),
+  group('c', '无联系', 100, {}, false),
 ]
 const groupsReply = (rows = ROWS, query = { startTime: MARCH_1, endTime: MARCH_5 }, hasMore = false): Reply => ({
   code: 0,
@@ -157,10 +163,10 @@ describe('the performance centre', () => {
     expect(wrapper.get('[data-test="period"]').text()).toBe('2026年03月01日 ~ 2026年03月05日')
   })
 
-  it('offers a call only with a mobile, and previews a WeChat QR code rather than copying the account', async () => {
+  it('offers a direct fan’s fans’ records only on his row, a call only with a mobile, and previews a WeChat QR code rather than copying the account', async () => {
     const { actions } = await open()
     expect(actions(1).map((action) => action.text())).toEqual(['业绩明细', '粉丝业绩', '添加微信'])
-    expect(actions(2).map((action) => action.text())).toEqual(['业绩明细', '粉丝业绩'])
+    expect(actions(2).map((action) => action.text())).toEqual(['业绩明细'])
     await actions(0)[2].trigger('click')
     expect(makePhoneCall).toHaveBeenCalledWith('13812345678')
     await actions(1)[2].trigger('click')

@@ -9,6 +9,8 @@ export const RECORD_ROUTE = 'pages/salesman/performance-center/record'
 export interface PerformanceGroup {
   _id: string
   nickname: string
+  /** a direct fan, the only kind with fans of his own whose orders are this salesman's performance */
+  is_direct_fan: boolean
   userInfo: { avatar: string; social_info: SocialInfo }
   cacl_goods_payment_amount: number
 }

@@ -212,6 +212,12 @@ describe('the settings tips and the debt notice', () => {
     expect((await open()).wrapper.find('[data-test="tips"]').exists()).toBe(false)
   })
 
+  it('leaves out a minimum of none and says a monthly count of none is no limit', async () => {
+    serve({ fx: { min_withdrawal_amount: 0, auto_withdrawal_date: 15, withdrawal_service_amount: 0.006, max_withdrawal_num: 0 } })
+    const screen = await open()
+    expect(screen.wrapper.findAll('[data-test="tips"] div').map((line) => line.text())).toEqual(['提现服务费0.6%', '每月15号系统会自动为您发起提现。', '每月手动发起提现：不限次数'])
+  })
+
   it.each([
     [{ balance: 1234, freight: 0 }, ['您有货款欠款：12.34元（原价）', '在您提现前，需要先把欠款结账才可提现!']],
     [{ balance: 0, freight: 500 }, ['您有运费欠款：5.00元', '在您提现前，需要先把欠款结账才可提现!']],
