@@ -43,7 +43,7 @@ function freshSettings(): { dataDir: string; env: Record<string, string> } {
 
 export async function startStack(): Promise<Stack> {
   const { dataDir, env } = freshSettings()
-  const server = await startServer(loadConfig(env))
+  const server = await startServer(loadConfig(env), { minuteJobs: false })
   return {
     url: server.url,
     dataDir,

@@ -278,8 +278,18 @@ function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
   return () => clearInterval(timer)
 }
 
+export interface StartOptions {
+  /** log warnings and errors to the console */
+  logger?: boolean
+  /**
+   * run the every-minute jobs (overdue orders, settlement, unlocking, the monthly withdrawal);
+   * a browser test's stand-in runs none, so that what it checks never hangs on the clock
+   */
+  minuteJobs?: boolean
+}
+
 /** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
-export async function startServer(config: Config, { logger = false }: { logger?: boolean } = {}): Promise<RunningServer> {
+export async function startServer(config: Config, { logger = false, minuteJobs = true }: StartOptions = {}): Promise<RunningServer> {
   const db = openDatabase(config.dbFile)
   migrate(db)
   const app = createServer({ config, db, logger })
@@ -295,7 +305,7 @@ export async function startServer(config: Config, { logger = false }: { logger?:
     else void seeded.then(() => done())
   })
   const stopPurging = purgeHourly(db, app)
-  const stopSweeping = sweepEveryMinute(db, app)
+  const stopSweeping = minuteJobs ? sweepEveryMinute(db, app) : () => {}
   let url: string
   try {
     await app.listen({ port: config.port, host: config.host })
