@@ -31,7 +31,8 @@ describe('withdrawal ways', () => {
 
     await addWay(page, list, '银行卡', { 请输入银行名称: '招商银行', 请输入开户行: '深圳南山支行', 请输入银行卡号: '6225880000001234', 请输入收款人姓名: '张三', 请输入收款人手机号: '13812345678' })
     await expect.poll(() => rows(list).count(), WAIT).toBe(1)
-    expect(await rows(list).first().locator('.account').textContent()).toBe('账号：6225880000001234')
+    expect(await rows(list).first().locator('.account').textContent()).toBe('账号：**** 1234')
+    expect(await page.content()).not.toContain('6225880000001234')
     expect(await defaultTitle(list).textContent()).toContain('银行卡账号')
 
     await addWay(page, list, '支付宝', { 请输入支付宝账号: 'zhang@example.com', 请输入收款人姓名: '张三', 请输入收款人手机号: '13812345678' })

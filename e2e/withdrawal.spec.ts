@@ -58,7 +58,7 @@ describe('withdrawals', () => {
     await editor.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => route(page), WAIT).toBe(APPLY)
-    expect(await wayRow(apply).textContent()).toContain('银行卡 张三（6225880000001234）')
+    expect(await wayRow(apply).textContent()).toContain('银行卡 张三（**** 1234）')
 
     await apply.getByPlaceholder('0').click()
     await pressDigits(page, '100')
@@ -92,10 +92,13 @@ describe('withdrawals', () => {
     const wayIds: string[] = []
     for (const way of [BANK, ALIPAY]) wayIds.push((await env.stack.call<{ info: { _id: string } }>('client/salesman.editWithdrawalWay', { ...way, mode: 'add' }, master.token)).info._id)
     const apply = await openRoute(page, env.stack, `${APPLY}?account_type=balance`)
-    await expect.poll(() => wayRow(apply).textContent(), WAIT).toContain('银行卡 张三')
+    await expect.poll(() => wayRow(apply).textContent(), WAIT).toContain('银行卡 张三（**** 1234）')
     await wayRow(apply).click()
     const ways = routeScreen(page, WAY_LIST).locator('[data-test="way"]')
     await expect.poll(() => ways.count(), WAIT).toBe(2)
+    expect(await ways.allInnerTexts()).toEqual([expect.stringContaining('账号：zhang@example.com'), expect.stringContaining('账号：**** 1234')])
+    // neither screen, the list nor the application under it, holds the whole card number anywhere in the page
+    expect(await page.content()).not.toContain(BANK.account_no)
     await ways.filter({ hasText: '支付宝账号' }).click()
     await expect.poll(() => route(page), WAIT).toBe(APPLY)
     expect(await wayRow(apply).textContent()).toContain('支付宝 李四（zhang@example.com）')

@@ -13,9 +13,6 @@ import { openLocation } from '@/platform/device/maps'
 /** The order-changed event: a screen that changed an order tells its opener, which reloads. */
 export const ORDER_CHANGED_EVENT = 'update_order_msg'
 
-/** Stands in for a customer without an avatar. */
-export const APP_LOGO = '/static/mch/logo.svg'
-
 export const ORDER_INFO_ROUTE = '/pages/user/serviceOrder/order_info'
 export const FINISH_ROUTE = '/pages/user/serviceOrder/uploadFinishImage'
 
@@ -175,10 +172,6 @@ const TITLES = ['先生', '女士', '小姐', '太太', '夫人', '阿姨', '老
 export function salutation(name: string | undefined, sex: string | undefined): string {
   if (TITLES.some((title) => name?.trim().endsWith(title))) return ''
   return sex === 'M' ? '先生' : '女士'
-}
-
-export function avatarOf(person: { avatar?: string } | undefined): string {
-  return person?.avatar || APP_LOGO
 }
 
 /** The notice shown before a master starts a service: the platform's text, else ours. */

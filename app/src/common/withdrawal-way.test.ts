@@ -62,7 +62,14 @@ describe('a way as saved and as listed', () => {
     expect(wayOfType(way)).toEqual(saved)
   })
 
-  it('shows a card number only by its last four digits, other accounts whole', () => {
-    expect([shownAccountNo(BANK), shownAccountNo(ALIPAY), shownAccountNo({ type: 3, account_no: '' })]).toEqual(['**** 1234', 'zhang@example.com', ''])
+  it.each<[string, Partial<WithdrawalWay>, string]>([
+    ['a card number by its last four digits', BANK, '**** 1234'],
+    ['a way of no known type as a card', { type: '', account_no: '6225880000005678' }, '**** 5678'],
+    ['a short number masked all the same', { type: 3, account_no: '123' }, '**** 123'],
+    ['an Alipay account whole', ALIPAY, 'zhang@example.com'],
+    ['a WeChat account whole', { type: 2, account_no: 'wx_zhang' }, 'wx_zhang'],
+    ['no number as nothing', { type: 3 }, ''],
+  ])('shows %s', (_, way, shown) => {
+    expect(shownAccountNo(way)).toBe(shown)
   })
 })

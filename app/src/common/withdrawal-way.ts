@@ -61,9 +61,14 @@ export function wayOfType(way: WithdrawalWay): WithdrawalWay {
   return kept
 }
 
-/** The account as a list shows it: a card number only by "**** " and its last four digits. */
-export function shownAccountNo(way: Pick<WithdrawalWay, 'type' | 'account_no'>): string {
-  return way.type === 3 && way.account_no ? `**** ${way.account_no.slice(-4)}` : way.account_no
+/**
+ * The account as every screen shows it: a card number (any type other than Alipay and WeChat reads
+ * as a card) only by "**** " and its last four digits, so the whole number never reaches the page.
+ */
+export function shownAccountNo(way: Partial<Pick<WithdrawalWay, 'type' | 'account_no'>>): string {
+  const accountNo = way.account_no ?? ''
+  if (way.type === 1 || way.type === 2 || accountNo === '') return accountNo
+  return `**** ${accountNo.slice(-4)}`
 }
 
 /** An Alipay account of at most 50 characters; a card number of 12 to 19 digits; other types have no format. */

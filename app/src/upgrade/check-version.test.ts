@@ -21,7 +21,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 beforeEach(() => {
   localStorage.clear()
   navigateTo.mockClear()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {}).mockClear()
 })
 
 const OFFER = { code: 1, message: '有新版本', url: '/files/app.wgt', version: '1.3.0', is_silently: false }
@@ -54,6 +54,23 @@ describe('checkUpdate', () => {
     await settle()
     expect(navigateTo).not.toHaveBeenCalled()
     expect(getStorage(PACKAGE_INFO_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['the server’s message', { code: -1, message: '暂无版本信息' }, '暂无版本信息'],
+    ['the envelope’s message', { code: 500, msg: '服务器繁忙，请稍后再试' }, '服务器繁忙，请稍后再试'],
+    ['its code when it says nothing', { code: -1 }, '版本检查失败（code -1）'],
+    ['its code when its message is empty', { code: 2, message: '' }, '版本检查失败（code 2）'],
+  ])('logs a failed check with %s', async (_, result, line) => {
+    callFunction.mockResolvedValueOnce({ result })
+    await expect(checkUpdate()).rejects.toEqual({ result })
+    expect(console.error).toHaveBeenCalledWith(line)
+  })
+
+  it('logs a call that fails with something other than an error by what it was', async () => {
+    callFunction.mockRejectedValueOnce('timeout')
+    await expect(checkUpdate()).rejects.toBe('timeout')
+    expect(console.error).toHaveBeenCalledWith('版本检查失败：timeout')
   })
 
   it('offers nothing when the call fails', async () => {

@@ -35,6 +35,16 @@ export async function callCheckVersion(): Promise<VersionAnswer> {
   return answer
 }
 
+/** The log line of a check that failed: the server's message, else its code, never "undefined". */
+function failureLine(record: VersionResult): string {
+  const message = record.message ?? record.msg
+  return typeof message === 'string' && message !== '' ? message : `版本检查失败（code ${record.code}）`
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : `版本检查失败：${String(err)}`
+}
+
 async function installQuietly(url: string): Promise<void> {
   const response = await fetch(url)
   if (response.status === 200) installPackage(url)
@@ -69,19 +79,19 @@ export async function checkUpdate(): Promise<VersionAnswer> {
   try {
     answer = await callCheckVersion()
   } catch (err) {
-    errorLog((err as Error).message)
+    errorLog(errorText(err))
     throw err
   }
   const record = answer.result
   if (!record) return answer
   if (record.code === 0) return answer
   if (!isVersionOffer(record)) {
-    errorLog(record.message ?? record.msg)
+    errorLog(failureLine(record))
     throw answer
   }
   const temporary = await getTempFileURL(record.url as string).catch(() => '')
   if (temporary) record.url = temporary
-  if (record.is_silently) installQuietly(record.url as string).catch((err) => errorLog((err as Error).message))
+  if (record.is_silently) installQuietly(record.url as string).catch((err) => errorLog(errorText(err)))
   else void offer(record)
   return answer
 }

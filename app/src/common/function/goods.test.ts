@@ -53,6 +53,9 @@ describe('myfn.goods.getValidityTimeStr', () => {
       '有效期: 2026-03-01 08:05 - 2026-03-31 23:59',
     ],
     ['no limit', voucher({ exp_time_mode: 0 }), '购买后长期有效'],
+    ['a rule that is missing', voucher({ exp_time_mode: 2 }), ''],
+    ['a rule without its days', voucher({ exp_time_mode: 2, exp_time_rule: [3] }), ''],
+    ['a range that is missing', voucher({ exp_time_mode: 1, exp_time_range: [] }), ''],
     ['nothing given', undefined, ''],
   ])('%s', (_, goods, text) => expect(getValidityTimeStr(goods)).toBe(text))
 })

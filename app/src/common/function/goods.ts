@@ -50,16 +50,29 @@ export async function pageToCouponGoods(couponId: string | undefined): Promise<v
 
 const VALIDITY_DATE_FORMAT = 'YYYY-MM-DD HH:mm'
 
-/** The validity of an e-voucher ("购买后当天生效，有效期30天" ...); empty for goods that are shipped. */
+/** The two numbers of a validity range or rule, or null when the record lacks them. */
+function numberPair(pair: unknown): [number, number] | null {
+  if (!Array.isArray(pair)) return null
+  const [first, second] = pair
+  return Number.isFinite(first) && Number.isFinite(second) ? [first, second] : null
+}
+
+/**
+ * The validity of an e-voucher ("购买后当天生效，有效期30天" ...); empty for goods that are shipped,
+ * and for a voucher whose range or rule is missing, rather than a text with holes in it.
+ */
 export function getValidityTimeStr(goods: Partial<GoodsInfo> = {}): string {
   if (Number(goods.type) !== 1) return ''
   if (Number(goods.exp_time_mode) === 1) {
-    const [from, to] = (goods.exp_time_range as number[] | undefined) ?? []
-    return `有效期: ${dayjs(from).format(VALIDITY_DATE_FORMAT)} - ${dayjs(to).format(VALIDITY_DATE_FORMAT)}`
+    const range = numberPair(goods.exp_time_range)
+    if (!range) return ''
+    return `有效期: ${dayjs(range[0]).format(VALIDITY_DATE_FORMAT)} - ${dayjs(range[1]).format(VALIDITY_DATE_FORMAT)}`
   }
   if (Number(goods.exp_time_mode) === 2) {
-    const [after, days] = (goods.exp_time_rule as number[] | undefined) ?? []
-    return `购买后${Number(after) === 0 ? '当' : after}天生效，有效期${days}天`
+    const rule = numberPair(goods.exp_time_rule)
+    if (!rule) return ''
+    const [after, days] = rule
+    return `购买后${after === 0 ? '当' : after}天生效，有效期${days}天`
   }
   return '购买后长期有效'
 }

@@ -1,9 +1,12 @@
 /** How the amount keypad's keys change the yuan text. */
-import { cleanText } from '../orn-data-input-number/number-text'
+import { cappedText, cutDecimals } from '../orn-data-input-number/number-text'
 
-/** The text after a key: cut to `precision` decimals, at most `max`; a second decimal point is dropped. */
+/**
+ * The text after a key: cut after its first decimal point to `precision` digits (so with
+ * `precision` 0 "12." stays "12." whatever follows), at most `max`; a second decimal point is dropped.
+ */
 export function afterKey(text: string, key: string, precision: number, max: number): string {
-  return cleanText(text + key, precision, max)
+  return cappedText(cutDecimals(text + key, precision), max)
 }
 
 /** Characters one backspace report removes: more the longer the key is held. */

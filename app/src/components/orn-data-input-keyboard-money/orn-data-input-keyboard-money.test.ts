@@ -44,7 +44,7 @@ describe('orn-data-input-keyboard-money', () => {
     { props: {}, typed: '1.5.3', shown: '1.53', last: 153 },
     { props: {}, typed: '1..', shown: '1.', last: 100 },
     { props: {}, typed: '1.50', shown: '1.50', last: 150 },
-    { props: { precision: 0 }, typed: '12.5', shown: '125', last: 125 * 100 },
+    { props: { precision: 0 }, typed: '12.5', shown: '12.', last: 1200 },
   ] as { props: Props; typed: string; shown: string; last: unknown }[])('typing $typed shows $shown and reports $last', async ({ props, typed, shown, last }) => {
     const k = keypad(props)
     await k.open()
@@ -102,6 +102,18 @@ describe('orn-data-input-keyboard-money', () => {
     await empty.open()
     await empty.close()
     expect(empty.reported()).toEqual([])
+  })
+
+  it('keeps "1." while its amount comes back bound, and shows the bound amount again after it was emptied', async () => {
+    const k = keypad()
+    await k.open()
+    await k.type('1.')
+    await k.wrapper.setProps({ value: 100 })
+    expect(k.shown()).toBe('1.')
+    await k.wrapper.setProps({ value: '' })
+    expect(k.shown()).toBe('')
+    await k.wrapper.setProps({ value: 100 })
+    expect(k.shown()).toBe('1')
   })
 
   it('shows a bound amount in yuan, reports it once at mount, and confirms with the amount', async () => {

@@ -8,7 +8,7 @@ export type NumberKind = 'number' | 'money' | 'percentage' | 'discount'
 
 export const NUMBER_KINDS: readonly NumberKind[] = ['number', 'money', 'percentage', 'discount']
 
-/** Field units per record unit, the extra decimals a value carries beyond `precision`, and the default maximum (field units). */
+/** Field units per record unit, the extra decimals a text and a value carry beyond `precision`, and the default maximum (field units). */
 const KINDS: Record<NumberKind, { scale: number; extraDecimals: number; max: number }> = {
   number: { scale: 1, extraDecimals: 0, max: 1e12 },
   money: { scale: 0.01, extraDecimals: 0, max: 1e12 },
@@ -42,11 +42,11 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The field text of a bound value; the empty text for an empty or non-numeric one. */
+/** The field text of a bound value (a percentage to `precision` + 2 decimals, a discount to + 1); the empty text for an empty or non-numeric one. */
 export function textOf(value: unknown, kind: NumberKind, precision: number): string {
   const n = numberOf(value)
   if (n === null) return ''
-  return written(roundTo(n * KINDS[kind].scale, precision))
+  return written(roundTo(n * KINDS[kind].scale, precision + KINDS[kind].extraDecimals))
 }
 
 /** The bound value of a field text; the empty text when the text holds no number (empty, "."). */
@@ -59,18 +59,34 @@ export function valueOf(text: string, kind: NumberKind, precision: number): numb
 }
 
 /**
+ * Whether a field text already stands for the bound value ("12." for 1200 fen, "" for an empty
+ * value): then it stays as typed, else the field shows the value's own text.
+ */
+export function showsValue(text: string, value: unknown, kind: NumberKind, precision: number): boolean {
+  const typed = valueOf(text, kind, precision)
+  const n = numberOf(value)
+  return n === null ? typed === '' : typed === valueOf(textOf(n, kind, precision), kind, precision)
+}
+
+/** The text kept after its first decimal point: at most `precision` digits, further points dropped ("12." with `precision` 0). */
+export function cutDecimals(text: string, precision: number): string {
+  const point = text.indexOf('.')
+  if (point < 0) return text
+  return text.slice(0, point + 1) + text.slice(point + 1).replace(/\./g, '').slice(0, precision)
+}
+
+/** The text, or `max` written out when its number exceeds it. */
+export function cappedText(text: string, max: number): string {
+  return /\d/.test(text) && Number(text) > max ? written(max) : text
+}
+
+/**
  * Typed text cleaned: digits and decimal points only; with `precision` 0 nothing from the first
  * point on, otherwise one point and at most `precision` digits after it; above `max` it becomes `max`.
  */
 export function cleanText(typed: string, precision: number, max: number): string {
-  let text = typed.replace(/[^\d.]/g, '')
-  if (precision === 0) {
-    text = text.split('.')[0]!
-  } else {
-    const point = text.indexOf('.')
-    if (point >= 0) text = text.slice(0, point + 1) + text.slice(point + 1).replace(/\./g, '').slice(0, precision)
-  }
-  return /\d/.test(text) && Number(text) > max ? written(max) : text
+  const digits = typed.replace(/[^\d.]/g, '')
+  return cappedText(precision === 0 ? digits.split('.')[0]! : cutDecimals(digits, precision), max)
 }
 
 /** The text after leaving the field: raised to `min` when it holds a number below it. */

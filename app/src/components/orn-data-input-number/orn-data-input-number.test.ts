@@ -49,6 +49,10 @@ describe('orn-data-input-number', () => {
     { type: 'percentage', value: 0.055, shown: '5.5' },
     { type: 'percentage', value: 0.07, shown: '7' },
     { type: 'discount', value: 0.85, shown: '8.5' },
+    { type: 'percentage', value: 0.123456, shown: '12.3456' },
+    { type: 'percentage', value: 0.1234567, shown: '12.3457' },
+    { type: 'discount', value: 0.87654, shown: '8.765' },
+    { type: 'money', value: 1234.5, shown: '12.35' },
     { type: 'money', value: 'abc', shown: '' },
     { type: 'money', value: '', shown: '' },
   ] as { type: NumberKind; value: unknown; shown: string }[])('a bound $type value $value shows "$shown" and reports nothing', ({ type, value, shown }) => {
@@ -71,6 +75,16 @@ describe('orn-data-input-number', () => {
     expect(f.shown()).toBe('3.')
     await f.wrapper.setProps({ value: 990 })
     expect(f.shown()).toBe('9.9')
+  })
+
+  it('shows its bound value again after the form is emptied, even the value it last reported', async () => {
+    const f = field({ type: 'money' })
+    await f.type('12')
+    await f.wrapper.setProps({ value: 1200 })
+    await f.wrapper.setProps({ value: '' })
+    expect(f.shown()).toBe('')
+    await f.wrapper.setProps({ value: 1200 })
+    expect(f.shown()).toBe('12')
   })
 
   it('raises an entry below the minimum when left, and leaves an empty field unreported', async () => {

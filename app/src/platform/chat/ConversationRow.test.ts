@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ConversationRow from './ConversationRow.vue'
-import { DEFAULT_AVATAR, type Conversation } from './types'
+import { APP_LOGO } from '@/common/avatar'
+import type { Conversation } from './types'
 
 const conversation = (extra: Partial<Conversation> = {}): Conversation => ({
   id: 'c1',
@@ -23,7 +24,7 @@ const row = (extra: Partial<Conversation> = {}) => mount(ConversationRow, { prop
 describe('ConversationRow', () => {
   it.each([
     ['a plain conversation', {}, { avatar: '/files/a.png', badge: false, group: false, mention: false, note: '师傅在吗' }],
-    ['unread messages and no avatar', { unread_count: 3, avatar_file: { url: '' } }, { avatar: DEFAULT_AVATAR, badge: '3', group: false, mention: false, note: '师傅在吗' }],
+    ['unread messages and no avatar', { unread_count: 3, avatar_file: { url: '' } }, { avatar: APP_LOGO, badge: '3', group: false, mention: false, note: '师傅在吗' }],
     ['a group with a mention', { group_id: 'g1', call_list: ['m1'] }, { avatar: '/files/a.png', badge: false, group: true, mention: true, note: '[有人@我]师傅在吗' }],
     ['a draft', { chatText: '明天到' }, { avatar: '/files/a.png', badge: false, group: false, mention: false, note: '[草稿]明天到' }],
   ])('shows %s', (_case, extra, shown) => {

@@ -1,8 +1,5 @@
 /** The chat module's records as the app holds them. */
 
-/** Stands in for a conversation or a sender without an avatar. */
-export const DEFAULT_AVATAR = '/static/images/chat/default-avatar.svg'
-
 export type MessageType = 'text' | 'image'
 
 export interface ChatMessage {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { APP_LOGO } from '@/common/service-order'
+import { APP_LOGO } from '@/common/avatar'
 import { mountScreen } from '@/platform/host/testing'
 import TeamList from './team-list.vue'
 

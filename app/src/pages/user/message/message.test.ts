@@ -1,5 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { APP_LOGO } from '@/common/avatar'
 import { appConfig } from '@/config/app-config'
 import type { ActionOptions } from '@/platform/cloud'
 import { mountScreen } from '@/platform/host/testing'
@@ -62,9 +63,7 @@ describe('interactive messages', () => {
     const rows = wrapper.findAll('.row')
     expect(rows.map((row) => row.get('.who').text())).toEqual([`孙女士${says}`, `钱先生${says}`])
     expect(rows[0].get('.time').text()).toBe('2026-03-05 09:07')
-    // a customer without an avatar gets no stand-in picture
-    expect(rows[0].find('img').exists()).toBe(false)
-    expect(rows[1].get('img').attributes('src')).toBe('/static/a.svg')
+    expect(rows.map((row) => row.get('img').attributes('src'))).toEqual([APP_LOGO, '/static/a.svg'])
   })
 
   it('a tap on a tab makes it current and lists it again from page 1', async () => {

@@ -95,7 +95,7 @@ describe('the withdrawal application', () => {
     expect(url).toBe('/pages/user/wallet/withdrawal/way-edit')
     events.add(WAY)
     await flushPromises()
-    expect(screen.wrapper.get('[data-test="way"]').text()).toBe('银行卡 张三（6225880000001234）')
+    expect(screen.wrapper.get('[data-test="way"]').text()).toBe('银行卡 张三（**** 1234）')
   })
 
   it('confirms the rate and fee in exact decimals, sends one application for six digits and replaces itself by the records', async () => {

@@ -69,7 +69,7 @@ describe('the way list', () => {
     await flushPromises()
     expect(calls('client/salesman.deleteWithdrawalWay').at(-1)!.data).toEqual({ _id: 'w2' })
     expect(toast).toHaveBeenCalledWith('删除成功')
-    expect(rows().map((row) => row.find('.account').text())).toEqual(['账号：6225880000001234', '账号：wx_zhang'])
+    expect(rows().map((row) => row.find('.account').text())).toEqual(['账号：**** 1234', '账号：wx_zhang'])
     expect(calls('client/salesman.getWithdrawalWayList')).toHaveLength(1)
     expect(answers).toEqual([])
   })
