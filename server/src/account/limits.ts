@@ -1,6 +1,7 @@
 /**
- * Limits on guessing: wrong sign-in passwords per account and per client address, and code sends
- * (SMS and e-mail) per address and per mobile or e-mail address. Kept in SQLite (`limit_events`, one row per counted event),
+ * Limits on guessing and flooding: wrong sign-in passwords per account and per client address,
+ * code sends (SMS and e-mail) per address and per mobile or e-mail address, and chat messages per
+ * master. Kept in SQLite (`limit_events`, one row per counted event),
  * so a restart does not reset an attacker's count; rows older than the longest window are purged
  * with the other spent records.
  */
@@ -26,7 +27,18 @@ export const CODES_PER_ADDRESS_PER_HOUR = 20
 export const CODES_PER_TARGET_PER_DAY = 10
 export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试'
 
-type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock'
+/**
+ * A master's chat messages: a quick burst (a few short replies, a row of pictures) and a steady
+ * pace no one types at for a minute on end. The minute's bound is below six bursts, or the burst's
+ * bound alone would already hold it.
+ */
+export const CHAT_SEND_RATE = [
+  { max: 10, windowMs: 10 * 1000 },
+  { max: 30, windowMs: MINUTE },
+]
+export const TOO_MANY_SENDS_MSG = '发送过于频繁，请稍后再试'
+
+type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock' | 'chat-send'
 
 /** Deletes the events older than the longest window, which no limit counts any more; returns how many. */
 export function purgeLimitEvents(db: Db, now = Date.now()): number {
@@ -168,13 +180,28 @@ export function signInTry(db: Db, { account, address }: SignInTry, check: () => 
   return limitedTry(db, SIGN_IN_LIMIT, keys, check)
 }
 
+/** At most `max` events of a scope under `key` in the last `windowMs`. */
+interface RateWindow {
+  key: string
+  max: number
+  windowMs: number
+}
+
+/** Refuses with `msg` once any window has had its events. */
+function checkRate(db: Db, scope: Scope, windows: RateWindow[], msg: string): void {
+  const now = Date.now()
+  for (const { key, max, windowMs } of windows) {
+    if (countSince(db, scope, key, now - windowMs) >= max) throw new Refusal(msg)
+  }
+}
+
 /** Where a code is sent (a mobile number or an e-mail address) and the client address that asks for it. */
 export interface CodeSend {
   target: string
   address: string
 }
 
-function codeSendLimits({ target, address }: CodeSend) {
+function codeSendLimits({ target, address }: CodeSend): RateWindow[] {
   // a mobile number's key keeps the name it has always been counted under
   const targetKey = target.includes('@') ? `email:${target}` : `mobile:${target}`
   return [
@@ -185,10 +212,7 @@ function codeSendLimits({ target, address }: CodeSend) {
 
 /** Refuses a code send once the client address has had its codes of the hour or the target those of the day. */
 export function checkCodeSend(db: Db, send: CodeSend): void {
-  const now = Date.now()
-  for (const { key, max, windowMs } of codeSendLimits(send)) {
-    if (countSince(db, 'code-send', key, now - windowMs) >= max) throw new Refusal(TOO_MANY_CODES_MSG)
-  }
+  checkRate(db, 'code-send', codeSendLimits(send), TOO_MANY_CODES_MSG)
 }
 
 /** Counts a send (or a send refused for its target) against its client address and its target. */
@@ -197,3 +221,12 @@ export function countCodeSend(db: Db, send: CodeSend): void {
   for (const { key } of codeSendLimits(send)) add(db, 'code-send', key, now)
 }
 
+/**
+ * Counts a chat message the master sends, refusing it past the rate; call in the transaction that
+ * stores it, so a refused one is neither stored nor counted.
+ */
+export function countChatSend(db: Db, uid: string): void {
+  const key = `user:${uid}`
+  checkRate(db, 'chat-send', CHAT_SEND_RATE.map((window) => ({ key, ...window })), TOO_MANY_SENDS_MSG)
+  add(db, 'chat-send', key, Date.now())
+}
