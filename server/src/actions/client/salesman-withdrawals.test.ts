@@ -67,8 +67,9 @@ describe('client/salesman.applyWithdrawal', () => {
   it.each([
     ['points', { account_type: 'integral' }, '暂不支持该账户提现'],
     ['29 fen', { value: 29 }, '每次提现金额不能小于0.3元'],
-    ['a part of a fen', { value: 100.5 }, '每次提现金额不能小于0.3元'],
-    ['an amount as text', { value: '1000' }, '每次提现金额不能小于0.3元'],
+    ['a part of a fen', { value: 100.5 }, '提现金额不正确'],
+    ['an amount as text', { value: '100' }, '提现金额不正确'],
+    ['an amount past whole numbers', { value: 1e20 }, '提现金额不正确'],
     ['more than the balance', { value: 5_001 }, '可提现余额不足'],
     ['another master’s way', { wayId: foreignWay }, '请先添加提现方式'],
     ['no way', { wayId: '' }, '请先添加提现方式'],
