@@ -1,8 +1,8 @@
-// A stack of its own: the wrong tries lock this client's address for the rest of the file.
+// A stack of its own: the wrong tries lock an account for the rest of the file.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMaster, openPhone, useStack } from './harness.ts'
-import { tickAgreement, topScreen as screen } from './steps.ts'
+import { WAIT, tickAgreement, topScreen as screen } from './steps.ts'
 
 const env = useStack()
 
@@ -12,12 +12,17 @@ const TAP_GAP_MS = 500
 const TAP_MARGIN_MS = 250
 let lastTap = 0
 
-/** Signs in with `password` and dismisses the alert that answers `msg`. */
-async function refusedSignIn(page: Page, password: string, msg: string): Promise<void> {
+/** Taps the sign-in button with `password` in the form, past the gap since the last tap. */
+async function tapSignIn(page: Page, password: string): Promise<void> {
   await screen(page).getByPlaceholder('请输入登录密码').fill(password)
   await page.waitForTimeout(Math.max(0, lastTap + TAP_GAP_MS + TAP_MARGIN_MS - Date.now()))
   lastTap = Date.now()
   await screen(page).getByRole('button', { name: '登 录' }).click()
+}
+
+/** Signs in with `password` and dismisses the alert that answers `msg`. */
+async function refusedSignIn(page: Page, password: string, msg: string): Promise<void> {
+  await tapSignIn(page, password)
   const dialog = page.getByRole('dialog')
   await dialog.getByText(msg).waitFor()
   await dialog.getByRole('button', { name: '确定' }).click()
@@ -25,8 +30,9 @@ async function refusedSignIn(page: Page, password: string, msg: string): Promise
 }
 
 describe('wrong passwords on the sign-in screen', () => {
-  it('after five wrong passwords the right one is refused too, and the master stays signed out', async () => {
+  it('after five wrong passwords the right one is refused too, and the master stays signed out; another master on the same phone still signs in', async () => {
     await createMaster(env.stack, '13700004444', { password: 'Master2026' })
+    await createMaster(env.stack, '13700005555', { password: 'Helper2026' })
     const { page, errors } = await openPhone(env.browser)
     await page.goto(`${env.stack.url}/#/pages/login/login`)
     await screen(page).getByPlaceholder('请输入手机号').fill('13700004444')
@@ -37,6 +43,13 @@ describe('wrong passwords on the sign-in screen', () => {
     expect(page.url()).toContain('#/pages/login/login')
     expect(await screen(page).getByPlaceholder('请输入手机号').inputValue()).toBe('13700004444')
     expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull()
+
+    // the lock is his account's alone: a workmate on the same phone and network signs in
+    await screen(page).getByPlaceholder('请输入手机号').fill('13700005555')
+    await tapSignIn(page, 'Helper2026')
+    await page.getByText('登录成功!').waitFor()
+    await expect.poll(() => page.url(), WAIT).not.toContain('#/pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('session'))).not.toBeNull()
     expect(errors).toEqual([])
   })
 })

@@ -35,6 +35,19 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.1 ,fd00::/8,::1 ', ['10.0.0.0/8', '192.168.1.1', 'fd00::/8', '::1']],
+  ])('reads TRUST_PROXY=%s as %j', (value, trustProxy) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    expect(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
     ['PORT', '-1'],
     ['PORT', '65536'],
     ['PORT', 'http'],
@@ -43,6 +56,11 @@ describe('loadConfig', () => {
     ['IDLE_TIMEOUT_MS', '1.5'],
     ['IDLE_TIMEOUT_MS', 'soon'],
     ['WEIXIN_STAND_IN', 'yes'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
+    ['TRUST_PROXY', '10.0.0.1,'],
   ])('refuses %s=%s', (name, value) => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
     expect(() => loadConfig({ DATA_DIR: dataDir, [name]: value })).toThrow(name)

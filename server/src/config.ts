@@ -1,6 +1,7 @@
 /** Settings of the stand-in back end, from the environment with safe defaults. */
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 
 export interface Config {
@@ -25,7 +26,14 @@ export interface Config {
   weixinStandIn: boolean
   /** the key that signs a payment provider's notify (HMAC-SHA256); never logged or answered */
   payNotifyKey: string
+  /**
+   * which proxies in front of the server may name the client's address (X-Forwarded-For), as
+   * Fastify's `trustProxy` takes it: none (false), all (true), a hop count, or addresses and CIDRs
+   */
+  trustProxy: TrustProxy
 }
+
+export type TrustProxy = boolean | number | string[]
 
 export const ADMIN_TOKEN_FILE = 'admin-token'
 export const PAY_NOTIFY_KEY_FILE = 'pay-notify-key'
@@ -54,6 +62,27 @@ function parseSwitch(name: string, text: string | undefined, fallback: boolean):
   if (['1', 'true', 'on'].includes(text)) return true
   if (['0', 'false', 'off'].includes(text)) return false
   throw new Error(`${name} must be 1 or 0 (true/false, on/off), not "${text}"`)
+}
+
+/** An address ("10.0.0.1", "::1") or a range of them ("10.0.0.0/8", "fd00::/8"). */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const width = Number(bits)
+  return /^\d+$/.test(bits) && width <= (version === 4 ? 32 : 128)
+}
+
+function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? ''
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const proxies = value.split(',').map((part) => part.trim())
+  const bad = proxies.find((part) => !isAddressOrRange(part))
+  if (bad !== undefined) throw new Error(`TRUST_PROXY must be true, a hop count, or a comma-separated list of addresses and CIDR ranges; "${bad}" is none of them`)
+  return proxies
 }
 
 /** A secret kept in a file of the data directory, or null when there is none. */
@@ -100,5 +129,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     idleTimeoutMs: parseMs('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
     weixinStandIn: parseSwitch('WEIXIN_STAND_IN', env.WEIXIN_STAND_IN, true),
     payNotifyKey: env.PAY_NOTIFY_KEY || keptSecret(dataDir, PAY_NOTIFY_KEY_FILE, 32),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   }
 }

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { serverUrl, type Config } from './config.ts'
+import { serverUrl, type Config, type TrustProxy } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
@@ -116,6 +116,15 @@ function appFileCacheControl(appDir: string, file: string): string {
   return relative(appDir, file).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/**
+ * The proxies Fastify may take the client's address from. A hop count trusts that many proxies
+ * nearest the server, whatever their addresses, which holds only while nothing reaches the server
+ * but through them; Fastify takes no count itself, so it is given as the rule that counts hops.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
+
 export function createServer({ config, db, appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
   const appIndex = join(appDir, 'index.html')
@@ -124,6 +133,8 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
     logger: logger ? { level: 'warn' } : false,
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // behind a trusted proxy, request.ip is the client's address, which the limits count by
+    trustProxy: proxyTrust(config.trustProxy),
   })
   const env = (request: FastifyRequest, admin = false): DispatchEnv => ({
     db,

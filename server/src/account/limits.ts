@@ -1,10 +1,12 @@
 /**
- * Limits on guessing: wrong sign-in passwords per account and per client address, and code sends
- * (SMS and e-mail) per address and per mobile or e-mail address. Kept in SQLite (`limit_events`, one row per counted event),
+ * Limits on guessing and flooding: wrong sign-in passwords per account and per client address,
+ * code sends (SMS and e-mail) per address and per mobile or e-mail address, and chat messages per
+ * master. Kept in SQLite (`limit_events`, one row per counted event),
  * so a restart does not reset an attacker's count; rows older than the longest window are purged
  * with the other spent records.
  */
 import type { Db } from '../db/index.ts'
+import { transaction } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 const MINUTE = 60 * 1000
@@ -12,6 +14,11 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export const SIGN_IN_MAX_WRONG = 5
+/**
+ * Many masters share one address (a carrier's NAT, a shop's Wi-Fi), each mistyping now and then:
+ * an address is locked only past what a crowd of them does in 15 minutes.
+ */
+export const SIGN_IN_MAX_WRONG_PER_ADDRESS = 100
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE
 export const SIGN_IN_LOCK_MS = 15 * MINUTE
 export const TOO_MANY_TRIES_MSG = '尝试次数过多，请15分钟后再试'
@@ -20,20 +27,137 @@ export const CODES_PER_ADDRESS_PER_HOUR = 20
 export const CODES_PER_TARGET_PER_DAY = 10
 export const TOO_MANY_CODES_MSG = '验证码发送次数过多，请稍后再试'
 
-type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock'
+/**
+ * A master's chat messages: a quick burst (a few short replies, a row of pictures) and a steady
+ * pace no one types at for a minute on end. The minute's bound is below six bursts, or the burst's
+ * bound alone would already hold it.
+ */
+export const CHAT_SEND_RATE = [
+  { max: 10, windowMs: 10 * 1000 },
+  { max: 30, windowMs: MINUTE },
+]
+export const TOO_MANY_SENDS_MSG = '发送过于频繁，请稍后再试'
+
+type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock' | 'chat-send'
 
 /** Deletes the events older than the longest window, which no limit counts any more; returns how many. */
 export function purgeLimitEvents(db: Db, now = Date.now()): number {
   return db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY).changes
 }
 
-function add(db: Db, scope: Scope, key: string, now: number, pending = false): number {
-  return Number(db.prepare('INSERT INTO limit_events (scope, key, at, pending) VALUES (?, ?, ?, ?)').run(scope, key, now, Number(pending)).lastInsertRowid)
+function add(db: Db, scope: Scope, key: string, now: number): void {
+  db.prepare('INSERT INTO limit_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now)
 }
 
-function countSince(db: Db, scope: Scope, key: string, since: number, { settledOnly = false } = {}): number {
-  const sql = `SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?${settledOnly ? ' AND pending = 0' : ''}`
-  return (db.prepare(sql).get(scope, key, since) as { n: number }).n
+function countSince(db: Db, scope: Scope, key: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?').get(scope, key, since) as { n: number }).n
+}
+
+/** A guessed secret: wrong tries counted under `tries`, the lock they lead to under `lock`. */
+export interface TryLimit {
+  tries: Scope
+  lock: Scope
+  windowMs: number
+  lockMs: number
+  lockedMsg: string
+}
+
+/** Whom a try is counted against, and how many wrong tries in the window lock it. */
+export interface TryKey {
+  key: string
+  maxWrong: number
+}
+
+/** Tries being checked, by limit and key: this process's own, which it always settles. */
+interface InFlight {
+  count: number
+  /** tries waiting for one of these to settle */
+  waiters: (() => void)[]
+}
+
+const inFlight = new WeakMap<Db, Map<string, InFlight>>()
+
+function inFlightOf(db: Db, limit: TryLimit, key: string): InFlight {
+  let byKey = inFlight.get(db)
+  if (!byKey) inFlight.set(db, (byKey = new Map()))
+  const id = `${limit.tries}:${key}`
+  let flight = byKey.get(id)
+  if (!flight) byKey.set(id, (flight = { count: 0, waiters: [] }))
+  return flight
+}
+
+function release(db: Db, limit: TryLimit, keys: TryKey[]): void {
+  for (const { key } of keys) {
+    const flight = inFlightOf(db, limit, key)
+    flight.count--
+    const waiters = flight.waiters.splice(0)
+    if (flight.count === 0) inFlight.get(db)?.delete(`${limit.tries}:${key}`)
+    for (const wake of waiters) wake()
+  }
+}
+
+/**
+ * Lets a try in once the wrong tries recorded leave room for it. Tries still being checked are no
+ * wrong tries and never lock, but they hold the room they may take: while the ones in flight could
+ * fill a key's last tries, a new one waits for them to settle, so a burst of parallel guesses gets
+ * no more than the limit, and a burst of right ones all get in.
+ */
+async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<void> {
+  for (;;) {
+    const now = Date.now()
+    let full: InFlight | undefined
+    for (const { key, maxWrong } of keys) {
+      const wrong = countSince(db, limit.tries, key, now - limit.windowMs)
+      if (wrong >= maxWrong || countSince(db, limit.lock, key, now - limit.lockMs) > 0) throw new Refusal(limit.lockedMsg)
+      const flight = inFlightOf(db, limit, key)
+      if (wrong + flight.count >= maxWrong) full ??= flight
+    }
+    if (!full) break
+    const waiting = full
+    await new Promise<void>((resolve) => waiting.waiters.push(resolve))
+  }
+  for (const { key } of keys) inFlightOf(db, limit, key).count++
+}
+
+/** A wrong try counts against every key; the last one a key allows in its window locks it. */
+function recordWrong(db: Db, limit: TryLimit, keys: TryKey[]): void {
+  const now = Date.now()
+  for (const { key, maxWrong } of keys) {
+    add(db, limit.tries, key, now)
+    if (countSince(db, limit.tries, key, now - limit.windowMs) >= maxWrong && countSince(db, limit.lock, key, now - limit.lockMs) === 0) add(db, limit.lock, key, now)
+  }
+}
+
+/**
+ * Checks a guessed secret (`check`, which may await) under the limit, and answers whether it was
+ * right. Refuses, counting nothing, while a key is locked or has no wrong tries left. Only a try
+ * known wrong is counted; a right one counts nowhere and clears the first key's wrong tries.
+ */
+export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check: () => Promise<boolean>): Promise<boolean> {
+  await admit(db, limit, keys)
+  try {
+    const right = await check()
+    transaction(db, () => {
+      if (right) db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ?').run(limit.tries, keys[0].key)
+      else recordWrong(db, limit, keys)
+    })
+    return right
+  } finally {
+    release(db, limit, keys)
+  }
+}
+
+/** Lifts a key's lock and forgets its wrong tries. */
+export function clearTries(db: Db, limit: TryLimit, key: string): void {
+  db.prepare('DELETE FROM limit_events WHERE scope IN (?, ?) AND key = ?').run(limit.tries, limit.lock, key)
+}
+
+const SIGN_IN_LIMIT: TryLimit = {
+  tries: 'sign-in',
+  lock: 'sign-in-lock',
+  windowMs: SIGN_IN_WINDOW_MS,
+  lockMs: SIGN_IN_LOCK_MS,
+  lockedMsg: TOO_MANY_TRIES_MSG,
 }
 
 /** Who a sign-in try is counted against. */
@@ -43,72 +167,32 @@ export interface SignInTry {
   address: string
 }
 
-/** The account's key first: a right password clears that one's wrong tries. */
-function signInKeys({ account, address }: SignInTry): [string, string] {
-  return [`account:${account}`, `address:${address}`]
+/**
+ * A sign-in password checked by `check`, counted against the account and the client address: the
+ * fifth wrong one in 15 minutes locks the account for 15 minutes, the hundredth from one address
+ * that address; a right one clears the account's wrong tries.
+ */
+export function signInTry(db: Db, { account, address }: SignInTry, check: () => Promise<boolean>): Promise<boolean> {
+  const keys = [
+    { key: `account:${account}`, maxWrong: SIGN_IN_MAX_WRONG },
+    { key: `address:${address}`, maxWrong: SIGN_IN_MAX_WRONG_PER_ADDRESS },
+  ]
+  return limitedTry(db, SIGN_IN_LIMIT, keys, check)
 }
 
-/** A guessed secret: wrong tries counted under `tries`, the lock they lead to under `lock`. */
-export interface TryLimit {
-  tries: Scope
-  lock: Scope
-  maxWrong: number
+/** At most `max` events of a scope under `key` in the last `windowMs`. */
+interface RateWindow {
+  key: string
+  max: number
   windowMs: number
-  lockMs: number
-  lockedMsg: string
 }
 
-const SIGN_IN_LIMIT: TryLimit = {
-  tries: 'sign-in',
-  lock: 'sign-in-lock',
-  maxWrong: SIGN_IN_MAX_WRONG,
-  windowMs: SIGN_IN_WINDOW_MS,
-  lockMs: SIGN_IN_LOCK_MS,
-  lockedMsg: TOO_MANY_TRIES_MSG,
-}
-
-/**
- * Counts a try of a secret before it is checked: a try in flight counts as wrong until it proves
- * right, so a burst of parallel guesses cannot get past the limit. Refuses, counting nothing,
- * while any key is locked or has no tries left. Returns the step that settles the try once the
- * secret is checked: a right one takes the try back and clears the first key's wrong tries; a
- * wrong one stays counted, and the last wrong one allowed in the window locks that key.
- */
-export function beginLimitedTry(db: Db, limit: TryLimit, keys: string[]): (right: boolean) => void {
+/** Refuses with `msg` once any window has had its events. */
+function checkRate(db: Db, scope: Scope, windows: RateWindow[], msg: string): void {
   const now = Date.now()
-  for (const key of keys) {
-    if (countSince(db, limit.lock, key, now - limit.lockMs) > 0 || countSince(db, limit.tries, key, now - limit.windowMs) >= limit.maxWrong) {
-      throw new Refusal(limit.lockedMsg)
-    }
+  for (const { key, max, windowMs } of windows) {
+    if (countSince(db, scope, key, now - windowMs) >= max) throw new Refusal(msg)
   }
-  const ids = keys.map((key) => add(db, limit.tries, key, now, true))
-  const thisTry = `id IN (${ids.map(() => '?').join()})`
-  return (right) => {
-    if (right) {
-      db.prepare(`DELETE FROM limit_events WHERE ${thisTry}`).run(...ids)
-      db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ? AND pending = 0').run(limit.tries, keys[0])
-      return
-    }
-    db.prepare(`UPDATE limit_events SET pending = 0 WHERE ${thisTry}`).run(...ids)
-    const settledAt = Date.now()
-    for (const key of keys) {
-      const wrong = countSince(db, limit.tries, key, settledAt - limit.windowMs, { settledOnly: true })
-      if (wrong >= limit.maxWrong && countSince(db, limit.lock, key, settledAt - limit.lockMs) === 0) add(db, limit.lock, key, settledAt)
-    }
-  }
-}
-
-/** Lifts a key's lock and forgets its wrong tries. */
-export function clearTries(db: Db, limit: TryLimit, key: string): void {
-  db.prepare('DELETE FROM limit_events WHERE scope IN (?, ?) AND key = ?').run(limit.tries, limit.lock, key)
-}
-
-/**
- * A sign-in try, counted against the account and the client address; the fifth wrong one in 15
- * minutes locks either for 15 minutes, and a right one clears the account's wrong tries.
- */
-export function beginSignInTry(db: Db, who: SignInTry): (right: boolean) => void {
-  return beginLimitedTry(db, SIGN_IN_LIMIT, signInKeys(who))
 }
 
 /** Where a code is sent (a mobile number or an e-mail address) and the client address that asks for it. */
@@ -117,7 +201,7 @@ export interface CodeSend {
   address: string
 }
 
-function codeSendLimits({ target, address }: CodeSend) {
+function codeSendLimits({ target, address }: CodeSend): RateWindow[] {
   // a mobile number's key keeps the name it has always been counted under
   const targetKey = target.includes('@') ? `email:${target}` : `mobile:${target}`
   return [
@@ -128,14 +212,21 @@ function codeSendLimits({ target, address }: CodeSend) {
 
 /** Refuses a code send once the client address has had its codes of the hour or the target those of the day. */
 export function checkCodeSend(db: Db, send: CodeSend): void {
-  const now = Date.now()
-  for (const { key, max, windowMs } of codeSendLimits(send)) {
-    if (countSince(db, 'code-send', key, now - windowMs) >= max) throw new Refusal(TOO_MANY_CODES_MSG)
-  }
+  checkRate(db, 'code-send', codeSendLimits(send), TOO_MANY_CODES_MSG)
 }
 
 /** Counts a send (or a send refused for its target) against its client address and its target. */
 export function countCodeSend(db: Db, send: CodeSend): void {
   const now = Date.now()
   for (const { key } of codeSendLimits(send)) add(db, 'code-send', key, now)
+}
+
+/**
+ * Counts a chat message the master sends, refusing it past the rate; call in the transaction that
+ * stores it, so a refused one is neither stored nor counted.
+ */
+export function countChatSend(db: Db, uid: string): void {
+  const key = `user:${uid}`
+  checkRate(db, 'chat-send', CHAT_SEND_RATE.map((window) => ({ key, ...window })), TOO_MANY_SENDS_MSG)
+  add(db, 'chat-send', key, Date.now())
 }

@@ -15,9 +15,9 @@ export function isStoredImage(db: Db, url: string): boolean {
   return findOne<UploadRecord>(db, 'uploads', { url })?.mime.startsWith('image/') === true
 }
 
-/** 1 to 9 of the caller's own images; `none` refuses an empty list, `name` names them in the refusal of too many. */
-export function ownPictures(db: Db, uid: string, urls: string[], { none, name }: { none: string; name: string }): string[] {
-  if (urls.length === 0) throw new Refusal(none)
+/** Up to 9 of the caller's own images; `none`, when given, refuses an empty list; `name` names them in the refusal of too many. */
+export function ownPictures(db: Db, uid: string, urls: string[], { none, name }: { none?: string; name: string }): string[] {
+  if (urls.length === 0 && none !== undefined) throw new Refusal(none)
   if (urls.length > MAX_PICTURES) throw new Refusal(`${name}最多上传${MAX_PICTURES}张`)
   if (urls.some((url) => !isOwnImage(db, uid, url))) throw new Refusal('图片不存在，请重新上传')
   return urls

@@ -155,15 +155,22 @@ function checkedContent(type: MessageType, content: string, isPicture: (url: str
   return text
 }
 
+export interface Sent {
+  message: MessageView
+  conversation: ConversationRecord
+  /** a retry of a message already stored, answered as it is */
+  repeated: boolean
+}
+
 /**
  * Stores a message from one side: the other side's unread count goes up, the note and the activity
  * follow the message. A message whose `client_id` is already stored is answered as it is.
  * `isPicture` says whether a picture address is one the sender may hand in.
  */
-export function sendMessage(db: Db, conversation: ConversationRecord, from: Side, message: NewMessage, isPicture: (url: string) => boolean, at = Date.now()): { message: MessageView; conversation: ConversationRecord } {
+export function sendMessage(db: Db, conversation: ConversationRecord, from: Side, message: NewMessage, isPicture: (url: string) => boolean, at = Date.now()): Sent {
   const clientId = message.client_id ?? ''
   const stored = clientId ? findOne<MessageRecord>(db, 'chat_messages', { conversation_id: conversation._id, client_id: clientId }) : undefined
-  if (stored) return { message: messageView(stored), conversation }
+  if (stored) return { message: messageView(stored), conversation, repeated: true }
   const content = checkedContent(message.type, message.content, isPicture)
   // strictly after the conversation's newest message, so two sends in one millisecond keep their order
   const newest = db.prepare(`SELECT max(${fieldExpr('create_time')}) AS time FROM chat_messages WHERE ${fieldExpr('conversation_id')} = ?`).get(conversation._id) as { time: number | null }
@@ -185,7 +192,7 @@ export function sendMessage(db: Db, conversation: ConversationRecord, from: Side
   })
   const view = messageView(record)
   publishToMaster(db, changed.master_uid, () => get(db, 'chat_messages', record._id) && { type: 'message', ...masterState(db, changed._id), message: view })
-  return { message: view, conversation: changed }
+  return { message: view, conversation: changed, repeated: false }
 }
 
 /** The conversation as stored now, in the master's view, with his unread total. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { startFixture, type Fixture } from '../test-fixture.ts'
 import * as sessions from '../account/sessions.ts'
 import { createOrder, quickMaster } from '../orders/test-orders.ts'
-import { registerChatStream } from './live.ts'
+import { MAX_STREAMS_PER_SESSION, registerChatStream } from './live.ts'
 
 let f: Fixture
 let app: FastifyInstance
@@ -91,6 +91,29 @@ describe('GET /chat/stream', () => {
     const all = await stream.until(/(?!)/)
     expect(all.endsWith('\n\n')).toBe(true)
     expect((await openStream(master.token)).response.status).toBe(401)
+  })
+
+  it(`keeps the newest ${MAX_STREAMS_PER_SESSION} streams of a session open, closing the oldest; his other sessions keep theirs`, async () => {
+    const master = quickMaster(f)
+    const otherSession = sessions.create(f.db, master.uid).token
+    const elsewhere = await openStream(otherSession)
+    await elsewhere.until(/"ready"/)
+    const streams = []
+    for (let i = 0; i < 20; i++) {
+      const stream = await openStream(master.token)
+      await stream.until(/"ready"/)
+      streams.push(stream)
+    }
+    expect((await f.admin('admin/chat.send', { customer, master_uid: master.uid, content: '还在吗' })).code).toBe(0)
+    const newest = streams.slice(-MAX_STREAMS_PER_SESSION)
+    for (const stream of [...newest, elsewhere]) expect(await stream.until(/"message"/)).toContain('还在吗')
+    for (const stream of streams.slice(0, -MAX_STREAMS_PER_SESSION)) {
+      await stream.until(/(?!)/)
+      expect(stream.events().map((data) => data.type)).toEqual(['ready'])
+    }
+    // ended by the server, as a signed-out session's streams are
+    for (const token of [master.token, otherSession]) sessions.revoke(f.db, token)
+    for (const stream of [...newest, elsewhere]) await stream.until(/(?!)/)
   })
 
   it('ends a stream after its lifetime, so the client opens a new one', async () => {

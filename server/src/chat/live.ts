@@ -3,7 +3,9 @@
  * GET /chat/stream, the session token as bearer); a change to one of his conversations is sent to
  * all of them once its transaction is over. A comment line every `heartbeatMs` keeps the
  * connection inside the server's idle time-out and checks the session again: a session that
- * has ended closes the stream, and the client's reconnect is then refused with 401.
+ * has ended closes the stream, and the client's reconnect is then refused with 401. A session
+ * holds a few streams at most (a screen or two, a reconnect that overlaps its old stream):
+ * opening one more closes its oldest.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
@@ -60,10 +62,26 @@ export interface StreamOptions {
 }
 
 export const HEARTBEAT_MS = 15_000
+export const MAX_STREAMS_PER_SESSION = 3
 export const MAX_STREAM_MS = 4 * 60 * 1000
 
 export function registerChatStream(app: FastifyInstance, db: Db, { tokenOf, heartbeatMs = HEARTBEAT_MS, maxStreamMs = MAX_STREAM_MS }: StreamOptions): void {
   const open = new Set<() => void>()
+  /** the ends of each session's open streams, oldest first */
+  const bySession = new Map<string, (() => void)[]>()
+  /** Counts a stream against its session, ending the oldest past the cap; answers the step that lets it go. */
+  function holdForSession(token: string, end: () => void): () => void {
+    let ends = bySession.get(token)
+    if (!ends) bySession.set(token, (ends = []))
+    const own = ends
+    own.push(end)
+    while (own.length > MAX_STREAMS_PER_SESSION) own[0]()
+    return () => {
+      const at = own.indexOf(end)
+      if (at !== -1) own.splice(at, 1)
+      if (own.length === 0 && bySession.get(token) === own) bySession.delete(token)
+    }
+  }
   // open streams would hold the server's close up
   app.addHook('preClose', async () => {
     for (const end of [...open]) end()
@@ -94,12 +112,14 @@ export function registerChatStream(app: FastifyInstance, db: Db, { tokenOf, hear
       clearTimeout(lifetime)
       unsubscribe()
       open.delete(end)
+      release()
     }
     function end(): void {
       cleanUp()
       res.end()
     }
     open.add(end)
+    const release = holdForSession(token, end)
     res.on('close', cleanUp)
     send({ type: 'ready' })
   })

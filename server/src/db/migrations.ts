@@ -348,6 +348,15 @@ const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 43,
+    up(db) {
+      // only tries known wrong are counted now; a try still being checked is held in memory, so
+      // the rows of tries cut off mid-check by a stop are no wrong tries
+      db.exec('DELETE FROM limit_events WHERE pending = 1')
+      db.exec('ALTER TABLE limit_events DROP COLUMN pending')
+    },
+  },
 ]
 
 /** Brings the database to the newest version; returns the versions applied now. */

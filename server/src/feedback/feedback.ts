@@ -6,12 +6,11 @@
 import type { Db } from '../db/index.ts'
 import { get, insert, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { isOwnImage } from '../account/pictures.ts'
+import { ownPictures } from '../account/pictures.ts'
 import type { UserRecord } from '../account/users.ts'
 import { runListQuery, type ListReply, type QueryForm } from '../query.ts'
 
 export const MAX_FEEDBACK_CHARS = 500
-export const MAX_FEEDBACK_PICTURES = 9
 
 /** 11 characters: "1", a digit 1-9, six digits, then three digits or "***" (a number masked at its end). */
 const MOBILE = /^1[1-9]\d{6}(\d{3}|\*{3})$/
@@ -40,7 +39,7 @@ function checkForm(db: Db, uid: string, { content, mobile, images }: FeedbackFor
   if (!isContact(mobile)) throw new Refusal('联系方式格式不正确，联系方式为邮箱或者手机号')
   // counted in characters as the master sees them, an emoji as one
   if ([...content].length > MAX_FEEDBACK_CHARS) throw new Refusal(`反馈内容不能超过${MAX_FEEDBACK_CHARS}字`)
-  if (images.length > MAX_FEEDBACK_PICTURES || images.some((url) => !isOwnImage(db, uid, url))) throw new Refusal('图片不存在，请重新上传')
+  ownPictures(db, uid, images, { name: '图片' })
 }
 
 export function submitFeedback(db: Db, uid: string, form: FeedbackForm): FeedbackRecord {

@@ -4,7 +4,7 @@
  * the app at the path it came from. "确认支付" plays the provider: it sends the signed notify of a
  * paid trade, as the provider would. Plain HTML and form posts, so the page needs no script.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { get } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
@@ -22,9 +22,33 @@ const BUTTONS: { outcome: SandboxOutcome; label: string }[] = [
 ]
 const STATUS_TEXT: Record<Payment['status'], string> = { created: '待支付', paid: '已支付', failed: '支付失败', cancelled: '已取消', refunded: '已退款' }
 
-/** A path on this server to go back to; anything else (another site, a scheme) goes to the app's start. */
-export function returnPath(value: unknown): string {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') && value.length <= 2000 ? value : '/'
+/** Control characters and blanks of any kind: browsers drop some of them from an address and read others their own way. */
+const CONTROL_OR_BLANK = /[\p{Cc}\s]/u
+const MAX_RETURN_LENGTH = 2000
+
+/**
+ * Where the payer goes back to: `value` read as a browser reads a link on a page of `origin`,
+ * kept only when it stays on that origin, as its path with its query and fragment. Anything else
+ * (another site, a scheme, a control character or a blank anywhere, a path that a browser would
+ * read as another site) goes to the app's start. What it answers is plain ASCII, safe in a header.
+ */
+export function returnPath(value: unknown, origin: string): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_RETURN_LENGTH || CONTROL_OR_BLANK.test(value)) return '/'
+  let url: URL
+  let base: URL
+  try {
+    base = new URL(origin)
+    url = new URL(value, base)
+  } catch {
+    return '/'
+  }
+  if (url.origin !== base.origin || url.pathname.startsWith('//')) return '/'
+  return `${url.pathname}${url.search}${url.hash}`
+}
+
+/** The origin the payer's browser reached this server at (behind a trusted proxy, the one it forwarded). */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
 }
 
 function page(title: string, body: string): string {
@@ -64,12 +88,12 @@ export function registerPaymentSandbox(app: FastifyInstance, db: Db, notifyKey: 
       const payment = get<Payment>(db, 'payments', request.params.id)
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
       if (!payment) return reply.code(404).send(page('支付沙箱', `<p>${NO_PAYMENT_MSG}</p>`))
-      return paymentPage(payment, returnPath(request.query.return))
+      return paymentPage(payment, returnPath(request.query.return, originOf(request)))
     })
 
     sandbox.post<{ Params: { id: string }; Body: Record<string, string> | undefined }>(`${SANDBOX_PREFIX}/:id`, async (request, reply) => {
       const outcome = BUTTONS.find((button) => button.outcome === request.body?.outcome)?.outcome
-      const back = returnPath(request.body?.return)
+      const back = returnPath(request.body?.return, originOf(request))
       reply.type('text/html; charset=utf-8')
       if (!outcome) return reply.code(400).send(page('支付沙箱', '<p>请选择支付结果</p>'))
       try {

@@ -11,7 +11,7 @@ import { startOfMonth } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
 import { ownWay, type WithdrawalWay } from '../wallet/ways.ts'
 import { belowMinimumMsg, withdrawalDeduction } from '../wallet/withdrawal-fee.ts'
-import { insertWithdrawal, NO_WAY_MSG, WITHDRAWAL_STATUS, withdrawalNumber, type Withdrawal } from '../wallet/withdrawals.ts'
+import { insertWithdrawal, NO_WAY_MSG, WITHDRAWAL_STATUS, withdrawalAmount, withdrawalNumber, type Withdrawal } from '../wallet/withdrawals.ts'
 import { ALLOW_SHORT_MSG, moveReward, rewardAccount } from './rewards.ts'
 import { fxSettings } from './settings.ts'
 
@@ -77,12 +77,13 @@ export function applyRewardWithdrawal(db: Db, userId: string, { value, wayId }: 
     const user = get<UserRecord>(db, 'users', userId)
     if (!user) throw new Refusal('用户不存在')
     const settings = fxSettings(db)
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new Refusal(AMOUNT_MISSING_MSG)
-    if (value < settings.min_withdrawal_amount) throw new Refusal(belowMinimumMsg(settings.min_withdrawal_amount))
+    const amount = withdrawalAmount(value)
+    if (amount <= 0) throw new Refusal(AMOUNT_MISSING_MSG)
+    if (amount < settings.min_withdrawal_amount) throw new Refusal(belowMinimumMsg(settings.min_withdrawal_amount))
     if (!wayId) throw new Refusal(NO_WAY_MSG)
     const way = ownWay(db, userId, wayId)
     if (inDebt(user)) throw new Refusal(DEBT_MSG)
     if (settings.max_withdrawal_num > 0 && monthlyCount(db, userId, now) >= settings.max_withdrawal_num) throw new Refusal(MONTHLY_COUNT_MSG)
-    return openRewardWithdrawal(db, user, value, way, false, now)
+    return openRewardWithdrawal(db, user, amount, way, false, now)
   })
 }

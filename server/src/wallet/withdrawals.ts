@@ -29,6 +29,7 @@ export const UNSUPPORTED_ACCOUNT_MSG = '暂不支持该账户提现'
 export const BELOW_MINIMUM_MSG = belowMinimumMsg(MIN_WITHDRAWAL_FEN)
 export const ALLOWANCE_SHORT_MSG = '可提现余额不足'
 export const NO_WAY_MSG = '请先添加提现方式'
+export const BAD_AMOUNT_MSG = '提现金额不正确'
 export const WITHDRAWAL_MISSING_MSG = '提现记录不存在'
 export const WITHDRAWAL_STATUS_MSG = '该申请已处理'
 const RETURN_TITLE = '提现退回'
@@ -67,17 +68,27 @@ export function withdrawalFeePpm(db: Db): number {
 }
 
 /**
- * The refusals an application meets before its pay password is asked for, in their order; answers
- * his way. Only balance applications are taken: the other accounts have no payout yet.
+ * The amount of an application in whole fen; none (nothing, or an empty text) is 0. A text, a part
+ * of a fen or a number too large to hold exactly is refused as no amount at all.
  */
-export function checkApplication(db: Db, user: UserRecord, application: Application): WithdrawalWay {
+export function withdrawalAmount(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Refusal(BAD_AMOUNT_MSG)
+  return value
+}
+
+/**
+ * The refusals an application meets before its pay password is asked for, in their order; answers
+ * its amount and his way. Only balance applications are taken: the other accounts have no payout yet.
+ */
+export function checkApplication(db: Db, user: UserRecord, application: Application): { value: number; way: WithdrawalWay } {
   if (application.account_type !== 'balance') throw new Refusal(UNSUPPORTED_ACCOUNT_MSG)
-  const { value } = application
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < MIN_WITHDRAWAL_FEN) throw new Refusal(BELOW_MINIMUM_MSG)
+  const value = withdrawalAmount(application.value)
+  if (value < MIN_WITHDRAWAL_FEN) throw new Refusal(BELOW_MINIMUM_MSG)
   if (value > accountBalance(user).balance) throw new Refusal(ALLOWANCE_SHORT_MSG)
   const way = wayOf(db, user._id, application.wayId)
   if (!way) throw new Refusal(NO_WAY_MSG)
-  return way
+  return { value, way }
 }
 
 /** A fresh application number. */

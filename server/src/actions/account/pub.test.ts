@@ -4,7 +4,7 @@ import { findOne, get, insert, list, update } from '../../db/collections.ts'
 import { openDatabase } from '../../db/index.ts'
 import { createUser } from '../../account/users.ts'
 import { MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../../account/verification-codes.ts'
-import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_TARGET_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG } from '../../account/limits.ts'
+import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_TARGET_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG, SIGN_IN_MAX_WRONG_PER_ADDRESS } from '../../account/limits.ts'
 
 let f: Fixture
 let smsLog: ReturnType<typeof vi.spyOn>
@@ -85,12 +85,26 @@ describe('the limit on sign-in tries', () => {
     expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toMatchObject({ code: 0, type: 'login' })
   })
 
-  it('locks an address after five wrong passwords across mobiles, known or not', async () => {
+  it('locks only the account tried, not the others signing in from its address', async () => {
     await f.master('13900000001')
     await f.master('13900000002')
-    for (const mobile of ['13900000001', '13900000009', '13900000008', '13900000007', '13900000006']) await wrongTries('10.0.0.1', mobile, 1)
+    await wrongTries('10.0.0.1', '13900000001')
+    expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
+    expect(await loginFrom('10.0.0.1', '13900000002', 'secret123')).toMatchObject({ code: 0 })
+  })
+
+  it(`locks an address after ${SIGN_IN_MAX_WRONG_PER_ADDRESS} wrong passwords across mobiles, known or not; its right ones never clear that count`, async () => {
+    await f.master('13900000001')
+    await f.master('13900000002')
+    const mobile = (i: number) => (i === 0 ? '13900000001' : `1370000${String(i).padStart(4, '0')}`)
+    const wrong = await Promise.all(Array.from({ length: SIGN_IN_MAX_WRONG_PER_ADDRESS - 1 }, (_, i) => loginFrom('10.0.0.1', mobile(i), 'wrong123')))
+    expect(wrong.every((reply) => reply.msg === BAD_LOGIN.msg)).toBe(true)
+    expect(await loginFrom('10.0.0.1', '13900000002', 'secret123')).toMatchObject({ code: 0 })
+    await wrongTries('10.0.0.1', '13700009999', 1)
     expect(await loginFrom('10.0.0.1', '13900000002', 'secret123')).toEqual(TOO_MANY)
     expect(await loginFrom('10.0.0.2', '13900000002', 'secret123')).toMatchObject({ code: 0 })
+    vi.advanceTimersByTime(SIGN_IN_LOCK_MS)
+    expect(await loginFrom('10.0.0.1', '13900000002', 'secret123')).toMatchObject({ code: 0 })
   })
 
   it('answers an unknown mobile exactly as a known one, try by try', async () => {
@@ -105,7 +119,16 @@ describe('the limit on sign-in tries', () => {
     expect(await answers('10.0.0.2', '13900000009')).toEqual(known)
   })
 
-  it('counts parallel guesses while they are checked, so a burst gets no more than five', async () => {
+  it.each([
+    ['one master on twelve phones', () => Array.from({ length: 12 }, () => '13900000001')],
+    ['twelve masters', () => Array.from({ length: 12 }, (_, i) => `139000001${String(i).padStart(2, '0')}`)],
+  ])('lets every right password of a burst from one address in: %s', async (_case, mobiles) => {
+    for (const mobile of new Set(mobiles())) await f.master(mobile)
+    const replies = await Promise.all(mobiles().map((mobile) => loginFrom('10.0.0.1', mobile, 'secret123')))
+    expect(replies.map((reply) => reply.code)).toEqual(mobiles().map(() => 0))
+  })
+
+  it('holds parallel guesses while they are checked, so a burst gets no more than five', async () => {
     await f.master('13900000001')
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(`10.0.1.${i}`, '13900000001', `wrong${i}00`)))
     expect(replies.filter((reply) => reply.msg === BAD_LOGIN.msg)).toHaveLength(SIGN_IN_MAX_WRONG)
@@ -113,14 +136,42 @@ describe('the limit on sign-in tries', () => {
     expect(await loginFrom('10.0.2.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
   })
 
-  it('forgets an account’s wrong tries once it signs in, but not the address’s', async () => {
+  it('forgets an account’s wrong tries once it signs in', async () => {
     await f.master('13900000001')
     await wrongTries('10.0.0.1', '13900000001', SIGN_IN_MAX_WRONG - 1)
     expect(await loginFrom('10.0.0.2', '13900000001', 'secret123')).toMatchObject({ code: 0 })
     await wrongTries('10.0.0.3', '13900000001', SIGN_IN_MAX_WRONG - 1)
     expect(await loginFrom('10.0.0.4', '13900000001', 'secret123')).toMatchObject({ code: 0 })
-    await wrongTries('10.0.0.1', '13900000009', 1)
-    expect(await loginFrom('10.0.0.1', '13900000001', 'secret123')).toEqual(TOO_MANY)
+  })
+})
+
+describe('the client address behind a proxy', () => {
+  const CLIENT = '203.0.113.7'
+  const PROXY = '10.0.0.9'
+  it.each([
+    ['no TRUST_PROXY', undefined, CLIENT, PROXY],
+    ['another proxy trusted', '192.168.0.1', CLIENT, PROXY],
+    ['no hop trusted', '0', CLIENT, PROXY],
+    ['the proxy by its address', PROXY, CLIENT, CLIENT],
+    ['the proxy by its range', '10.0.0.0/8, fd00::/8', CLIENT, CLIENT],
+    ['one hop', '1', `198.51.100.1, ${CLIENT}`, CLIENT],
+    ['every proxy', 'true', `198.51.100.1, ${CLIENT}`, '198.51.100.1'],
+  ])('with %s, a wrong try counts against the address it names', async (_case, trust, forwardedFor, counted) => {
+    const proxied = await startFixture(trust === undefined ? {} : { TRUST_PROXY: trust })
+    try {
+      const reply = await proxied.app.inject({
+        method: 'POST',
+        url: '/router',
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { $url: 'account/pub.login', data: { username: '13900000009', password: 'wrong123' } },
+      })
+      expect(reply.json()).toEqual({ code: -1, msg: '账号或密码错误' })
+      const keys = proxied.db.prepare("SELECT key FROM limit_events WHERE key LIKE 'address:%'").all()
+      expect(keys).toEqual([{ key: `address:${counted}` }])
+    } finally {
+      await proxied.close()
+    }
   })
 })
 

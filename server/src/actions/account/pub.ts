@@ -7,12 +7,12 @@ import { z } from 'zod'
 import { defineActions, type ActionContext, type Answer } from '../../router.ts'
 import type { Db } from '../../db/index.ts'
 import { findOne, get, transaction, update } from '../../db/collections.ts'
-import { REFUSED, Refusal } from '../../codes.ts'
+import { Refusal } from '../../codes.ts'
 import { createUser, type UserRecord } from '../../account/users.ts'
 import { hashPassword, verifyPassword } from '../../account/passwords.ts'
 import * as sessions from '../../account/sessions.ts'
 import { consumeCode, type CodeKey } from '../../account/verification-codes.ts'
-import { beginSignInTry } from '../../account/limits.ts'
+import { signInTry } from '../../account/limits.ts'
 import { sendCode } from '../../account/inbox.ts'
 import { codeField, mobileField, passwordField, PASSWORD_MISMATCH_MSG, wrongCode } from '../../account/fields.ts'
 import { exchangeWeixinCode } from '../../account/weixin.ts'
@@ -31,9 +31,6 @@ const PASSWORD_MISMATCH = { message: PASSWORD_MISMATCH_MSG, path: ['password2'] 
 
 /** Compared against when no user matches, so that an unknown account takes as long as a wrong password. */
 const NO_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
-
-/** Answered rather than thrown, so that what the try counted is kept. */
-const badLogin: Answer = { code: REFUSED, msg: BAD_LOGIN_MSG }
 
 function signIn(ctx: ActionContext, user: UserRecord, type: 'login' | 'register'): Answer {
   ctx.user = user
@@ -59,15 +56,14 @@ export default defineActions('account/pub', {
     prepare: async (ctx, { username, password }) => {
       const { db } = ctx
       const user = findOne<UserRecord>(db, 'users', { username }) ?? findOne<UserRecord>(db, 'users', { mobile: username })
-      const settle = transaction(db, () => beginSignInTry(db, { account: user ? `id:${user._id}` : `name:${username}`, address: ctx.address }))
       const stored = user?.password ?? (await NO_USER_HASH)
-      const matches = await verifyPassword(password, stored)
+      const account = user ? `id:${user._id}` : `name:${username}`
+      const right = await signInTry(db, { account, address: ctx.address }, () => verifyPassword(password, stored))
       return () => {
         // a password changed while this one was checked no longer signs in
         const current = user && get<UserRecord>(db, 'users', user._id)
-        const right = matches && current !== undefined && current.password === stored
-        settle(right)
-        return right ? signIn(ctx, current, 'login') : badLogin
+        if (!right || current?.password !== stored) throw new Refusal(BAD_LOGIN_MSG)
+        return signIn(ctx, current, 'login')
       }
     },
   },

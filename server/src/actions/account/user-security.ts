@@ -5,12 +5,12 @@
  */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { get, transaction, update } from '../../db/collections.ts'
+import { get, update } from '../../db/collections.ts'
 import { Refusal } from '../../codes.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { hashPassword, verifyPassword } from '../../account/passwords.ts'
 import * as sessions from '../../account/sessions.ts'
-import { beginSignInTry } from '../../account/limits.ts'
+import { signInTry } from '../../account/limits.ts'
 import { codeField, emailField, mobileField, passwordField, PASSWORD_MISMATCH_MSG } from '../../account/fields.ts'
 import { bindContact, rebindContact } from '../../account/bindings.ts'
 
@@ -37,9 +37,7 @@ export default defineActions('account/user', {
       .refine((form) => form.newPassword === form.password_confirmation, { message: PASSWORD_MISMATCH_MSG, path: ['password_confirmation'] }),
     auth: 'user',
     prepare: async ({ db, user, token, address }, { oldPassword, newPassword }) => {
-      const settle = transaction(db, () => beginSignInTry(db, { account: `id:${user._id}`, address }))
-      const right = await verifyPassword(oldPassword, user.password ?? '')
-      transaction(db, () => settle(right))
+      const right = await signInTry(db, { account: `id:${user._id}`, address }, () => verifyPassword(oldPassword, user.password ?? ''))
       if (!right) throw new Refusal(WRONG_OLD_PASSWORD_MSG)
       const passwordHash = await hashPassword(newPassword)
       return () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
 import { findOne, insert } from '../../db/collections.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
@@ -146,6 +146,41 @@ describe('client/chat messages', () => {
     expect(sent.conversation.last_msg_note).toBe('[图片]')
     const [othersPicture] = photos(f, other.uid, 1)
     expect((await chat('sendMessage', { conversation_id: id, type: 'image', content: othersPicture })).msg).toBe('图片不存在，请重新上传')
+  })
+})
+
+describe('the send rate', () => {
+  it('refuses sends past ten in ten seconds and thirty a minute, storing none of them, and still answers a retry', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0))
+      const master = quickMaster(f)
+      const id = await conversationOf(master.token)
+      const send = (tag: string) => chat('sendMessage', { conversation_id: id, type: 'text', content: tag, client_id: tag }, master.token)
+      const stored = () => (f.db.prepare(`SELECT count(*) AS n FROM chat_messages WHERE json_extract(doc, '$.conversation_id') = ?`).get(id) as { n: number }).n
+      const TOO_FAST = { code: -1, msg: '发送过于频繁，请稍后再试' }
+
+      const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => send(`a${i}`)))
+      expect(burst.filter((reply) => reply.code === 0)).toHaveLength(10)
+      expect(burst.filter((reply) => reply.code !== 0)).toEqual(Array(90).fill(TOO_FAST))
+      expect(stored()).toBe(10)
+      const kept = burst.find((reply) => reply.code === 0)!
+      expect((await send(kept.message.client_id)).message._id).toBe(kept.message._id)
+
+      for (const second of [10, 20]) {
+        vi.setSystemTime(new Date(2026, 0, 5, 9, 0, second))
+        for (let i = 0; i < 10; i++) expect((await send(`b${second}-${i}`)).code).toBe(0)
+      }
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 40))
+      expect(await send('c')).toEqual(TOO_FAST)
+      expect(stored()).toBe(30)
+      const othersOwn = await conversationOf(other.token)
+      expect((await chat('sendMessage', { conversation_id: othersOwn, type: 'text', content: '在的' }, other.token)).code).toBe(0)
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 1, 1))
+      expect((await send('d')).code).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

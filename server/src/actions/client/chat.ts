@@ -5,6 +5,7 @@ import { get, findOne, insert, update, type Doc } from '../../db/collections.ts'
 import { Refusal } from '../../codes.ts'
 import { queryFormSchema, runListQuery } from '../../query.ts'
 import { isOwnImage } from '../../account/pictures.ts'
+import { countChatSend } from '../../account/limits.ts'
 import {
   conversationView,
   conversationWith,
@@ -77,7 +78,10 @@ export default defineActions('client/chat', {
     },
   },
 
-  /** A text or one of his own pictures; `client_id` makes a retried send count once. */
+  /**
+   * A text or one of his own pictures; `client_id` makes a retried send count once. Sends past the
+   * rate a person types at are refused and nothing of them is stored.
+   */
   sendMessage: {
     input: byConversation.extend({
       type: z.enum(['text', 'image']),
@@ -88,6 +92,7 @@ export default defineActions('client/chat', {
     handler: ({ db, user }, { conversation_id, ...message }) => {
       const conversation = ownConversation(db, user, conversation_id)
       const sent = sendMessage(db, conversation, 'master', message, (url) => isOwnImage(db, user._id, url))
+      if (!sent.repeated) countChatSend(db, user._id)
       return { message: sent.message, conversation: conversationView(db, sent.conversation) }
     },
   },

@@ -67,8 +67,9 @@ describe('client/salesman.applyWithdrawal', () => {
   it.each([
     ['points', { account_type: 'integral' }, '暂不支持该账户提现'],
     ['29 fen', { value: 29 }, '每次提现金额不能小于0.3元'],
-    ['a part of a fen', { value: 100.5 }, '每次提现金额不能小于0.3元'],
-    ['an amount as text', { value: '1000' }, '每次提现金额不能小于0.3元'],
+    ['a part of a fen', { value: 100.5 }, '提现金额不正确'],
+    ['an amount as text', { value: '100' }, '提现金额不正确'],
+    ['an amount past whole numbers', { value: 1e20 }, '提现金额不正确'],
     ['more than the balance', { value: 5_001 }, '可提现余额不足'],
     ['another master’s way', { wayId: foreignWay }, '请先添加提现方式'],
     ['no way', { wayId: '' }, '请先添加提现方式'],
@@ -89,12 +90,19 @@ describe('client/salesman.applyWithdrawal', () => {
     const master = applicant(1_500)
     const replies = await Promise.all(Array.from({ length: 20 }, () => apply(master)))
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
-    // tries in flight count against the pay password's limit, so a burst past it is refused as locked
-    const refusals = new Set(replies.filter((reply) => reply.code !== 0).map((reply) => reply.msg))
-    expect([...refusals].filter((msg) => msg !== '可提现余额不足' && msg !== '支付密码错误次数过多，请15分钟后再试')).toEqual([])
+    expect(new Set(replies.filter((reply) => reply.code !== 0).map((reply) => reply.msg))).toEqual(new Set(['可提现余额不足']))
     expect(balanceOf(master.uid)).toBe(1_500 - 1_006)
     expect(ledgerSum(master.uid)).toBe(balanceOf(master.uid))
     expect(withdrawalsOf(master.uid)).toHaveLength(1)
+  })
+
+  it('accepts six simultaneous applications with the right pay password when the balance covers them all', async () => {
+    const master = applicant(10_000)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => apply(master)))
+    expect(replies.map((reply) => reply.msg)).toEqual(Array(6).fill('申请已提交,请耐心等待审核结果'))
+    expect(withdrawalsOf(master.uid)).toHaveLength(6)
+    expect(balanceOf(master.uid)).toBe(10_000 - 6 * 1_006)
+    expect(ledgerSum(master.uid)).toBe(balanceOf(master.uid))
   })
 
   it('locks the pay password after 5 wrong tries, for withdrawals and insurance alike', async () => {

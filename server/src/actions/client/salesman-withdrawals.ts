@@ -59,8 +59,8 @@ export default defineActions('client/salesman', {
       return () => {
         // again on the record as it is now: the password was checked outside this transaction
         assertPayPasswordUnchanged(db, ctx.user._id, checked)
-        const way = checkApplication(db, ctx.user, application)
-        openWithdrawal(db, ctx.user._id, application.value as number, way)
+        const { value, way } = checkApplication(db, ctx.user, application)
+        openWithdrawal(db, ctx.user._id, value, way)
         return { msg: '申请已提交,请耐心等待审核结果', tmplIds: [], userInfo: ctx.user }
       }
     },

@@ -3,7 +3,7 @@ import { startFixture, type Fixture } from '../../test-fixture.ts'
 import { get } from '../../db/collections.ts'
 import { quickMaster } from '../../orders/test-orders.ts'
 import type { UserRecord } from '../../account/users.ts'
-import { checkPayPassword, PAY_PASSWORD_LIMIT } from '../../wallet/pay-password.ts'
+import { checkPayPassword, PAY_PASSWORD_LIMIT, PAY_PASSWORD_MAX_WRONG } from '../../wallet/pay-password.ts'
 
 const LOCKED = '支付密码错误次数过多，请15分钟后再试'
 
@@ -102,9 +102,9 @@ describe('the pay password lock', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0))
     const master = await masterWithPayPassword()
-    for (let i = 0; i < PAY_PASSWORD_LIMIT.maxWrong - 1; i++) await wrong(master)
+    for (let i = 0; i < PAY_PASSWORD_MAX_WRONG - 1; i++) await wrong(master)
     await expect(checkPayPassword(f.db, master.uid, '123456')).resolves.toBeTruthy() // a right one clears the count
-    for (let i = 0; i < PAY_PASSWORD_LIMIT.maxWrong; i++) await wrong(master)
+    for (let i = 0; i < PAY_PASSWORD_MAX_WRONG; i++) await wrong(master)
     await expect(checkPayPassword(f.db, master.uid, '123456')).rejects.toThrow(LOCKED)
     expect(await update(master.token, '123456')).toEqual({ code: -1, msg: LOCKED })
     vi.setSystemTime(Date.now() + PAY_PASSWORD_LIMIT.lockMs - 1000)
@@ -122,7 +122,7 @@ describe('the pay password lock', () => {
 
   it('is lifted by setting a new one with the SMS code', async () => {
     const master = await masterWithPayPassword()
-    for (let i = 0; i < PAY_PASSWORD_LIMIT.maxWrong; i++) await wrongByCheck(master)
+    for (let i = 0; i < PAY_PASSWORD_MAX_WRONG; i++) await wrongByCheck(master)
     const mobile = get<UserRecord>(f.db, 'users', master.uid)!.mobile
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 61_000) // past the resend interval of the first code
