@@ -12,6 +12,12 @@ import { startServer } from '../server/src/http.ts'
 import { CHROMIUM_FLAGS, CHROMIUM_MISSING, findChromium } from './chromium.ts'
 
 const SERVER_MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url))
+/**
+ * The platform's zone, as the stand-in runs by default: its calendar days, the dates this process
+ * works out for a spec, and the phone's clock unless a spec sets another.
+ */
+export const PLATFORM_ZONE = 'Asia/Shanghai'
+process.env.TZ = PLATFORM_ZONE
 
 export interface Stack {
   url: string
@@ -138,6 +144,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** the browser's own, unless the phone is to pass for another (an Android one, say) */
   userAgent?: string
+  /** the zone the phone's clock is set to; the platform's unless given */
+  timezoneId?: string
 }
 
 /** A phone-sized page in a fresh browser context, with the app's errors and any content security policy violation collected. */
@@ -149,6 +157,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: options.userAgent,
+    timezoneId: options.timezoneId ?? PLATFORM_ZONE,
   })
   if (options.geolocation) {
     await context.grantPermissions(['geolocation'])

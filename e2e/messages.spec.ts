@@ -75,4 +75,28 @@ describe('order messages and notices', () => {
     expect(errors.filter((error) => !error.startsWith('Executing inline event handler'))).toEqual([])
     await page.context().close()
   })
+
+  it('"清空" with more notices loaded than one request takes clears every one of them', async () => {
+    const master = await createMaster(env.stack, '13900009002', { certified: true })
+    for (let i = 1; i <= 150; i++) expect((await env.stack.admin('admin/notice.create', { title: `通知${i}`, content: `<p>第${i}条</p>` })).code).toBe(0)
+    const all = await env.stack.call<{ total: number }>('client/information.getNoticePageList', { pagination: { pageIndex: 1, pageSize: 20 } }, master.token)
+
+    const { page, errors } = await openPhone(env.browser)
+    await putSession(page, env.stack, master)
+    const notices = await openRoute(page, env.stack, NOTICE_LIST)
+    const noticeRows = notices.locator('[data-test=notice-row]')
+    // scrolled down page by page until every notice is loaded
+    await expect
+      .poll(async () => {
+        await notices.locator('.page-scroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+        return noticeRows.count()
+      }, { timeout: 20_000 })
+      .toBe(all.total)
+    expect(all.total).toBeGreaterThanOrEqual(150)
+
+    await clearShownMessages(page, notices, noticeRows)
+    expect(await env.stack.call('client/information.getNoticePageList', { pagination: { pageIndex: 1, pageSize: 20 } }, master.token)).toMatchObject({ code: 0, total: 0 })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
 })

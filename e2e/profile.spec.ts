@@ -48,7 +48,7 @@ describe('personal info', () => {
     const saved = (await env.stack.call<{ userInfo: Record<string, any> }>('client/user.getMyInfo', {}, master.token)).userInfo
     expect(saved).toMatchObject({ position: { province: { code: '330000', name: '浙江省' }, city: { code: '330100', name: '杭州市' } } })
     expect(saved.imgs).toHaveLength(2)
-    expect(await page.locator('.avatar-button img').getAttribute('src')).toBe(saved.avatar)
+    await expect.poll(() => page.locator('.avatar-button img').getAttribute('src')).toBe(saved.avatar)
 
     // the introduction, from the profile's row; the row shows it on the way back
     await page.locator('.avatar-button').click()

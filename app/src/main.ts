@@ -4,7 +4,7 @@ import { appConfig } from '@/config/app-config'
 import { createStores } from '@/store'
 import { setDebug } from '@/platform/log'
 import { setApp } from '@/platform/app-object'
-import { watchSignInScreens } from '@/platform/navigation'
+import { watchAccountChanges, watchSignInScreens } from '@/platform/navigation'
 import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
 import { init, onLaunch, onPageNotFound } from './launch'
 import { ENTRY_ROUTE } from '@/config/pages'
@@ -24,6 +24,7 @@ const root = createApp(App, {
   onLaunch: () => {
     startAddressBar()
     watchSignInScreens()
+    watchAccountChanges()
     void reLaunch(entry)
     onLaunch({ query: launchQuery })
   },

@@ -1,8 +1,14 @@
 /**
- * Calendar days. The server counts days in its own local time zone, the host's (`TZ`), and is run
- * in China Standard Time, the zone of the masters' phones: a day the app picked and sent as an
- * instant is then the same day here.
+ * Calendar days. The server counts days in its own local time zone, the host's (`TZ`, China
+ * Standard Time unless set), the platform's calendar. The app learns that zone from the platform
+ * settings and sends a day as an instant of it, so a day picked on a phone set to any zone is the
+ * same day here.
  */
+
+/** The zone of the platform's calendar, as the IANA name the app reads ("Asia/Shanghai"). */
+export function platformTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
 
 /** The last second (23:59:59) of the local day that holds `at`, in ms. */
 export function endOfDay(at: number): number {

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appConfig } from '@/config/app-config'
+import { createStores } from '@/store'
 import { idCardBirth, isIdCardNo, type IdCardBirth } from './id-card'
+
+// the platform's zone comes from its settings, which the user store holds
+beforeEach(() => createStores(appConfig))
 
 describe('ID number pattern', () => {
   it.each<[string, string, boolean]>([

@@ -1,4 +1,5 @@
 /** The national ID number as the real-name screen checks it, and what the number says of its holder. */
+import { platformTime } from '@/common/platform-day'
 
 /** 15 digits, or 17 digits and a digit or a capital X; a lower-case x is no ID number. */
 const ID_CARD_PATTERN = /(^\d{15}$)|(^\d{17}(\d|X)$)/
@@ -6,7 +7,7 @@ const ID_CARD_PATTERN = /(^\d{15}$)|(^\d{17}(\d|X)$)/
 export interface IdCardBirth {
   /** "YYYY/MM/DD" */
   birth_date: string
-  /** 23:59:59 of the birth date, local time, ms */
+  /** 23:59:59 of the birth date on the platform's calendar, ms */
   birth_time: number
   sex: 'M' | 'F'
 }
@@ -28,7 +29,7 @@ export function idCardBirth(idCardNo: string): IdCardBirth {
   const sexDigit = Number(idCardNo[long ? 16 : 14])
   return {
     birth_date: `${year}/${month}/${day}`,
-    birth_time: new Date(Number(year), Number(month) - 1, Number(day), 23, 59, 59).getTime(),
+    birth_time: platformTime({ year: Number(year), month: Number(month), day: Number(day) }, 23, 59, 59),
     sex: sexDigit % 2 === 1 ? 'M' : 'F',
   }
 }

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appConfig } from '@/config/app-config'
+import { createStores } from '@/store'
 import dayjs from 'dayjs'
 import { calcTimeStr, salutation, starCount, status3Fn, type ServiceOrder } from './service-order'
+
+// the platform's zone comes from its settings, which the user store holds
+beforeEach(() => createStores(appConfig))
 
 const at = (text: string) => dayjs(text).valueOf()
 
@@ -18,6 +23,16 @@ describe('booking-time text', () => {
     ['no booking time', { mode: 'cate' }, ''],
   ])('%s', (_, order, text) => {
     expect(calcTimeStr(order)).toBe(text)
+  })
+
+  it('gives hourly work the booked days of the platform’s calendar on a phone set to another zone', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      expect(calcTimeStr({ mode: 'cate', work_date: [Date.parse('2024-03-05T00:00:00+08:00'), Date.parse('2024-03-09T00:00:00+08:00')] })).toBe('2024年(03-05~03-09)')
+    } finally {
+      process.env.TZ = zone
+    }
   })
 })
 

@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs'
 import { store } from '@/store'
+import { platformDayText } from '@/common/platform-day'
 import { navigateTo } from '@/platform/navigation'
 import { hideBusy, showBusy } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/device/phone'
@@ -124,25 +125,21 @@ export function dateTimeText(time: number | undefined): string {
   return time === undefined ? '' : dayjs(time).format('YYYY-MM-DD HH:mm')
 }
 
-function dayText(time: number): string {
-  return dayjs(time).format('YYYY-MM-DD')
-}
-
 /**
  * The booking-time text: the one time of piece work with its minute; for hourly work the ready
- * day texts when the server sent any, else the booked day range.
+ * day texts when the server sent any, else the booked day range, in days of the platform's calendar.
  */
 export function calcTimeStr(order: Pick<ServiceOrder, 'mode' | 'work_date' | 'service_date_str'>): string {
   const dates = Array.isArray(order.work_date) ? order.work_date : order.work_date === undefined ? [] : [order.work_date]
   if (order.mode === 'project') return dateTimeText(dates[0])
   if (dates.length > 1) {
     if (Array.isArray(order.service_date_str) && order.service_date_str.length > 0) return order.service_date_str.join(', ')
-    const [first, second] = [dayText(dates[0]), dayText(dates[1])]
+    const [first, second] = [platformDayText(dates[0]), platformDayText(dates[1])]
     if (first === second) return first
-    if (dayjs(dates[0]).year() === dayjs(dates[1]).year()) return `${first.slice(0, 4)}年(${first.slice(5)}~${second.slice(5)})`
+    if (first.slice(0, 4) === second.slice(0, 4)) return `${first.slice(0, 4)}年(${first.slice(5)}~${second.slice(5)})`
     return `${first}~${second}`
   }
-  return dates.length === 1 ? dayText(dates[0]) : ''
+  return dates.length === 1 ? platformDayText(dates[0]) : ''
 }
 
 export function isHourly(order: Pick<ServiceOrder, 'mode'>): boolean {

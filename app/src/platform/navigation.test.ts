@@ -13,10 +13,12 @@ vi.mock('./host', async (importOriginal) => ({
   reLaunch: vi.fn(async () => undefined),
   redirectTo: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
+  closeKeptPages: vi.fn(),
 }))
 
 const host = await import('./host')
-const { leaveSignIn, navigateBack, returnAfterLogin, watchSignInScreens } = await import('./navigation')
+const { leaveSignIn, navigateBack, returnAfterLogin, watchAccountChanges, watchSignInScreens } = await import('./navigation')
+const { ACCOUNT_CHANGE_EVENT } = await import('./account/events')
 
 /** pages by address: "/pages/a/b?x=1" */
 function open(...urls: string[]): void {
@@ -109,5 +111,17 @@ describe('navigateBack', () => {
     open('/pages/index/mys')
     navigateBack()
     expect(host.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('a change of account', () => {
+  beforeAll(watchAccountChanges)
+  it.each([
+    ['a sign-out', { from: 'u1', to: '' }, false],
+    ['a visitor’s sign-in', { from: '', to: 'u2' }, false],
+    ['a sign-in over another master’s session', { from: 'u1', to: 'u2' }, true],
+  ])('%s closes the tab pages kept off the stack, and those beneath the top only when one master follows another', (_, change, beneathTop) => {
+    host.appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
+    expect(host.closeKeptPages).toHaveBeenCalledWith({ beneathTop })
   })
 })

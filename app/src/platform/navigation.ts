@@ -3,7 +3,9 @@ import { computed, watch } from 'vue'
 import { ENTRY_ROUTE } from '@/config/pages'
 import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
+import { onAccountChange } from './account/events'
 import {
+  closeKeptPages,
   currentUrl,
   firstPageShown,
   formatUrl,
@@ -79,6 +81,17 @@ export function watchSignInScreens(): void {
     },
     { flush: 'sync' },
   )
+}
+
+/**
+ * From launch on: a change of account closes the pages kept for the previous master, so that no
+ * screen shows one master's data to the next. Any change closes the tab pages kept off the stack
+ * (the mine tab that signs out stays on top and forgets its master itself); a sign-in over another
+ * master's session also closes every page beneath the sign-in screen, so the return after it opens
+ * its page afresh.
+ */
+export function watchAccountChanges(): void {
+  onAccountChange(({ from, to }) => closeKeptPages({ beneathTop: from !== '' && to !== '' }))
 }
 
 let openingLogin = false

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callAction } from '@/platform/cloud'
 import { appConfig } from '@/config/app-config'
 import { clearSession, setSession } from '@/platform/account/token'
+import { ACCOUNT_CHANGE_EVENT } from '@/platform/account/events'
+import { appEvents } from '@/platform/host/events'
 import { createStores, store, useCartStore, useUserStore, type CartItem } from './index'
 import { SNAPSHOT_KEY } from './snapshot'
 
@@ -246,6 +248,20 @@ describe('$cart actions', () => {
     vi.advanceTimersByTime(500)
     expect(store.get('$cart.list.0.buy_num')).toBe(1)
     expect(callAction).toHaveBeenCalledWith({ url: 'client/order.setCart', data: { list: [line('a')] } })
+  })
+
+  it.each([
+    ['a master’s carts leave with him, a change he made just before unsent', { from: 'u1', to: '' }, [], []],
+    ['another master’s sign-in after his session ran out drops them too', { from: 'u1', to: 'u2' }, [], []],
+    ['a visitor’s carts become his at his sign-in', { from: '', to: 'u2' }, [line('a')], [line('t')]],
+  ])('%s', (_, change, list, temp) => {
+    store.action('$cart/setTempCart', [line('t')])
+    store.action('$cart/setCart', [line('a')])
+    appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
+    expect(store.get('$cart.list')).toEqual(list)
+    expect(store.get('$cart.temp')).toEqual(temp)
+    vi.advanceTimersByTime(500)
+    expect(callAction).toHaveBeenCalledTimes(list.length)
   })
 
   it('setTempCart stores the temporary cart on the device only', () => {

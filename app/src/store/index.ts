@@ -6,6 +6,7 @@
  */
 import { createApp } from 'vue'
 import { createPinia, disposePinia, setActivePinia, type Pinia, type StoreGeneric } from 'pinia'
+import { onAccountChange } from '@/platform/account/events'
 import { useAppStore } from './modules/app'
 import { useCartStore } from './modules/cart'
 import { useGoodsStore } from './modules/goods'
@@ -70,15 +71,17 @@ export const store = {
   },
 }
 
-let running: { pinia: Pinia; writer: SnapshotWriter } | undefined
+let running: { pinia: Pinia; writer: SnapshotWriter; stopWatching: () => void } | undefined
 
 /**
  * Creates the four stores with their start values from the snapshot, `$app.config` as a fresh copy
- * of the app configuration, and the snapshot writer. A second call (a restart) replaces the first.
+ * of the app configuration, and the snapshot writer; the carts are emptied whenever the master
+ * served changes. A second call (a restart) replaces the first.
  */
 export function createStores(appConfig: DataRecord): Pinia {
   if (running) {
     running.writer.stop()
+    running.stopWatching()
     disposePinia(running.pinia)
   }
   const pinia = createPinia()
@@ -92,6 +95,10 @@ export function createStores(appConfig: DataRecord): Pinia {
   useUserStore(pinia)
   useCartStore(pinia)
   useGoodsStore(pinia)
-  running = { pinia, writer }
+  // a visitor's cart becomes his at his sign-in; a master's leaves the device with him
+  const stopWatching = onAccountChange(({ from }) => {
+    if (from !== '') useCartStore(pinia).forgetLines()
+  })
+  running = { pinia, writer, stopWatching }
   return pinia
 }

@@ -52,11 +52,12 @@ describe('admin/settings.set', () => {
     expect((await f.call('client/pub.getMchInfo')).appInfo).toEqual({ 'h5-weixin': 'wx123' })
   })
 
-  it('refuses a version record without a version, and the salesman settings, which are set apart', async () => {
+  it('refuses a version record without a version, and the salesman settings and the calendar zone, which are set apart', async () => {
     expect(await f.admin('admin/settings.set', { appVersion: { title: 'x' } })).toEqual({ code: 400, msg: '参数错误：appVersion.version 必填' })
     const fx = (await f.call('client/pub.getMchInfo')).mchInfo.fx
     expect(await f.admin('admin/settings.set', { mchInfo: { fx: { share_reward_1: 0.9 } } })).toEqual({ code: 400, msg: '分销设置请用 admin/salesman.setSettings 修改' })
     expect((await f.call('client/pub.getMchInfo')).mchInfo.fx).toEqual(fx)
+    expect(await f.admin('admin/settings.set', { mchInfo: { time_zone: 'UTC' } })).toEqual({ code: 400, msg: '平台时区由服务器的 TZ 设置决定' })
   })
 
   it('merges nested records without touching the base', () => {

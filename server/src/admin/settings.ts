@@ -45,10 +45,12 @@ export default defineActions('admin/settings', {
    */
   set: {
     input: z.object({
-      // the salesman settings are kept apart, in whole numbers, and `mchInfo.fx` is derived from them
+      // the salesman settings are kept apart, in whole numbers, and `mchInfo.fx` is derived from them;
+      // `mchInfo.time_zone` is the server's own zone
       mchInfo: z
         .record(z.string(), z.unknown())
         .refine((record) => !('fx' in record), { message: '分销设置请用 admin/salesman.setSettings 修改' })
+        .refine((record) => !('time_zone' in record), { message: '平台时区由服务器的 TZ 设置决定' })
         .optional(),
       appInfo: z.record(z.string(), z.string()).optional(),
       appVersion: appVersionSchema.optional(),

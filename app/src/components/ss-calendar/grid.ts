@@ -1,11 +1,15 @@
-/** The month grid of the work calendar: its cells, their marks and which days take a rest mark. */
+/**
+ * The month grid of the work calendar: its cells, their marks and which days take a rest mark.
+ * Its days are the platform's, so today and the window are the platform's too.
+ */
+import { platformDayOf, platformTime } from '@/common/platform-day'
 
 /** How far ahead rest days can be marked: 30 days, in ms. */
 export const WINDOW_MS = 2_592_000_000
 
 /** A day the server holds for the master: a work day (`is_work`) or a rest day. */
 export interface DayMark {
-  /** the day, ms */
+  /** the day's first instant, ms */
   nowTime: number
   /** the day as "yyyy-MM-dd", or with its month and day unpadded */
   time: string
@@ -51,9 +55,15 @@ export function neighbourMonth({ year, month }: YearMonth, step: 1 | -1): YearMo
   return { year, month: shifted }
 }
 
-/** The first and last instant of a month, ms, local time. */
+/** The month that holds `at` on the platform's calendar. */
+export function monthOf(at: number): YearMonth {
+  const { year, month } = platformDayOf(at)
+  return { year, month }
+}
+
+/** The first and last instant of a month of the platform's calendar, ms. */
 export function monthRange({ year, month }: YearMonth): { start_time: number; end_time: number } {
-  return { start_time: new Date(year, month - 1, 1).getTime(), end_time: new Date(year, month, 1).getTime() - 1 }
+  return { start_time: platformTime({ year, month, day: 1 }), end_time: platformTime({ year, month: month + 1, day: 1 }) - 1 }
 }
 
 const blank = (type: DayCell['type'], day: number): DayCell => ({ type, day, checked: false, isChoose: false, isToday: false, is_range: false })
@@ -69,16 +79,17 @@ export function monthCells({ year, month }: YearMonth, checks: readonly DayMark[
     const key = dateKey(mark.time)
     if (key) (mark.is_work ? work : rest).add(key)
   }
-  const today = new Date(now)
-  const startOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
-  const endOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59, 999).getTime()
-  const lead = new Date(year, month - 1, 1).getDay()
-  const length = new Date(year, month, 0).getDate()
-  const prevLength = new Date(year, month - 1, 0).getDate()
+  const today = platformDayOf(now)
+  const startOfToday = platformTime(today)
+  const endOfToday = platformTime({ ...today, day: today.day + 1 }) - 1
+  // weekdays and month lengths are the calendar's own, the same in every zone
+  const lead = new Date(Date.UTC(year, month - 1, 1)).getUTCDay()
+  const length = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  const prevLength = new Date(Date.UTC(year, month - 1, 0)).getUTCDate()
   const cells: DayCell[] = []
   for (let i = lead - 1; i >= 0; i--) cells.push(blank('prev', prevLength - i))
   for (let day = 1; day <= length; day++) {
-    const midnight = new Date(year, month - 1, day).getTime()
+    const midnight = platformTime({ year, month, day })
     const key = keyOf(year, month, day)
     cells.push({
       type: 'current',
@@ -96,6 +107,6 @@ export function monthCells({ year, month }: YearMonth, checks: readonly DayMark[
 /** A day of the month takes or drops a rest mark when it is no work day and its last second lies within the window from now. */
 export function canToggle({ year, month }: YearMonth, cell: DayCell, now: number): boolean {
   if (cell.type !== 'current' || cell.checked) return false
-  const lastSecond = new Date(year, month - 1, cell.day, 23, 59, 59).getTime()
+  const lastSecond = platformTime({ year, month, day: cell.day }, 23, 59, 59)
   return lastSecond >= now && lastSecond <= now + WINDOW_MS
 }

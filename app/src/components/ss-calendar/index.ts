@@ -1,2 +1,2 @@
 export { default as SsCalendar } from './ss-calendar.vue'
-export { dateKey, monthRange, type DayCell, type DayMark, type MonthSwitch, type TappedDay, type YearMonth } from './grid'
+export { dateKey, monthOf, monthRange, type DayCell, type DayMark, type MonthSwitch, type TappedDay, type YearMonth } from './grid'

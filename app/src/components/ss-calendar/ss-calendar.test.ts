@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { appConfig } from '@/config/app-config'
+import { createStores } from '@/store'
 import SsCalendar from './ss-calendar.vue'
 import type { DayMark } from './grid'
 
@@ -15,11 +17,14 @@ type Wrapper = ReturnType<typeof mountAt>
 const dayOf = (wrapper: Wrapper, day: number) => wrapper.findAll('.day.current')[day - 1]
 const title = (wrapper: Wrapper) => wrapper.get('.title').text()
 
+const PHONE_ZONE = process.env.TZ
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
+  createStores(appConfig)
 })
 afterEach(() => {
   vi.useRealTimers()
+  process.env.TZ = PHONE_ZONE
 })
 
 describe('ss-calendar cells', () => {
@@ -44,6 +49,22 @@ describe('ss-calendar cells', () => {
     await wrapper.setProps({ checks: [mark('2024-3-20', true)] })
     expect(wrapper.findAll('.day.rest')).toHaveLength(0)
     expect(dayOf(wrapper, 20).classes('work')).toBe(true)
+  })
+})
+
+describe('ss-calendar on a phone set to another zone', () => {
+  it('shows the platform’s month and today, and toggles by the platform’s window', async () => {
+    process.env.TZ = 'America/Los_Angeles'
+    // 1 April 01:00 on the platform's calendar, still 31 March on the phone
+    const wrapper = mountAt(Date.parse('2024-04-01T01:00:00+08:00'), { checks: [mark('2024-04-02')] })
+    expect(title(wrapper)).toBe('2024年-4月')
+    expect(wrapper.findAll('.day.today').map((cell) => cell.text())).toEqual(['1'])
+    expect(wrapper.findAll('.day.rest').map((cell) => cell.text())).toEqual(['2休'])
+    await dayOf(wrapper, 1).trigger('click')
+    await dayOf(wrapper, 30).trigger('click')
+    expect(dayOf(wrapper, 1).classes('rest')).toBe(true)
+    expect(dayOf(wrapper, 30).classes('in-range')).toBe(true)
+    expect(dayOf(wrapper, 30).classes('rest')).toBe(true)
   })
 })
 

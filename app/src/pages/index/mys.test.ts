@@ -3,9 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/app-config'
 import type { ActionOptions, Reply } from '@/platform/cloud'
 import { setSession } from '@/platform/account/token'
-import { MESSAGES_TAB } from '@/platform/chat/badges'
 import { runHook } from '@/platform/host/page'
-import { setTabBarBadge, tabBadges } from '@/platform/host/tab-bar'
 import { mountScreen } from '@/platform/host/testing'
 import { createStores, store, type UserInfo } from '@/store'
 import MineTab from './mys.vue'
@@ -13,12 +11,10 @@ import MineTab from './mys.vue'
 vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateToLogin: vi.fn() }))
-vi.mock('@/platform/chat', () => ({ stopChat: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
 const { confirm, toast } = await import('@/platform/feedback')
 const { navigateTo, navigateToLogin } = await import('@/platform/navigation')
-const { stopChat } = await import('@/platform/chat')
 
 const DAY = 86_400_000
 const CERTIFIED: UserInfo = { _id: 'm1', nickname: '王师傅', mobile: '13800000000', is_real: 1, cate_audit_status: 1, is_issurance_auth: 1, issurance_expire_time: Date.now() + 30 * DAY, is_online: 0 }
@@ -156,9 +152,8 @@ describe('the accepting-orders switch', () => {
 })
 
 describe('log-out and signed out', () => {
-  it('log-out zeroes the figures and counts, drops his record, stops the chat and removes the messages badge', async () => {
+  it('log-out zeroes the figures and counts and drops his record', async () => {
     signIn()
-    setTabBarBadge(MESSAGES_TAB, '4')
     const { wrapper } = await open()
     await wrapper.get('.logout').trigger('click')
     await flushPromises()
@@ -174,8 +169,6 @@ describe('log-out and signed out', () => {
     expect(wrapper.get('[data-test=collect-count]').text()).toBe('关注数：0')
     expect(badges(wrapper).every(([, badge]) => badge === '')).toBe(true)
     expect(wrapper.find('.logout').exists()).toBe(false)
-    expect(stopChat).toHaveBeenCalled()
-    expect(tabBadges[MESSAGES_TAB]).toBe('')
   })
 
   it('signed out, every control but the banner opens the sign-in page', async () => {

@@ -7,11 +7,11 @@ import type { Notice } from '@/common/notice'
 import NoticeList from './list.vue'
 
 vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(), alert: vi.fn(), showBusy: vi.fn(), hideBusy: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
-const { confirm, toast } = await import('@/platform/feedback')
+const { alert, confirm, hideBusy, showBusy, toast } = await import('@/platform/feedback')
 const { navigateTo } = await import('@/platform/navigation')
 
 const NOTICES: Notice[] = [
@@ -90,9 +90,59 @@ describe('notice list', () => {
     await wrapper.get('button.clear').trigger('click')
     await flushPromises()
     expect(confirm).toHaveBeenCalledWith({ title: '提示', content: '是否确定清空当前所有通知', confirmText: '确定', cancelText: '取消' })
-    expect(sent('client/information.batchDeleteNotice')).toEqual([expect.objectContaining({ data: { ids }, title: '消息清空中....' })])
+    expect(sent('client/information.batchDeleteNotice')).toEqual([expect.objectContaining({ data: { ids } })])
+    expect(showBusy).toHaveBeenCalledWith('消息清空中....')
+    expect(hideBusy).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('当前展示的信息已清空')
     expect(sent('client/information.getNoticePageList')).toHaveLength(2)
+  })
+
+  describe('"清空" with more rows loaded than one request takes', () => {
+    const many = (count: number) => Array.from({ length: count }, (_, i) => ({ ...NOTICES[0], _id: `m${i}` }))
+    const cleared = () => sent('client/information.batchDeleteNotice').map((options) => (options.data?.ids as string[]).length)
+    const firstPages = () => sent('client/information.getNoticePageList').filter((options) => (options.data?.pagination as { pageIndex: number }).pageIndex === 1)
+
+    async function clearAll(answers: Reply[]) {
+      rows = many(250)
+      vi.mocked(confirm).mockResolvedValue(true)
+      vi.mocked(callAction).mockImplementation(async (options): Promise<Reply> => {
+        // every row on page 1, so that all are loaded at once
+        if (options.url === 'client/information.getNoticePageList') return { code: 0, msg: '', rows: (options.data?.pagination as { pageIndex: number }).pageIndex === 1 ? rows : [] }
+        const reply = answers.shift() ?? { code: 0, msg: '' }
+        if (reply.code !== 0) options.fail?.(reply)
+        return reply
+      })
+      const wrapper = await open()
+      await wrapper.get('button.clear').trigger('click')
+      await flushPromises()
+    }
+
+    it('sends them all in batches of 100 under one busy text, with one result', async () => {
+      await clearAll([])
+      expect(cleared()).toEqual([100, 100, 50])
+      expect(sent('client/information.batchDeleteNotice').flatMap((options) => options.data?.ids)).toEqual(rows.map((row) => row._id))
+      expect(showBusy).toHaveBeenCalledTimes(1)
+      expect(hideBusy).toHaveBeenCalledTimes(1)
+      expect(toast).toHaveBeenCalledTimes(1)
+      expect(firstPages()).toHaveLength(2)
+    })
+
+    it('stops at a failed batch, says how many were cleared and shows what is left', async () => {
+      await clearAll([{ code: 0, msg: '' }, { code: -100, msg: '网络异常' }])
+      expect(cleared()).toEqual([100, 100])
+      expect(alert).toHaveBeenCalledWith('已清空100条，其余150条未能清空：网络异常')
+      expect(toast).not.toHaveBeenCalled()
+      expect(hideBusy).toHaveBeenCalledTimes(1)
+      expect(firstPages()).toHaveLength(2)
+    })
+
+    it('a failed first batch alerts as any call does and keeps the rows', async () => {
+      await clearAll([{ code: -100, msg: '网络异常' }])
+      expect(cleared()).toEqual([100])
+      expect(sent('client/information.batchDeleteNotice')[0].fail).toBeUndefined()
+      expect(alert).not.toHaveBeenCalled()
+      expect(firstPages()).toHaveLength(1)
+    })
   })
 
   it('"清空" cancelled sends nothing', async () => {

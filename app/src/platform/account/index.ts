@@ -1,5 +1,6 @@
 /** The user centre's client side: the session, sign-in and registration, codes, reset, logout, credentials and the device's part. */
 export { checkToken, clearSession, getToken, setSession, type Session } from './token'
+export { onAccountChange, type AccountChange } from './events'
 export {
   forgetSession,
   LOGIN_SUCCESS_EVENT,

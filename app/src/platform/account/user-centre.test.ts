@@ -4,6 +4,7 @@ import { appEvents } from '@/platform/host'
 import { createStores, store } from '@/store'
 import { checkToken, getToken, setSession } from './token'
 import { LOGIN_SUCCESS_EVENT, loginByPassword, loginBySms, logout, registerPushClientId, weixinCodeToOpenid } from './user-centre'
+import { ACCOUNT_CHANGE_EVENT } from './events'
 
 vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
 const { callAction } = await import('@/platform/cloud')
@@ -18,7 +19,16 @@ beforeEach(() => {
   localStorage.clear()
   createStores(appConfig)
   appEvents.off(LOGIN_SUCCESS_EVENT)
+  appEvents.off(ACCOUNT_CHANGE_EVENT)
 })
+
+/** The events raised, in order: account changes with their ids, log-in successes by name. */
+function heardEvents(): unknown[] {
+  const heard: unknown[] = []
+  appEvents.on(ACCOUNT_CHANGE_EVENT, (change) => heard.push(change))
+  appEvents.on(LOGIN_SUCCESS_EVENT, () => heard.push(LOGIN_SUCCESS_EVENT))
+  return heard
+}
 
 describe('sign-in', () => {
   it.each([
@@ -44,6 +54,36 @@ describe('sign-in', () => {
     await loginByPassword({ username: 'zhang', password: 'bad' })
     expect(checkToken()).toBe(false)
     expect(heard).not.toHaveBeenCalled()
+  })
+})
+
+describe('account change', () => {
+  it.each([
+    ['nobody held', undefined, [{ from: '', to: 'u1' }, LOGIN_SUCCESS_EVENT]],
+    ['another master held (his session ran out)', { _id: 'u0' }, [{ from: 'u0', to: 'u1' }, LOGIN_SUCCESS_EVENT]],
+    ['the same master held', { _id: 'u1' }, [LOGIN_SUCCESS_EVENT]],
+  ])('a sign-in with %s is a change only to another user, told before the log-in success', async (_, held, events) => {
+    if (held) store.set('$user.userInfo', held)
+    vi.mocked(callAction).mockImplementation(async () => {
+      // as the client does: the reply's record replaces the stored one before the caller sees it
+      store.set('$user.userInfo', SIGNED_IN.userInfo)
+      return SIGNED_IN
+    })
+    const heard = heardEvents()
+    await loginByPassword({ username: 'zhang', password: 'abc123' })
+    expect(heard).toEqual(events)
+  })
+
+  it('a log-out is a change to nobody; a failed one is none', async () => {
+    setSession({ token: 'tok-1', tokenExpired: Date.now() + 60_000 })
+    store.set('$user.userInfo', { _id: 'u1' })
+    const heard = heardEvents()
+    vi.mocked(callAction).mockResolvedValue({ code: -100, msg: '网络异常' })
+    await logout()
+    expect(heard).toEqual([])
+    vi.mocked(callAction).mockResolvedValue({ code: 0 })
+    await logout()
+    expect(heard).toEqual([{ from: 'u1', to: '' }])
   })
 })
 

@@ -8,7 +8,7 @@ import { debugLog, errorLog } from '@/platform/log'
 import { store } from '@/store'
 import { getPushClientId } from './device'
 import { clearSession, setSession } from './token'
-import { LOGIN_SUCCESS_EVENT } from './events'
+import { ACCOUNT_CHANGE_EVENT, LOGIN_SUCCESS_EVENT, type AccountChange } from './events'
 
 export { LOGIN_SUCCESS_EVENT }
 
@@ -34,23 +34,39 @@ export interface ResetPasswordForm {
   type: 'master'
 }
 
-/** Keeps the session a successful sign-in reply brings (its `userInfo` is stored by the user refresh). */
-function openSession(reply: Reply): Reply {
+/** The user whose data the app holds: the id of the stored user record, '' for nobody. */
+function heldAccount(): string {
+  return store.get<string>('$user.userInfo._id', '')
+}
+
+function accountChanged(from: string): void {
+  const change: AccountChange = { from, to: heldAccount() }
+  if (change.from !== change.to) appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
+}
+
+/**
+ * Sends a sign-in and keeps the session a successful reply brings; the reply's `userInfo` has been
+ * stored by the user refresh by then, so a sign-in as another user is an account change.
+ */
+async function signIn(url: string, data: Record<string, unknown>): Promise<Reply> {
+  const from = heldAccount()
+  const reply = await callAction({ url, data })
   if (reply.code === 0 && typeof reply.token === 'string' && typeof reply.tokenExpired === 'number') {
     setSession({ token: reply.token, tokenExpired: reply.tokenExpired })
+    accountChanged(from)
     appEvents.emit(LOGIN_SUCCESS_EVENT)
   }
   return reply
 }
 
 /** Sign-in by password; `username` is the mobile number or the user name. */
-export async function loginByPassword(data: { username: string; password: string }): Promise<Reply> {
-  return openSession(await callAction({ url: 'account/pub.login', data: { ...data } }))
+export function loginByPassword(data: { username: string; password: string }): Promise<Reply> {
+  return signIn('account/pub.login', { ...data })
 }
 
 /** Sign-in by SMS code; with `type` "register" an unknown number is registered (reply `type` "register"). */
-export async function loginBySms(data: SmsSignInForm): Promise<Reply> {
-  return openSession(await callAction({ url: 'account/pub.loginBySms', data: { ...data } }))
+export function loginBySms(data: SmsSignInForm): Promise<Reply> {
+  return signIn('account/pub.loginBySms', { ...data })
 }
 
 export function sendSmsCode(data: { mobile: string; type: SmsCodeType }): Promise<Reply> {
@@ -71,8 +87,10 @@ export async function logout(): Promise<Reply> {
 
 /** Forgets the session and the user record here, once the server has ended the session (log-out, account cancellation). */
 export function forgetSession(): void {
+  const from = heldAccount()
   clearSession()
   store.set('$user.userInfo', {})
+  accountChanged(from)
 }
 
 /** The user refresh: the reply's `userInfo` replaces `$user.userInfo`. */

@@ -1,9 +1,10 @@
 /**
- * The chat's start-up: run at launch and after each sign-in. Small on purpose: the first screen
- * loads it, and the rest of the chat module only once a master is signed in.
+ * The chat's start-up: run at launch and after each sign-in, and its end when the master changes.
+ * Small on purpose: the first screen loads it, and the rest of the chat module only once a master
+ * is signed in.
  */
 import { checkToken } from '@/platform/account/token'
-import { LOGIN_SUCCESS_EVENT } from '@/platform/account/events'
+import { LOGIN_SUCCESS_EVENT, onAccountChange, type AccountChange } from '@/platform/account/events'
 import { appEvents } from '@/platform/host'
 import { errorLog } from '@/platform/log'
 
@@ -21,16 +22,25 @@ function onSignedIn(): void {
   })
 }
 
-/** Opens the live link when a master is signed in, and from now on again after each sign-in. */
+/** The master served is gone (log-out, account cancellation, another master's sign-in): his chat goes with him. */
+function onAccountChanged({ from }: AccountChange): void {
+  if (from !== '') stopChat()
+}
+
+/**
+ * Opens the live link when a master is signed in, and from now on again after each sign-in; closes
+ * it, forgetting what it loaded, whenever the master served changes.
+ */
 export function startChat(): void {
   if (!listening) {
     listening = true
     appEvents.on(LOGIN_SUCCESS_EVENT, onSignedIn)
+    onAccountChange(onAccountChanged)
   }
   if (checkToken()) withLive((live) => live.startLive())
 }
 
-/** Closes the live link and forgets what the chat loaded (log-out). */
+/** Closes the live link and forgets what the chat loaded; the unread badges clear with it. */
 export function stopChat(): void {
   withLive((live) => live.stopLive(true))
 }

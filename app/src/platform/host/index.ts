@@ -3,6 +3,7 @@ export { appEvents, Emitter } from './events'
 export type { PageChannel } from './channel'
 export type { Page } from './page'
 export {
+  closeKeptPages,
   currentUrl,
   firstPageShown,
   navigateBack,

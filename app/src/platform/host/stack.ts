@@ -148,6 +148,22 @@ export async function switchTab(url: string): Promise<void> {
   await mounted(page)
 }
 
+/**
+ * Closes the pages kept for a master who is no longer the one signed in: every tab page kept alive
+ * off the stack and, with `beneathTop`, every page beneath the top one. The top page stays; a page
+ * closed here is built afresh when it is next opened.
+ */
+export function closeKeptPages({ beneathTop }: { beneathTop: boolean }): void {
+  const top = topPage.value
+  const kept = (page: Page) => page === top || (!beneathTop && state.stack.includes(page))
+  const closing = [...new Set([...state.tabPages, ...state.stack])].filter((page) => !kept(page))
+  if (closing.length === 0) return
+  unload(closing)
+  state.tabPages = state.tabPages.filter(kept)
+  state.stack = state.stack.filter(kept)
+  changed()
+}
+
 /** Closes `delta` pages (never the last one); the page beneath is shown again. */
 export function navigateBack(delta = 1): boolean {
   const count = Math.min(Math.max(1, delta), state.stack.length - 1)

@@ -64,6 +64,13 @@ export const useCartStore = defineStore('$cart', {
       syncCloudCart(deepCopy(list))
       return true
     },
+    /** Empties both carts here without a word to the server: they were the last master's, and the next one's copy there is his own. */
+    forgetLines(): void {
+      clearTimeout(cartSyncTimer)
+      cartSyncTimer = undefined
+      this.list = []
+      this.temp = []
+    },
     /** Stores a new temporary cart (device only); false when nothing changed. */
     setTempCart(list: CartItem[] = []): boolean {
       if (sameList(this.temp, list)) return false

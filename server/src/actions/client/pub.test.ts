@@ -17,8 +17,10 @@ describe('client/pub.getMchInfo', () => {
     expect(reply).toMatchObject({ code: 0, appInfo: { 'h5-weixin': expect.any(String) } })
     const m = reply.mchInfo
     expect(Object.keys(m).sort()).toEqual(
-      ['logo', 'login_top_bg', 'app', 'share', 'h5', 'master_page_top_img', 'master_post_bg', 'mys_top_bg', 'contact_bg', 'user_auth_bg', 'cate_auth_bg', 'insurance_auth_bg', 'show_insure_intro', 'hot_cities', 'order', 'order_refund', 'vip_level_rule', 'fx', 'integral_deduct'].sort(),
+      ['logo', 'login_top_bg', 'app', 'share', 'h5', 'master_page_top_img', 'master_post_bg', 'mys_top_bg', 'contact_bg', 'user_auth_bg', 'cate_auth_bg', 'insurance_auth_bg', 'show_insure_intro', 'hot_cities', 'order', 'order_refund', 'vip_level_rule', 'fx', 'integral_deduct', 'time_zone'].sort(),
     )
+    // the zone of the server's calendar days, which the app reads them in
+    expect(m.time_zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(m.app).toEqual({ weixin_login: expect.any(Boolean), onekey_login: expect.any(Boolean), share: { title: expect.any(String), image: expect.any(String), mp_weixin_id: expect.any(String) } })
     expect(m.h5).toEqual({ domain: 'http://127.0.0.1:8080', path: '' })
     expect(m.order).toEqual({ start_service_tips: expect.stringMatching(/./), plan_send: expect.any(Number), receive_tips: expect.any(String), cancel_tips: expect.any(String), complete_tips: expect.any(String), express_amount: 1_000, auto_cancel_minutes: 30 })

@@ -5,6 +5,7 @@ import { get, type Doc } from '../../db/collections.ts'
 import { getSetting } from '../../settings.ts'
 import { Refusal } from '../../codes.ts'
 import { reverseGeocode } from '../../geo/places.ts'
+import { platformTimeZone } from '../../days.ts'
 
 export interface DictRecord extends Doc {
   value: unknown
@@ -23,7 +24,8 @@ export default defineActions('client/pub', {
     input: z.object({}),
     auth: 'public',
     handler: ({ db }) => ({
-      mchInfo: getSetting(db, 'mchInfo') ?? {},
+      // the calendar's zone is the server's own, never a stored setting
+      mchInfo: { ...getSetting(db, 'mchInfo'), time_zone: platformTimeZone() },
       appInfo: { 'h5-weixin': getSetting(db, 'appInfo')?.['h5-weixin'] ?? '' },
     }),
   },

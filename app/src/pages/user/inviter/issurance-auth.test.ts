@@ -137,7 +137,7 @@ describe('insurance: what the screen shows', () => {
 })
 
 describe('insurance: the expiry day', () => {
-  it('takes today at 23:59:59 local time and closes the calendar', async () => {
+  it('takes today at 23:59:59 and closes the calendar', async () => {
     const { wrapper } = await open()
     await pickDay(wrapper, new Date(2026, 4, 12))
     expect(calendarShown(wrapper)).toBe(false)
@@ -145,6 +145,22 @@ describe('insurance: the expiry day', () => {
     await addPictures(wrapper, 1)
     await submit(wrapper)
     expect(authCalls()[0].data?.issurance_expire_time).toBe(new Date(2026, 4, 12, 23, 59, 59).getTime())
+  })
+
+  it('on a phone set to UTC is a day of the platform’s calendar, shown and sent', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      const { wrapper } = await open({ is_issurance_auth: 1, issurance_expire_time: Date.parse('2026-06-01T23:59:59+08:00') })
+      expect(wrapper.find('.expiry-value').text()).toBe('2026-06-01')
+      await pickDay(wrapper, new Date(2026, 4, 20))
+      expect(wrapper.find('.expiry-value').text()).toBe('2026-05-20')
+      await addPictures(wrapper, 1)
+      await submit(wrapper)
+      expect(authCalls()[0].data?.issurance_expire_time).toBe(Date.parse('2026-05-20T23:59:59+08:00'))
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it('refuses a day already over, keeps the old day and leaves the calendar open', async () => {

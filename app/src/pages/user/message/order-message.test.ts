@@ -5,7 +5,7 @@ import { mountScreen } from '@/platform/host/testing'
 import OrderMessages from './order-message.vue'
 
 vi.mock('@/platform/cloud', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/cloud')>()), callAction: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(), alert: vi.fn(), showBusy: vi.fn(), hideBusy: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 
 const { callAction } = await import('@/platform/cloud')
@@ -88,7 +88,7 @@ describe('order messages', () => {
     await wrapper.get('button.clear').trigger('click')
     await flushPromises()
     expect(confirm).toHaveBeenCalledWith({ title: '提示', content: '是否确定清空当前所有订单消息', confirmText: '确定', cancelText: '取消' })
-    expect(sent('client/information.batchClearOrderMsg')).toEqual([expect.objectContaining({ data: { ids: ['m1', 'm2', 'm3'] }, title: '消息清空中....' })])
+    expect(sent('client/information.batchClearOrderMsg')).toEqual([expect.objectContaining({ data: { ids: ['m1', 'm2', 'm3'] } })])
     expect(toast).toHaveBeenCalledWith('当前展示的信息已清空')
     expect(sent('client/job.getOrdermessageList')).toHaveLength(3)
   })

@@ -13,6 +13,7 @@ const { callAction } = await import('@/platform/cloud')
 const { confirm, toast } = await import('@/platform/feedback')
 
 const at = (month: number, day: number, hour = 0) => new Date(2024, month - 1, day, hour).getTime()
+const PHONE_ZONE = process.env.TZ
 const MARCH = { start_time: at(3, 1), end_time: at(4, 1) - 1 }
 const APRIL = { start_time: at(4, 1), end_time: at(5, 1) - 1 }
 
@@ -120,6 +121,25 @@ describe('the work calendar screen', () => {
     expect(confirm).toHaveBeenCalledWith({ title: '提示', content: '本月修改尚未保存，是否放弃？' })
     expect(wrapper.get('.title').text()).toBe(title)
     expect(calls('client/service.getWorkCalendarList')).toHaveLength(loads)
+  })
+
+  it('on a phone set to UTC reads and saves the platform’s days: an untouched save keeps them', async () => {
+    process.env.TZ = 'UTC'
+    try {
+      const shanghai = (text: string) => Date.parse(`${text}+08:00`)
+      vi.setSystemTime(shanghai('2024-03-05T10:00:00'))
+      const month = { start_time: shanghai('2024-03-01T00:00:00'), end_time: shanghai('2024-04-01T00:00:00') - 1 }
+      answer([rows({ time: shanghai('2024-03-12T00:00:00') }, { time: shanghai('2024-03-20T00:00:00') })])
+      const wrapper = await open()
+      expect(calls('client/service.getWorkCalendarList')[0].data).toEqual(month)
+      expect(wrapper.findAll('.day.rest').map((cell) => cell.text())).toEqual(['12休', '20休'])
+      await tap(wrapper, 13, 13)
+      await saveButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(calls('client/job.saveCalendar')[0].data).toMatchObject({ ...month, list: [{ time: '2024-03-12' }, { time: '2024-03-20' }] })
+    } finally {
+      process.env.TZ = PHONE_ZONE
+    }
   })
 
   it('leaves a saved month without asking', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ActionOptions, Reply } from '@/platform/cloud'
+import { onAccountChange } from '@/platform/account/events'
 import { checkToken, setSession } from '@/platform/account/token'
 import { mountScreen } from '@/platform/host/testing'
 import { appConfig } from '@/config/app-config'
@@ -10,13 +11,11 @@ import LogoutAccount from './logout_account.vue'
 vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ confirm: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
-vi.mock('@/common/sign-out', () => ({ afterSignOut: vi.fn() }))
 vi.mock('@/components/html-view/sanitize', () => ({ sanitizeHtml: (html: string) => html }))
 
 const { callAction } = await import('@/platform/cloud')
 const { confirm } = await import('@/platform/feedback')
 const { navigateBack } = await import('@/platform/navigation')
-const { afterSignOut } = await import('@/common/sign-out')
 
 const TERMS = { code: 0, msg: '', info: { title: '账号注销协议', content: '<p>注销须知</p>' } }
 const cancelCalls = () => vi.mocked(callAction).mock.calls.map(([options]) => options).filter((options: ActionOptions) => options.url === 'client/user.cancel_account')
@@ -53,13 +52,16 @@ describe('account cancellation screen', () => {
   })
 
   it('asks once more, then cancels, signs out here and goes back past the hub', async () => {
+    const heard = vi.fn()
+    const stop = onAccountChange(heard)
     const { tap } = await open({ code: 0, msg: '' })
     await tap()
+    stop()
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '注销后账号将无法恢复，确定注销吗？' }))
     expect(cancelCalls()).toEqual([{ url: 'client/user.cancel_account', title: '注销中......' }])
     expect(checkToken()).toBe(false)
     expect(store.get('$user.userInfo', null)).toEqual({})
-    expect(afterSignOut).toHaveBeenCalledTimes(1)
+    expect(heard).toHaveBeenCalledWith({ from: 'u1', to: '' })
     expect(navigateBack).toHaveBeenCalledWith(2)
   })
 

@@ -1,11 +1,12 @@
 /** The insurance qualification form: what it loads from the user record, its expiry day and its checks. */
 import type { UserInfo } from '@/store'
+import { pickedDay, platformTime } from '@/common/platform-day'
 
 export const MAX_PICTURES = 9
 
 /** The form as `client/user.masterIssuranceAuth` receives it. */
 export interface InsuranceForm {
-  /** the chosen day at 23:59:59 local time, in ms; null until a day is chosen */
+  /** the chosen day of the platform's calendar at 23:59:59, in ms; null until a day is chosen */
   issurance_expire_time: number | null
   issurance_img: string[]
   /** only when loaded from the record: goes back as loaded */
@@ -33,9 +34,9 @@ export function loadInsurance(record: UserInfo): LoadedInsurance {
   }
 }
 
-/** The expiry a chosen day stands for: that day at 23:59:59 local time. */
+/** The expiry a day chosen on the calendar control stands for: that day of the platform's calendar at 23:59:59. */
 export function expiryOfDay(day: Date): number {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime()
+  return platformTime(pickedDay(day), 23, 59, 59)
 }
 
 /** The latest day the calendar offers: today's date two years on (29 February becomes 1 March). */
