@@ -3,15 +3,19 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const shared = fileURLToPath(new URL('./shared', import.meta.url))
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': appSrc } },
+        resolve: { alias: { '@': appSrc, '@shared': shared } },
         // the phone keeps the platform's zone unless a test sets another
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'], setupFiles: ['app/src/test-setup.ts'], env: { TZ: 'Asia/Shanghai' } },
+      },
+      {
+        test: { name: 'shared', environment: 'node', include: ['shared/**/*.test.ts'] },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'scripts/**/*.test.ts'] },

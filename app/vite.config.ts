@@ -8,7 +8,7 @@ import { iconFontFile } from './build/icon-font-file.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { VUE_FLAGS } from './build/vue-flags.ts'
-import { ENTRY_ROUTE } from './src/config/pages.ts'
+import { ENTRY_ROUTE } from '../shared/pages.ts'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
@@ -29,7 +29,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), precompress()],
   css: { postcss: { plugins: [rpxToColumnUnits] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

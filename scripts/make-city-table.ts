@@ -1,5 +1,5 @@
 /**
- * Writes the national city table of the city picker (`app/src/pages/service/city-table.json`):
+ * Writes the national city table of the city picker (`shared/city-table.json`):
  * every prefecture-level city of the region data with its code, name and the upper-case initial of
  * its name's reading. Region entries that only group county-level units ("省直辖县", "县" ...) give
  * way to the county-level cities under them; the other units under them go.
@@ -16,7 +16,7 @@ export interface City {
   initial: string
 }
 
-export const CITY_TABLE_FILE = fileURLToPath(new URL('../app/src/pages/service/city-table.json', import.meta.url))
+export const CITY_TABLE_FILE = fileURLToPath(new URL('../shared/city-table.json', import.meta.url))
 
 /** Names of region entries that group county-level units instead of naming a city. */
 const PLACEHOLDERS = new Set(['省直辖县', '县', '自治区直辖县级行政区划'])

@@ -7,7 +7,7 @@ import { setApp } from '@/platform/app-object'
 import { watchAccountChanges, watchSignInScreens } from '@/platform/navigation'
 import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
 import { init, onLaunch, onPageNotFound } from './launch'
-import { ENTRY_ROUTE } from '@/config/pages'
+import { ENTRY_ROUTE } from '@shared/pages'
 
 setDebug(appConfig.debug)
 const pinia = createStores(appConfig)

@@ -1,5 +1,6 @@
 /** The delivery address record `addressInfo`, and what the address screens work out of it. */
-import { geoPoint, hasCoordinates, type Position } from './position'
+import type { Position } from '@shared/position'
+import { geoPoint, hasCoordinates } from './position'
 
 export interface AddressInfo {
   _id?: string

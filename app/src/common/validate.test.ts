@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { isContact, isEmail, isMobile, isPassword, isSmsCode } from './validate'
+import { isContact, isEmail, isPassword, isSmsCode } from './validate'
 
-const CHECKS = { isMobile, isPassword, isSmsCode, isContact, isEmail }
+const CHECKS = { isPassword, isSmsCode, isContact, isEmail }
 
 describe('form checks', () => {
   it.each([
-    ['isMobile', '13800001234', true],
-    ['isMobile', '1380000123', false],
-    ['isMobile', '138000012345', false],
-    ['isMobile', '23800001234', false],
-    ['isMobile', '1380000123a', false],
-    ['isMobile', ' 13800001234', false],
-    ['isMobile', '', false],
     ['isPassword', 'abc123', true],
     ['isPassword', 'A_b9_z', true],
     ['isPassword', 'abcde', false],

@@ -1,9 +1,4 @@
-/** Form checks: the sign-in screens' mobile number, log-in password and SMS code; the e-mail address; the feedback contact. */
-
-/** An 11-digit mainland mobile number, beginning with 1. */
-export function isMobile(text: string): boolean {
-  return /^1\d{10}$/.test(text)
-}
+/** Form checks: the sign-in screens' log-in password and SMS code; the e-mail address; the feedback contact. */
 
 /** A log-in password: begins with a letter, 6 to 18 characters, only letters, digits and underscores. */
 export function isPassword(text: string): boolean {

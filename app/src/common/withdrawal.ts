@@ -3,10 +3,10 @@
  * wallet and the salesman area: in whole fen and a rate in parts per million, never in floats.
  */
 import { priceText } from './format'
-import { PPM } from './withdrawal-fee'
+import { PPM } from '@shared/withdrawal-fee'
 import { wayTexts, type WithdrawalWay } from './withdrawal-way'
 
-export { withdrawalDeduction, withdrawalFee } from './withdrawal-fee'
+export { withdrawalDeduction, withdrawalFee } from '@shared/withdrawal-fee'
 
 /** The fee rate the server sends as a fraction (0.006), in parts per million (6000). */
 export function feePpmOf(rate: unknown): number {

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import { appConfig } from '@/config/app-config'
-import { findRoute } from '@/config/pages'
+import { findRoute } from '@shared/pages'
 import { createStores, store } from '@/store'
 
 const stack = ref<{ route: { path: string; tab?: boolean; transparent?: boolean }; query: Record<string, string> }[]>([])

@@ -1,6 +1,6 @@
 /** The navigation service: open, replace, relaunch, go back, go home, sign in and return. */
 import { computed, watch } from 'vue'
-import { ENTRY_ROUTE } from '@/config/pages'
+import { ENTRY_ROUTE } from '@shared/pages'
 import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
 import { onAccountChange } from './account/events'

@@ -9,7 +9,7 @@ import { insert, remove, update, type Doc } from '../db/collections.ts'
 import { clearDefaultMark } from '../db/default-mark.ts'
 import { ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
-import { regionAddressText } from '../../../app/src/common/position.ts'
+import { regionAddressText } from '../../../shared/position.ts'
 
 export const ADDRESS_MISSING_MSG = '地址不存在'
 export const ALIASES = ['', '家', '公司', '朋友', '客户', '学校', '其他'] as const

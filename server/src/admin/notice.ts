@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { defineActions } from '../router.ts'
 import { createNotice } from '../notices/notices.ts'
-import { findRoute } from '../../../app/src/config/pages.ts'
+import { findRoute } from '../../../shared/pages.ts'
 
 /** What the detail's button may open: a route of the app's page table (a query may follow), or a web page. */
 export function isNoticeLink(url: string): boolean {

@@ -3,7 +3,7 @@
  * by the nearest place within reach; farther than that it is not recognised.
  */
 import { distanceKm, type Point } from './distance.ts'
-import { isMunicipality, regionAddressText } from '../../../app/src/common/position.ts'
+import { isMunicipality, regionAddressText } from '../../../shared/position.ts'
 
 /** Farthest a point may lie from a known place and still be described by it. */
 export const MAX_PLACE_DISTANCE_KM = 50

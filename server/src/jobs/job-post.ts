@@ -39,7 +39,7 @@ export const PRICE_MSG = '请输入正确的意向工资'
 let cityNames: Set<string> | undefined
 function knownCities(): Set<string> {
   cityNames ??= new Set(
-    (JSON.parse(readFileSync(new URL('../../../app/src/pages/service/city-table.json', import.meta.url), 'utf8')) as { name: string }[]).map((city) => city.name),
+    (JSON.parse(readFileSync(new URL('../../../shared/city-table.json', import.meta.url), 'utf8')) as { name: string }[]).map((city) => city.name),
   )
   return cityNames
 }

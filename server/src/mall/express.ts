@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts'
 import { findOne, insert, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import { dateTimeText } from '../days.ts'
-import { AUTO_COMPANY, EXPRESS_COMPANIES } from '../../../app/src/common/express-companies.ts'
+import { AUTO_COMPANY, EXPRESS_COMPANIES } from '../../../shared/express-companies.ts'
 
 export const NO_WAYBILL_NO_MSG = '请填写快递单号'
 /** Entries kept per waybill, the newest. */

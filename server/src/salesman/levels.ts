@@ -10,7 +10,7 @@ import { accountBalance } from '../wallet/ledger.ts'
 import { spendingOf } from '../mall/vip.ts'
 import type { UserRecord } from '../account/users.ts'
 import { directPerformance } from './goods-paid.ts'
-import { fxLevelMet, nextFxLevel, type FxLevel, type FxLevelFigures } from '../../../app/src/common/fx-level-rule.ts'
+import { fxLevelMet, nextFxLevel, type FxLevel, type FxLevelFigures } from '../../../shared/fx-level-rule.ts'
 
 export const NEXT_LEVEL_ONLY_MSG = '只能升级到下一级'
 export const LEVEL_UNMET_MSG = '不满足升级条件'

@@ -11,7 +11,7 @@ import type { GoodsRecord } from '../mall/goods.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, type MallOrder, type OrderLine } from '../mall/order-record.ts'
 import { acceptedSalesman, fxOf } from './status.ts'
 import { fxSettings, type FxSettings } from './settings.ts'
-import { commissionOf, type ShareKey } from '../../../app/src/common/fx-commission.ts'
+import { commissionOf, type ShareKey } from '../../../shared/fx-commission.ts'
 import { chargeRewardDebt, creditFrozen, moveReward, rewardAccount, type RewardRecord } from './rewards.ts'
 
 /** `fx.settlement_status` of a fan's order. */

@@ -5,7 +5,7 @@ import { Refusal } from '../codes.ts'
 import { ownUpload } from '../uploads.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { SocialInfo } from '../mall/service-staff.ts'
-import { isMobile } from '../../../app/src/common/validate.ts'
+import { isMobile } from '../../../shared/validate.ts'
 
 export const BAD_MOBILE_MSG = '手机号格式错误'
 export const NOT_OWN_QRCODE_MSG = '请上传您自己的微信二维码图片'

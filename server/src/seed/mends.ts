@@ -9,7 +9,7 @@ import { list, update, type Doc } from '../db/collections.ts'
 import { seedOnce } from './once.ts'
 import { pageComponents, setPageComponents } from '../mall/components.ts'
 import type { Address } from '../address/addresses.ts'
-import { formattedAddress, MUNICIPALITIES } from '../../../app/src/common/position.ts'
+import { formattedAddress, MUNICIPALITIES } from '../../../shared/position.ts'
 import { POINTS_LEDGER_ROUTE } from './mall.ts'
 import { APP_LOGO } from './mch-info.ts'
 

@@ -1,7 +1,7 @@
 /** The withdrawal fee rule, shared with the app's preview, and rates kept in parts per million. */
-import { PPM } from '../../../app/src/common/withdrawal-fee.ts'
+import { PPM } from '../../../shared/withdrawal-fee.ts'
 
-export { belowMinimumMsg, PPM, withdrawalDeduction, withdrawalFee, type Deduction } from '../../../app/src/common/withdrawal-fee.ts'
+export { belowMinimumMsg, PPM, withdrawalDeduction, withdrawalFee, type Deduction } from '../../../shared/withdrawal-fee.ts'
 
 /** A rate kept as a fraction (0.85) in parts per million (850,000), rounded to the nearest part. */
 export function ppmOf(fraction: number): number {

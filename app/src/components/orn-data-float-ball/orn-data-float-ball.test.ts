@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { mount } from '@vue/test-utils'
-import { findRoute } from '@/config/pages'
+import { findRoute } from '@shared/pages'
 import { createChannel } from '@/platform/host/channel'
 import { PAGE_KEY, scrollRequests } from '@/platform/host/hooks'
 import { createPage } from '@/platform/host/page'

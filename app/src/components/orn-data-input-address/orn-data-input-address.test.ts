@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Position } from '@/common/position'
+import type { Position } from '@shared/position'
 import OrnDataInputAddress from './orn-data-input-address.vue'
 
 const ZHEJIANG = { code: '330000', name: '浙江省' }

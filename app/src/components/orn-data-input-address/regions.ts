@@ -4,7 +4,8 @@
  * Codes have six digits: a province is "PP0000", its cities "PPCC00", their areas "PPCCAA".
  */
 import { areaList } from '@vant/area-data'
-import { regionFields, type Position, type Region, type RegionLevel } from '@/common/position'
+import { regionFields, type RegionLevel } from '@/common/position'
+import type { Position, Region } from '@shared/position'
 
 function regions(table: Record<string, string>): Region[] {
   return Object.entries(table).map(([code, name]) => ({ code, name }))

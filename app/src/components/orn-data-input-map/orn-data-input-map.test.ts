@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Position } from '@/common/position'
+import type { Position } from '@shared/position'
 import type { Place } from '@/platform/device/places'
 import OrnDataInputMap from './orn-data-input-map.vue'
 import LocationPicker from './location-picker.vue'

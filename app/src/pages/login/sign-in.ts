@@ -1,5 +1,6 @@
 /** What the sign-in screens share: the password rule text, the field icons and the code and password checks. */
-import { isMobile, isPassword, isSmsCode } from '@/common/validate'
+import { isPassword, isSmsCode } from '@/common/validate'
+import { isMobile } from '@shared/validate'
 
 export const PASSWORD_RULE_TEXT = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'
 

@@ -1,6 +1,7 @@
 /** What the goods to promote show: each goods' price range and the commission a salesman can expect on it. */
 import { plainYuanText, priceText } from '@/common/format'
-import { expectedCommission, PPM, ppmOfFraction, type ShareKey } from '@/common/fx-commission'
+import { expectedCommission, ppmOfFraction } from '@/common/fx-commission'
+import { PPM, type ShareKey } from '@shared/fx-commission'
 import { percentText } from '@/common/goods-texts'
 import type { GoodsInfo } from '@/store'
 

@@ -1,5 +1,5 @@
 /** The city picker's data: the national city table in index groups, hot cities, search by name. */
-import table from './city-table.json'
+import table from '@shared/city-table.json'
 
 /** A city as the picker shows and answers it. */
 export interface City {

@@ -1,6 +1,6 @@
 /** The chat's unread total on the messages tab's badge and on the app icon, from the start of the live link. */
 import { watch } from 'vue'
-import { TAB_BAR } from '@/config/pages'
+import { TAB_BAR } from '@/config/tab-bar'
 import { setAppIconBadge } from '@/platform/device/runtime'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/host'
 import { unreadTotal } from './conversations'

@@ -1,4 +1,4 @@
-import { ENTRY_ROUTE } from '@/config/pages'
+import { ENTRY_ROUTE } from '@shared/pages'
 import { debugLog } from '../log'
 
 /** The app runtime: locale, versions, restart, network status and the app icon badge. */

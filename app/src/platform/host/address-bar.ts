@@ -1,4 +1,4 @@
-import { findRoute } from '@/config/pages'
+import { findRoute } from '@shared/pages'
 import type { Page } from './page'
 import { navigateBack, navigateTo, onStackChange, pageStack, reLaunch, redirectTo } from './stack'
 import { formatUrl } from './url'

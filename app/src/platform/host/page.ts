@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import type { PageRoute } from '@/config/pages'
+import type { PageRoute } from '@shared/pages'
 import type { PageChannel } from './channel'
 import type { Query } from './url'
 

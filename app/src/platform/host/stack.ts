@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ENTRY_ROUTE, findRoute, type PageRoute } from '@/config/pages'
+import { ENTRY_ROUTE, findRoute, type PageRoute } from '@shared/pages'
 import { createChannel, type PageChannel } from './channel'
 import type { Listener } from './events'
 import { createPage, runHook, type Page } from './page'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TAB_BAR } from '@/config/pages'
+import { TAB_BAR } from '@/config/tab-bar'
 
 /** Badge texts of the tab bar, by tab index; empty text shows none. */
 export const tabBadges = reactive<string[]>(TAB_BAR.items.map(() => ''))

@@ -1,7 +1,7 @@
 /** Test support: mounts a screen as an open page of the host, with its page channel, and runs its load hook. */
 import { defineComponent, h, provide, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { findRoute } from '@/config/pages'
+import { findRoute } from '@shared/pages'
 import { createChannel } from '@/platform/host/channel'
 import { PAGE_KEY } from '@/platform/host/hooks'
 import { createPage, runHook } from '@/platform/host/page'

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { FxLevel } from '@/common/fx-level-rule'
+import type { FxLevel } from '@shared/fx-level-rule'
 import { priceText } from '@/common/format'
 import { isRecord, type DataRecord } from '../path'
 import { restoreState } from '../snapshot'

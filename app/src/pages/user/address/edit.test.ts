@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ActionOptions } from '@/platform/cloud'
 import { mountScreen } from '@/platform/host/testing'
 import OrnDataInputAddress from '@/components/orn-data-input-address/orn-data-input-address.vue'
-import type { Position } from '@/common/position'
+import type { Position } from '@shared/position'
 import AddressEdit from './edit.vue'
 
 vi.mock('@/platform/cloud', () => ({ callAction: vi.fn() }))

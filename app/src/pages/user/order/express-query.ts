@@ -1,6 +1,6 @@
 /** The express query: the company codes, the query values of the route, and the history of parcels found. */
 import type { ExpressRecord } from '@/components/express-step'
-import { AUTO_COMPANY, EXPRESS_COMPANIES as NAMED_COMPANIES } from '@/common/express-companies'
+import { AUTO_COMPANY, EXPRESS_COMPANIES as NAMED_COMPANIES } from '@shared/express-companies'
 
 /** The page's choice of companies: the named ones, then "其他" for any other. */
 export const EXPRESS_COMPANIES = [...NAMED_COMPANIES, { label: '其他', value: AUTO_COMPANY }] as const

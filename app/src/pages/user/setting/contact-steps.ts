@@ -2,7 +2,8 @@
  * The mobile and e-mail screens: the step each opens at, the call its confirm makes, and the
  * checks of their forms in the order the master is told.
  */
-import { isEmail, isMobile } from '@/common/validate'
+import { isEmail } from '@/common/validate'
+import { isMobile } from '@shared/validate'
 
 /** 0: prove the bound one with a code to it; 1: give the new one. */
 export type Step = 0 | 1

@@ -1,5 +1,5 @@
 /** The category qualification form: what it loads from the user record, the picker's answer, and its checks. */
-import type { Position } from '@/common/position'
+import type { Position } from '@shared/position'
 import type { UserInfo } from '@/store'
 import { cateIds, type CateIds, type CateTree } from './cate-tree'
 

@@ -1,4 +1,4 @@
-/** The page table: every route the page host knows, its window and the tab bar. */
+/** The page table: every route the page host knows, with its window. */
 
 export interface TitleBarButton {
   text: string
@@ -51,7 +51,7 @@ const WINDOW_DEFAULTS: PageWindow = {
  * The service blue behind white titles, a shade deeper than the brand's #3894FF so that white text
  * on it reads (contrast 4.8:1, WCAG AA).
  */
-const TITLE_BLUE = '#1F6FE0'
+export const TITLE_BLUE = '#1F6FE0'
 
 /** The app's own screens, in table order. */
 const APP_ROUTES: RouteEntry[] = [
@@ -198,25 +198,4 @@ const BY_PATH = new Map([...PAGE_TABLE, NOT_FOUND_ROUTE].map((r) => [r.path, r])
 /** The route of a path with or without its leading "/", or undefined when the table lacks it. */
 export function findRoute(path: string): PageRoute | undefined {
   return BY_PATH.get(path.replace(/^\//, ''))
-}
-
-export interface TabBarItem {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
-export const TAB_BAR = {
-  // a shade deeper than #7A7E83 and #1D86FF, so the 12 px labels read on white (WCAG AA)
-  color: '#6E7277',
-  selectedColor: TITLE_BLUE,
-  backgroundColor: '#FFFFFF',
-  height: 50,
-  items: [
-    { text: '首页', path: 'pages/index/order', icon: '/static/tabbar/home-default.png', selectedIcon: '/static/tabbar/home.png' },
-    { text: '发布', path: 'pages/index/release', icon: '/static/tabbar/release-default.png', selectedIcon: '/static/tabbar/release.png' },
-    { text: '消息', path: 'pages/index/message', icon: '/static/tabbar/message-default.png', selectedIcon: '/static/tabbar/message.png' },
-    { text: '我的', path: 'pages/index/mys', icon: '/static/tabbar/mys-default.png', selectedIcon: '/static/tabbar/mys.png' },
-  ] as TabBarItem[],
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commissionOf, type CommissionLine } from './fx-commission'
+import { commissionOf, type CommissionLine } from './fx-commission.ts'
 
 const line = (should_payment_amount: number, extra: Partial<CommissionLine> = {}): CommissionLine => ({ should_payment_amount, refund_amount: 0, buy_num: 1, refund_num: 0, ...extra })
 const own = (setting: Record<string, unknown>) => ({ is_custom: 1, share_reward_1: { is_calc: true, ...setting } })

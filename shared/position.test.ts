@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formattedAddress, regionAddressText, type Position } from './position'
+import { formattedAddress, regionAddressText, type Position } from './position.ts'
 
 const region = (code: string, name: string) => ({ code, name })
 
