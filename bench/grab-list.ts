@@ -5,7 +5,7 @@
  * which he is approved for two, against a bare indexed SQLite query of the same page. Prints the
  * median times and their ratio per sort.
  */
-import { startFixture } from '../server/src/test-fixture.ts'
+import { startFixture } from '../server/testing/fixture.ts'
 import { certifiedFields } from '../server/src/account/certification.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
@@ -13,7 +13,7 @@ import { boundingBox, distanceKm } from '../server/src/geo/distance.ts'
 import { createServiceOrder } from '../server/src/orders/orders.ts'
 import { DEFAULT_HALL_RADIUS_KM } from '../server/src/orders/reach.ts'
 import { STATUS } from '../server/src/orders/status.ts'
-import { orderInput, HERE } from '../server/src/orders/test-orders.ts'
+import { orderInput, HERE } from '../server/testing/orders.ts'
 import type { NewServiceOrder } from '../server/src/orders/orders.ts'
 
 const ORDERS = 100_000

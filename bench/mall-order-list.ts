@@ -13,7 +13,7 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { CANCELLED_KEPT_MS } from '../server/src/mall/my-orders.ts'
-import { myOrderListBody } from '../server/src/mall/test-mall-orders.ts'
+import { myOrderListBody } from '../server/testing/mall-orders.ts'
 import { median, routerCaller, timeInTurns } from './measure.ts'
 
 const ORDERS = 100_000

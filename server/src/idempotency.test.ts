@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from './test-fixture.ts'
+import { startFixture, type Fixture } from '../testing/fixture.ts'
 import { get, insert, list, update } from './db/collections.ts'
 import { hashPassword } from './account/passwords.ts'
 import { saveAddress } from './address/addresses.ts'
-import { createOrder, HERE, messagesOf, quickMaster } from './orders/test-orders.ts'
+import { createOrder, HERE, messagesOf, quickMaster } from '../testing/orders.ts'
 import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from './wallet/ledger.ts'
 import { MALL_ORDER_STATUS, type MallOrder } from './mall/order-record.ts'
-import { mallSku, placeMallOrder, storedMallOrder } from './mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder, storedMallOrder } from '../testing/mall-orders.ts'
 import { IDEMPOTENCY_KEY_TTL_MS, purgeIdempotencyKeys } from './idempotency.ts'
 
 let f: Fixture

@@ -4,7 +4,7 @@ import { migrate } from './db/migrations.ts'
 import { insert, fieldExpr } from './db/collections.ts'
 import { queryFormSchema, runListQuery, MAX_PAGE_SIZE, type ListQuery } from './query.ts'
 import { BAD_INPUT, Refusal } from './codes.ts'
-import { startFixture, type Fixture } from './test-fixture.ts'
+import { startFixture, type Fixture } from '../testing/fixture.ts'
 
 const FIELDS = ['mobile', 'nickname', 'status', 'score', 'tags', '_add_time', 'position.city.code', 'owner']
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, type Collection } from '../db/collections.ts'
 import { storeWordDocument } from '../uploads.ts'
-import { orderIn, photos, quickMaster } from '../orders/test-orders.ts'
+import { orderIn, photos, quickMaster } from '../../testing/orders.ts'
 import { STATUS } from '../orders/status.ts'
 
 let f: Fixture

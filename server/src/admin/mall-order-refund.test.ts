@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list } from '../db/collections.ts'
-import { quickMaster } from '../orders/test-orders.ts'
+import { quickMaster } from '../../testing/orders.ts'
 import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { createPayment, type Payment } from '../payments/payments.ts'
 import { receiveNotice, sandboxNotice } from '../payments/notify.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
 import { shipOrder, verifyOrder } from '../mall/order-moves.ts'
-import { mallSku, placeMallOrder, storedMallOrder } from '../mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder, storedMallOrder } from '../../testing/mall-orders.ts'
 import type { SkuRecord } from '../mall/goods.ts'
 
 let f: Fixture

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, update } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 

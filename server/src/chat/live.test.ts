@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import * as sessions from '../account/sessions.ts'
-import { createOrder, quickMaster } from '../orders/test-orders.ts'
+import { createOrder, quickMaster } from '../../testing/orders.ts'
 import { MAX_STREAMS_PER_SESSION, registerChatStream } from './live.ts'
 
 let f: Fixture

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
-import { photos, quickMaster } from '../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
+import { photos, quickMaster } from '../../testing/orders.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }

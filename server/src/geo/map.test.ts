@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { openDatabase } from '../db/index.ts'
 import { boundingBox, distanceKm, distanceKmSql, EARTH_RADIUS_KM, type Point } from './distance.ts'
 import { drawMap, textWidth } from './map-picture.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { findOne } from '../db/collections.ts'
 import * as sessions from '../account/sessions.ts'
 import { DEMO_MASTER } from '../seed/index.ts'

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list } from '../db/collections.ts'
-import { quickMaster } from '../orders/test-orders.ts'
+import { quickMaster } from '../../testing/orders.ts'
 import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import type { SkuRecord } from './goods.ts'
 import type { UserCoupon } from './coupon-record.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from './order-record.ts'
 import { cancelOrder, commentOrder, confirmReceipt, payOrder, prepareOrder, shipOrder, sweepOverdueOrders, verifyOrder } from './order-moves.ts'
-import { heldCoupon, mallSku, placeMallOrder, storedMallOrder } from './test-mall-orders.ts'
+import { heldCoupon, mallSku, placeMallOrder, storedMallOrder } from '../../testing/mall-orders.ts'
 
 let f: Fixture
 beforeAll(async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { ALL_STATUSES, STATUS, type OrderStatus } from './status.ts'
 import { NO_OPEN_REFUND_MSG, TAKEN_MSG } from './state-machine.ts'
 import { storeWordDocument } from '../uploads.ts'
-import { createOrder, HERE, messagesOf, orderIn, photos, quickMaster, REFUND_NO, storedOrder } from './test-orders.ts'
+import { createOrder, HERE, messagesOf, orderIn, photos, quickMaster, REFUND_NO, storedOrder } from '../../testing/orders.ts'
 
 let f: Fixture
 let holder: { uid: string; token: string }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get } from '../db/collections.ts'
-import { quickMaster } from '../orders/test-orders.ts'
-import { mallSku, placeMallOrder, storedMallOrder } from '../mall/test-mall-orders.ts'
+import { quickMaster } from '../../testing/orders.ts'
+import { mallSku, placeMallOrder, storedMallOrder } from '../../testing/mall-orders.ts'
 import { returnPath } from './sandbox.ts'
 import type { Payment } from './payments.ts'
 

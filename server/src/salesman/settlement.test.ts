@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list, update } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { addDays } from '../days.ts'
 import { payOrder } from '../mall/order-moves.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../mall/order-record.ts'
-import { mallSku, placeMallOrder } from '../mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder } from '../../testing/mall-orders.ts'
 import { moveReward, unlockDueRewards, type RewardRecord } from './rewards.ts'
 import { settleDueOrders } from './settlement.ts'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { findOne, list, type Doc } from '../db/collections.ts'
 import { DEMO_MASTER } from './index.ts'
 

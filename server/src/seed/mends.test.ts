@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { findOne, get, list, update, type Doc } from '../db/collections.ts'
 import { pageComponents, setPageComponents } from '../mall/components.ts'
 import type { Address } from '../address/addresses.ts'

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../test-fixture.ts'
+import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list, transaction } from '../db/collections.ts'
 import { openDatabase } from '../db/index.ts'
 import type { UserRecord } from '../account/users.ts'
-import { quickMaster } from '../orders/test-orders.ts'
+import { quickMaster } from '../../testing/orders.ts'
 import { accountBalance, ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE, type BalanceRecord, type PointsRecord } from './ledger.ts'
 
 let f: Fixture

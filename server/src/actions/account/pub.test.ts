@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne, get, insert, list, update } from '../../db/collections.ts'
 import { openDatabase } from '../../db/index.ts'
 import { createUser } from '../../account/users.ts'

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, list, update } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne, insert } from '../../db/collections.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
-import { createOrder, photos, quickMaster } from '../../orders/test-orders.ts'
+import { createOrder, photos, quickMaster } from '../../../testing/orders.ts'
 import { oneToOneId } from '../../chat/conversations.ts'
 
 let f: Fixture

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
 import { createNotice, type NoticeRecord } from '../../notices/notices.ts'
 import { raiseOrderMessage } from '../../orders/messages.ts'
-import { createOrder, quickMaster } from '../../orders/test-orders.ts'
+import { createOrder, quickMaster } from '../../../testing/orders.ts'
 import { MAX_BATCH_IDS } from './information-messages.ts'
 
 let f: Fixture

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import { hashPassword } from '../../account/passwords.ts'
 import { get, list } from '../../db/collections.ts'
 import { ADD_TYPE, moveBalance } from '../../wallet/ledger.ts'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
-import { at, monthOf, restDaysOf, storeRestDays } from '../../calendar/test-calendar.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { quickMaster } from '../../../testing/orders.ts'
+import { at, monthOf, restDaysOf, storeRestDays } from '../../../testing/calendar.ts'
 
 let f: Fixture
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { update } from '../../db/collections.ts'
-import { orderIn, quickMaster } from '../../orders/test-orders.ts'
+import { orderIn, quickMaster } from '../../../testing/orders.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 
 let f: Fixture

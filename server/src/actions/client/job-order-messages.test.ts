@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
 import { STATUS } from '../../orders/status.ts'
-import { createOrder, orderIn, quickMaster } from '../../orders/test-orders.ts'
+import { createOrder, orderIn, quickMaster } from '../../../testing/orders.ts'
 import type { OrderMessage } from '../../orders/messages.ts'
 
 let f: Fixture

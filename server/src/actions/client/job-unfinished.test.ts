@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { orderIn, quickMaster } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { orderIn, quickMaster } from '../../../testing/orders.ts'
 import { ALL_STATUSES, STATUS } from '../../orders/status.ts'
 
 let f: Fixture

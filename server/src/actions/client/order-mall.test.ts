@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, list } from '../../db/collections.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import { ADD_TYPE, moveBalance } from '../../wallet/ledger.ts'
 import type { SkuRecord } from '../../mall/goods.ts'
 import { MALL_ORDER_STATUS } from '../../mall/order-record.ts'
-import { mallSku, placeMallOrder, storedMallOrder, type OrderPlan } from '../../mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder, storedMallOrder, type OrderPlan } from '../../../testing/mall-orders.ts'
 
 let f: Fixture
 let base: string

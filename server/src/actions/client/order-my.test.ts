@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, list, update } from '../../db/collections.ts'
-import { photos, quickMaster } from '../../orders/test-orders.ts'
+import { photos, quickMaster } from '../../../testing/orders.ts'
 import type { GoodsRecord } from '../../mall/goods.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../../mall/order-record.ts'
-import { mallSku, myOrderListBody, placeMallOrder, storedMallOrder, type OrderPlan } from '../../mall/test-mall-orders.ts'
+import { mallSku, myOrderListBody, placeMallOrder, storedMallOrder, type OrderPlan } from '../../../testing/mall-orders.ts'
 
 let f: Fixture
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { photos, quickMaster } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { photos, quickMaster } from '../../../testing/orders.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../../mall/order-record.ts'
-import { mallSku, placeMallOrder, storedMallOrder } from '../../mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder, storedMallOrder } from '../../../testing/mall-orders.ts'
 
 let f: Fixture
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
-import { orderIn, quickMaster } from '../../orders/test-orders.ts'
+import { orderIn, quickMaster } from '../../../testing/orders.ts'
 
 let f: Fixture
 let holder: { uid: string; token: string }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
 import type { GoodsRecord } from '../../mall/goods.ts'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { HERE } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { HERE } from '../../../testing/orders.ts'
 
 let f: Fixture
 const names = (reply: Record<string, any>) => reply.rows.map((row: { name: string }) => row.name)

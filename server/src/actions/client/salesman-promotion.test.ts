@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, insert, update } from '../../db/collections.ts'
 import { storeImage } from '../../uploads.ts'
-import { mallSku } from '../../mall/test-mall-orders.ts'
+import { mallSku } from '../../../testing/mall-orders.ts'
 
 let f: Fixture
 let salesman: Awaited<ReturnType<Fixture['master']>>

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import { get, insert, list } from '../../db/collections.ts'
 import { addDays } from '../../days.ts'
 import { DEFAULT_FX_SETTINGS, type FxSettings } from '../../salesman/settings.ts'

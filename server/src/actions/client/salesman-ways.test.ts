@@ -1,6 +1,6 @@
 import { beforeEach, afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import { list } from '../../db/collections.ts'
 import { preferredWay, wayOf, type WithdrawalWay } from '../../wallet/ways.ts'
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne, update } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { ALL_STATUSES, STATUS, type OrderStatus } from '../../orders/status.ts'
-import { orderIn, quickMaster } from '../../orders/test-orders.ts'
+import { orderIn, quickMaster } from '../../../testing/orders.ts'
 import { dayText } from '../../days.ts'
-import { at, monthOf, storeRestDays } from '../../calendar/test-calendar.ts'
+import { at, monthOf, storeRestDays } from '../../../testing/calendar.ts'
 
 let f: Fixture
 beforeAll(async () => {

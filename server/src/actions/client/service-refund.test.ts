@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import { APPLY_REFUND_STATUS_MSG, NO_OPEN_REFUND_MSG, NOT_MASTER_REFUND_MSG, OWN_REFUND_MSG, REFUND_PENDING_MSG } from '../../orders/state-machine.ts'
-import { orderIn, photos, quickMaster, REFUND_NO, storedOrder } from '../../orders/test-orders.ts'
+import { orderIn, photos, quickMaster, REFUND_NO, storedOrder } from '../../../testing/orders.ts'
 import { REFUND_REASONS } from '../../seed/after-sale.ts'
 
 let f: Fixture

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { ALL_STATUSES, STATUS } from '../../orders/status.ts'
-import { orderIn, photos, quickMaster, storedOrder } from '../../orders/test-orders.ts'
+import { orderIn, photos, quickMaster, storedOrder } from '../../../testing/orders.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne, get, update } from '../../db/collections.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { distanceKm } from '../../geo/distance.ts'
@@ -10,7 +10,7 @@ import { accountBalance, ADD_TYPE, pointsOf } from '../../wallet/ledger.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import type { ServiceOrder } from '../../orders/orders.ts'
 import { DEFAULT_HALL_RADIUS_KM, OUT_OF_REACH_MSG, UNCOVERED_MSG } from '../../orders/reach.ts'
-import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, REFUND_NO, storedOrder } from '../../orders/test-orders.ts'
+import { createOrder, HERE, messagesOf, orderIn, orderInput, photos, quickMaster, REFUND_NO, storedOrder } from '../../../testing/orders.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, insert, list, update } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
-import { orderIn } from '../../orders/test-orders.ts'
+import { orderIn } from '../../../testing/orders.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import { WITHDRAWAL_STATUS, type WithdrawalStatus } from '../../wallet/withdrawals.ts'
 

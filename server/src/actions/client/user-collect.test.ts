@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextMillisecond, startFixture, type Fixture } from '../../test-fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 
 let f: Fixture
 let a: { token: string; user: Record<string, any> }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { list, update } from '../../db/collections.ts'
 import { addDays } from '../../days.ts'
 import type { UserCoupon } from '../../mall/coupon-record.ts'

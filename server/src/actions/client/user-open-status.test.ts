@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import type { UserRecord } from '../../account/users.ts'
 
 const DAY = 86_400_000

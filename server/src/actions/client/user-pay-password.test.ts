@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { checkPayPassword, PAY_PASSWORD_LIMIT, PAY_PASSWORD_MAX_WRONG } from '../../wallet/pay-password.ts'
 

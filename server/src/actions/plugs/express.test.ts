@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../test-fixture.ts'
-import { quickMaster } from '../../orders/test-orders.ts'
+import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { quickMaster } from '../../../testing/orders.ts'
 import { MALL_ORDER_STATUS } from '../../mall/order-record.ts'
-import { mallSku, placeMallOrder } from '../../mall/test-mall-orders.ts'
+import { mallSku, placeMallOrder } from '../../../testing/mall-orders.ts'
 
 let f: Fixture
 let token: string

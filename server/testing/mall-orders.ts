@@ -3,14 +3,14 @@
  * the way a creation leaves them (stock, the coupon, points and balance taken with their ledger
  * lines), so that what a later move gives back is real.
  */
-import type { Fixture } from '../test-fixture.ts'
-import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, transaction } from '../db/collections.ts'
-import { uniqueNumber } from '../db/numbers.ts'
-import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
-import type { GoodsView, SkuRecord } from './goods.ts'
-import { USER_COUPON_STATUS, type UserCoupon } from './coupon-record.ts'
-import { MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine } from './order-record.ts'
+import type { Fixture } from './fixture.ts'
+import type { Db } from '../src/db/index.ts'
+import { fieldExpr, get, insert, transaction } from '../src/db/collections.ts'
+import { uniqueNumber } from '../src/db/numbers.ts'
+import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../src/wallet/ledger.ts'
+import type { GoodsView, SkuRecord } from '../src/mall/goods.ts'
+import { USER_COUPON_STATUS, type UserCoupon } from '../src/mall/coupon-record.ts'
+import { MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine } from '../src/mall/order-record.ts'
 
 /** A listed goods with one SKU; `goods` overrides its fields (`type` 1 for an e-voucher, its validity ...). */
 export async function mallSku(f: Fixture, { price = 1_000, stock = 10, ...goods }: Record<string, unknown> & { price?: number; stock?: number } = {}): Promise<{ goods: GoodsView; sku: SkuRecord }> {

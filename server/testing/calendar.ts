@@ -1,7 +1,7 @@
 /** For tests: month ranges and rest days stored straight in the database. */
-import { insert, list } from '../db/collections.ts'
-import type { Db } from '../db/index.ts'
-import type { RestDay } from './work-calendar.ts'
+import { insert, list } from '../src/db/collections.ts'
+import type { Db } from '../src/db/index.ts'
+import type { RestDay } from '../src/calendar/work-calendar.ts'
 
 /** Local time; month 1 to 12. */
 export const at = (month: number, date: number, hour = 0) => new Date(2024, month - 1, date, hour).getTime()

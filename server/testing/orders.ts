@@ -1,12 +1,12 @@
 /** For tests: customers' orders through the admin entry, orders put in a status, masters and photos made quickly. */
-import { certifiedFields } from '../account/certification.ts'
-import * as sessions from '../account/sessions.ts'
-import { get, insert, update } from '../db/collections.ts'
-import type { Point } from '../geo/distance.ts'
-import type { Fixture } from '../test-fixture.ts'
-import { storeImage } from '../uploads.ts'
-import type { ServiceOrder } from './orders.ts'
-import { STATUS, type OrderStatus } from './status.ts'
+import { certifiedFields } from '../src/account/certification.ts'
+import * as sessions from '../src/account/sessions.ts'
+import { get, insert, update } from '../src/db/collections.ts'
+import type { Point } from '../src/geo/distance.ts'
+import type { Fixture } from './fixture.ts'
+import { storeImage } from '../src/uploads.ts'
+import type { ServiceOrder } from '../src/orders/orders.ts'
+import { STATUS, type OrderStatus } from '../src/orders/status.ts'
 
 export const HERE: Point = { longitude: 116.41089, latitude: 39.91443 }
 export const REFUND_NO = 'R-test-1'
