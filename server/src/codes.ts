@@ -1,4 +1,12 @@
-/** Reply codes of the envelope {code, msg, ...}; 0 is success. */
+/** The reply envelope {code, msg, ...} and its codes; 0 is success. */
+
+/** The envelope: `code` 0 is success; the action's own fields follow. */
+export interface Reply {
+  code: number
+  msg: string
+  [field: string]: unknown
+}
+
 export const OK = 0
 /** An action that needs a user was called without a valid session. */
 export const NOT_SIGNED_IN = 401

@@ -1,12 +1,9 @@
 /** Cloud functions the client calls by name (POST /functions/:name); "router" is the action router. */
 import { appRouter } from './actions/index.ts'
-import type { DispatchEnv, Reply } from './router.ts'
+import type { CloudFunction } from './cloud-function.ts'
 import { importWord } from './account/import-word.ts'
 import { sendMail } from './account/send-mail.ts'
 import { PAYMENT_SERVICE_FUNCTION, paymentService } from './payments/service.ts'
-
-/** A function gets the request body ({data}, or {$url, data} for "router") and answers with its result. */
-export type CloudFunction = (env: DispatchEnv, body: unknown) => Reply | Promise<Reply>
 
 export const cloudFunctions = new Map<string, CloudFunction>([
   ['router', (env, body) => appRouter.dispatch(env, body)],

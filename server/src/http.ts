@@ -23,7 +23,7 @@ import { registerPaymentSandbox } from './payments/sandbox.ts'
 import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
-import type { DispatchEnv, Reply } from './router.ts'
+import type { DispatchEnv } from './router.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { contentSecurityPolicy } from './content-security-policy.ts'
 import { purgeSpentCodes } from './account/verification-codes.ts'
@@ -34,7 +34,7 @@ import { sweepOverdueOrders } from './mall/order-moves.ts'
 import { settleDueOrders } from './salesman/settlement.ts'
 import { runAutoWithdrawals } from './salesman/auto-withdrawal.ts'
 import { unlockEveryonesDueRewards } from './salesman/rewards.ts'
-import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION } from './codes.ts'
+import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION, type Reply } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 const APP_DIST = join(REPO_ROOT, 'dist/app')

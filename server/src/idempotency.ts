@@ -7,8 +7,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from './db/index.ts'
 import { fieldExpr, get, type Doc } from './db/collections.ts'
-import { BAD_INPUT, Refusal } from './codes.ts'
-import type { Reply } from './router.ts'
+import { BAD_INPUT, Refusal, type Reply } from './codes.ts'
 
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000
 export const BAD_IDEMPOTENCY_KEY_MSG = '请求标识格式不正确'

@@ -25,14 +25,8 @@ import {
   SERVER_ERROR_MSG,
   UNKNOWN_ACTION,
   UNKNOWN_ACTION_MSG,
+  type Reply,
 } from './codes.ts'
-
-/** The envelope: `code` 0 is success; the action's own fields follow. */
-export interface Reply {
-  code: number
-  msg: string
-  [field: string]: unknown
-}
 
 /** What a handler answers: the reply's fields; `code` and `msg` only where the action sets its own. */
 export type Answer = Record<string, unknown> & { code?: number; msg?: string }

@@ -4,7 +4,7 @@
  * Request {data: {title, myImageTag: the signature's upload address}}; answers `fileUrl`.
  */
 import { z } from 'zod'
-import type { CloudFunction } from '../functions.ts'
+import type { CloudFunction } from '../cloud-function.ts'
 import { inputErrorMsg } from '../router.ts'
 import { BAD_INPUT, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, OK, REFUSED, Refusal, SERVER_ERROR, SERVER_ERROR_MSG } from '../codes.ts'
 import { ownUpload, readUpload, storeWordDocument } from '../uploads.ts'

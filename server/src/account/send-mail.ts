@@ -6,7 +6,7 @@
  */
 import { z } from 'zod'
 import { createRouter, defineActions } from '../router.ts'
-import type { CloudFunction } from '../functions.ts'
+import type { CloudFunction } from '../cloud-function.ts'
 import { sendCode } from './inbox.ts'
 import { emailField } from './fields.ts'
 import { CONTACT_TEXTS, contactInUse } from './bindings.ts'

@@ -3,8 +3,8 @@
  * router of their own, apart from the app's action router.
  */
 import { z } from 'zod'
-import { createRouter, defineActions, type DispatchEnv, type Reply } from '../router.ts'
-import { BAD_INPUT, BAD_REQUEST_MSG, Refusal } from '../codes.ts'
+import { createRouter, defineActions, type DispatchEnv } from '../router.ts'
+import { BAD_INPUT, BAD_REQUEST_MSG, Refusal, type Reply } from '../codes.ts'
 import { callersPayment, NO_PAYMENT_MSG } from './payments.ts'
 
 export const PAYMENT_SERVICE_FUNCTION = 'payment-service'
