@@ -1,7 +1,7 @@
 /**
- * The buyer's moves of his mall orders: pay from the balance, cancel, use an e-voucher; and the
- * reader of his mall orders for `client/order.getInfo`. An overdue unpaid order is cancelled
- * before anything else, in a transaction of its own, so the cancel stands whatever the move answers.
+ * The buyer's moves of his mall orders: pay from the balance, cancel, use an e-voucher. An overdue
+ * unpaid order is cancelled before anything else, in a transaction of its own, so the cancel stands
+ * whatever the move answers.
  */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
@@ -9,13 +9,9 @@ import { Refusal } from '../../codes.ts'
 import { ADD_TYPE, BALANCE_SHORT_MSG, moveBalance } from '../../wallet/ledger.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS } from '../../mall/order-record.ts'
 import { CANNOT_PAY_MSG, cancelOrder, isOverdue, payOrder, verifyOrder, VERIFY_NUM_MSG } from '../../mall/order-moves.ts'
-import { buyersOrder, findMallOrder, ownMallOrder, settleOverdueFirst } from '../../mall/buyer-orders.ts'
-import type { OrderReader } from './order.ts'
+import { buyersOrder, ownMallOrder, settleOverdueFirst } from '../../mall/buyer-orders.ts'
 
 const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
-
-/** A mall order of the caller, in the view he reads it in: the record as stored. */
-export const mallOrderReader: OrderReader = (db, user, key) => (findMallOrder(db, key) ? buyersOrder(db, user, key) : undefined)
 
 export default defineActions('client/order', {
   /** Pays what is still due from his balance, with its ledger line; no pay password for the mall. */

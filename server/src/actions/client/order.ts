@@ -9,7 +9,7 @@ import type { UserRecord } from '../../account/users.ts'
 import { get } from '../../db/collections.ts'
 import { Refusal } from '../../codes.ts'
 import { ORDER_NOT_FOUND_MSG, orderView, visibleOrderByNo } from '../../orders/orders.ts'
-import { mallOrderReader } from './order-mall.ts'
+import { buyersOrder, findMallOrder } from '../../mall/buyer-orders.ts'
 
 /** An order by its id, or (a mall order) by its number alone; '' for the one not sent. */
 interface OrderKey {
@@ -18,14 +18,17 @@ interface OrderKey {
 }
 
 /** The order in the caller's view, or undefined when the key is not of this kind; refuses an order he may not see. */
-export type OrderReader = (db: Db, user: UserRecord, key: OrderKey) => Record<string, unknown> | undefined
+type OrderReader = (db: Db, user: UserRecord, key: OrderKey) => Record<string, unknown> | undefined
 
 const serviceOrder: OrderReader = (db, user, { _id, order_no }) => {
   if (!_id || !get(db, 'service_orders', _id)) return undefined
   return orderView(visibleOrderByNo(db, user, _id, order_no), user._id)
 }
 
-const READERS: readonly OrderReader[] = [serviceOrder, mallOrderReader]
+/** A mall order of the caller, in the view he reads it in: the record as stored. */
+const mallOrder: OrderReader = (db, user, key) => (findMallOrder(db, key) ? buyersOrder(db, user, key) : undefined)
+
+const READERS: readonly OrderReader[] = [serviceOrder, mallOrder]
 
 export default defineActions('client/order', {
   getInfo: {
