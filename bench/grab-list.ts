@@ -10,11 +10,11 @@ import { certifiedFields } from '../server/src/account/certification.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import { boundingBox, distanceKm } from '../server/src/geo/distance.ts'
-import { createServiceOrder } from '../server/src/orders/orders.ts'
+import { createServiceOrder } from '../server/src/orders/new-order.ts'
 import { DEFAULT_HALL_RADIUS_KM } from '../server/src/orders/reach.ts'
 import { STATUS } from '../server/src/orders/status.ts'
 import { orderInput, HERE } from '../server/testing/orders.ts'
-import type { NewServiceOrder } from '../server/src/orders/orders.ts'
+import type { NewServiceOrder } from '../server/src/orders/new-order.ts'
 
 const ORDERS = 100_000
 const WAITING = 2_000

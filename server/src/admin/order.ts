@@ -4,7 +4,7 @@
  */
 import { z } from 'zod'
 import { defineActions } from '../router.ts'
-import { createServiceOrder } from '../orders/orders.ts'
+import { createServiceOrder } from '../orders/new-order.ts'
 import { confirmByCustomer, decideRefundOfMaster, requestRefund, reviewByCustomer } from '../orders/state-machine.ts'
 import { MAX_SCORE } from '../orders/reviews.ts'
 

@@ -1,15 +1,12 @@
 /**
- * Service orders: the record, how a customer's paid order is made, and how a master sees it.
+ * Service orders: the record, its customer, and how a master sees it.
  * Money is in fen, times in ms, coordinates GCJ-02.
  */
 import type { Db } from '../db/index.ts'
-import { uniqueNumber } from '../db/numbers.ts'
-import { timeStamp } from '../days.ts'
 import { findOne, get, insert, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { STATUS, type OrderStatus } from './status.ts'
-import { raiseOrderMessage } from './messages.ts'
 import { assertFullyCertified } from './certified.ts'
 
 export const SERVICE_ORDER_TYPE = 4
@@ -98,50 +95,9 @@ export interface Customer extends Doc {
   mobile: string
 }
 
-export interface NewServiceOrder {
-  customer: { nickname: string; mobile: string; avatar: string }
-  cateInfo: Named
-  firstCate?: Named
-  secondCate?: Named
-  goods_info: ServiceOrder['goods_info']
-  mode: ServiceOrder['mode']
-  buy_num: number
-  master_amount: number
-  work_date: ServiceOrder['work_date']
-  service_date_str: string[]
-  express_info: ServiceOrder['express_info']
-  buyer_remark: string
-  original_master_uid: string
-}
-
 /** The customer with this mobile, made on his first order or interaction. */
-export function customerFor(db: Db, { nickname, mobile, avatar }: NewServiceOrder['customer']): Customer {
+export function customerFor(db: Db, { nickname, mobile, avatar }: Pick<Customer, 'nickname' | 'mobile' | 'avatar'>): Customer {
   return findOne<Customer>(db, 'customers', { mobile }) ?? insert<Customer>(db, 'customers', { nickname, mobile, avatar })
-}
-
-/** A customer's order, paid now and waiting for a master; a designated master is told at once. */
-export function createServiceOrder(db: Db, order: NewServiceOrder, now = Date.now()): ServiceOrder {
-  const { customer, master_amount, original_master_uid, ...booked } = order
-  if (original_master_uid && !get(db, 'users', original_master_uid)) throw new Refusal('指定的师傅不存在')
-  const pay_amount = Math.round(order.goods_info.last_price * order.buy_num)
-  if (master_amount > pay_amount) throw new Refusal('师傅所得不能超过订单金额')
-  const buyer = customerFor(db, customer)
-  const record = insert<ServiceOrder>(db, 'service_orders', {
-    ...booked,
-    order_no: uniqueNumber(db, 'service_orders', 'order_no', `S${timeStamp(now)}`),
-    order_type: SERVICE_ORDER_TYPE,
-    status: STATUS.WAITING,
-    amount_info: { goods_amount: pay_amount, pay_amount, master_amount },
-    user_id: buyer._id,
-    userInfo: { avatar: buyer.avatar, nickname: buyer.nickname },
-    mobile: buyer.mobile,
-    master_uid: '',
-    original_master_uid,
-    pay_time: now,
-    finish_imgs: [],
-  })
-  if (original_master_uid) raiseOrderMessage(db, 'send_order', record, original_master_uid)
-  return record
 }
 
 export function isDesignatedToOther(order: ServiceOrder, uid: string): boolean {

@@ -7,7 +7,7 @@ import { update } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import { addressText, reverseGeocode } from '../geo/places.ts'
 import type { Point } from '../geo/distance.ts'
-import { createServiceOrder, type NewServiceOrder } from '../orders/orders.ts'
+import { createServiceOrder, type NewServiceOrder } from '../orders/new-order.ts'
 
 export const DEMO_POSITION: Point = { longitude: 116.41089, latitude: 39.91443 }
 export const DEMO_ORDER_COUNT = 30
