@@ -2,7 +2,8 @@
 import { expect } from 'vitest'
 import { createMaster, type Master, type Stack } from './harness.ts'
 import { mallBuyer, unpaidOrder } from './mall-buyer.ts'
-import { DEFAULT_FX_SETTINGS, type FxSettings } from '../server/src/salesman/settings.ts'
+import { DEFAULT_FX_SETTINGS } from '../server/src/salesman/settings.ts'
+import type { FxSettings } from '../server/src/salesman/settings-schema.ts'
 
 /** A certified master who applied as salesman and whom the platform accepted; `inviteCode` is his code. */
 export async function acceptedSalesman(stack: Stack, mobile: string, realName = '张推广'): Promise<Master & { inviteCode: string }> {

@@ -1,7 +1,7 @@
 /** The platform's settings, kept in the `settings` collection as {_id: key, value}. */
 import type { Db } from './db/index.ts'
 import { get, insert, update, type Doc } from './db/collections.ts'
-import type { FxSettings } from './salesman/settings.ts'
+import type { FxSettings } from './salesman/settings-schema.ts'
 
 /** The latest published version of the app, against which the version check compares. */
 export interface AppVersion {
