@@ -1,11 +1,2 @@
 export { default as ExpressStep } from './express-step.vue'
-
-/** The tracking of one parcel as the express plug-in answers it. */
-export interface ExpressRecord {
-  dataSize?: number
-  expTextName?: string
-  mailNo?: string
-  logo?: string
-  updateStr?: string
-  data?: { time?: string; context?: string }[]
-}
+export type { ExpressRecord } from './express-record'

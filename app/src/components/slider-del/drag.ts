@@ -1,5 +1,10 @@
 /** The slide-to-delete row's offsets: a drag to the left uncovers the delete button, up to its width. */
 
+/** A list record as the row keeps it: its offset is written into `txtStyle`. */
+export interface SliderItem {
+  txtStyle?: string
+}
+
 /** The delete button's width: how far a row opens and can be dragged. */
 export const DELETE_WIDTH_PX = 60
 /** A drag longer than this snaps open when the finger lifts; anything else snaps closed. */

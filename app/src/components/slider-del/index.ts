@@ -1,6 +1,2 @@
 export { default as SliderDel } from './slider-del.vue'
-
-/** A list record as the row keeps it: its offset is written into `txtStyle`. */
-export interface SliderItem {
-  txtStyle?: string
-}
+export type { SliderItem } from './drag'
