@@ -5,6 +5,7 @@
 import { alert } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
 import { getStorage, setStorage } from '@/platform/storage'
+import { randomHex } from '@/platform/random'
 import type { Reply } from '@/platform/cloud'
 
 /** The authorisation view of one-key sign-in, as the device would draw it. */
@@ -34,11 +35,6 @@ export async function loginByDeviceNumber(view: OneKeyView): Promise<Reply> {
 }
 
 const PUSH_CLIENT_ID_KEY = 'push-client-id'
-
-/** Random bytes as hex text, from the browser's cryptographic source. */
-export function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /**
  * The push client id of this install. A browser has no system push registration, so the id is a

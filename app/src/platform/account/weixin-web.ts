@@ -5,7 +5,7 @@
  */
 import { appConfig } from '@/config/app-config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { randomHex } from './device'
+import { randomHex } from '@/platform/random'
 
 /** the web address to come back to after the authorisation */
 export const REDIRECT_URI_KEY = 'dovized.h5-weixin-auth-redirect-uri'

@@ -5,7 +5,7 @@
  * with its first reply instead of acting again. Once the server has answered, success or refusal,
  * the key is dropped, so a later deliberate repeat is an intent of its own.
  */
-import { randomHex } from '@/platform/account/device'
+import { randomHex } from '@/platform/random'
 
 type Data = Record<string, unknown>
 

@@ -6,7 +6,7 @@
  * account), and each test account stands for one WeChat user.
  */
 import { getStorage, setStorage } from '@/platform/storage'
-import { randomHex } from '@/platform/account/device'
+import { randomHex } from '@/platform/random'
 
 export interface SignInProvider {
   id: 'weixin'
