@@ -4,7 +4,7 @@ import { appConfig } from '@/config/app-config'
 import { createStores } from '@/store'
 import { setDebug } from '@/platform/log'
 import { setApp } from '@/platform/app-object'
-import { watchAccountChanges, watchSignInScreens } from '@/platform/navigation'
+import { watchAccountChanges, watchRefusedSessions, watchSignInScreens } from '@/platform/navigation'
 import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
 import { init, onLaunch, onPageNotFound } from './launch'
 import { ENTRY_ROUTE } from '@shared/pages'
@@ -25,6 +25,7 @@ const root = createApp(App, {
     startAddressBar()
     watchSignInScreens()
     watchAccountChanges()
+    watchRefusedSessions()
     void reLaunch(entry)
     onLaunch({ query: launchQuery })
   },

@@ -6,9 +6,12 @@ import { createStores, store } from '@/store'
 
 const stack = ref<{ route: { path: string; tab?: boolean; transparent?: boolean }; query: Record<string, string> }[]>([])
 
-vi.mock('./host', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./host')>()),
+vi.mock('./host/stack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./host/stack')>()),
   pageStack: computed(() => stack.value),
+  firstPageShown: Promise.resolve(),
+  currentUrl: vi.fn(() => '/pages/index/mys'),
+  navigateTo: vi.fn(async () => undefined),
   navigateBack: vi.fn(() => false),
   reLaunch: vi.fn(async () => undefined),
   redirectTo: vi.fn(async () => undefined),
@@ -16,14 +19,17 @@ vi.mock('./host', async (importOriginal) => ({
   closeKeptPages: vi.fn(),
 }))
 
-const host = await import('./host')
-const { leaveSignIn, navigateBack, returnAfterLogin, watchAccountChanges, watchSignInScreens } = await import('./navigation')
+const host = await import('./host/stack')
+const { appEvents } = await import('./host/events')
+const { parseUrl } = await import('./host/url')
+const { leaveSignIn, navigateBack, returnAfterLogin, watchAccountChanges, watchRefusedSessions, watchSignInScreens } = await import('./navigation')
 const { ACCOUNT_CHANGE_EVENT } = await import('./account/events')
+const { SESSION_REFUSED_EVENT } = await import('./cloud/events')
 
 /** pages by address: "/pages/a/b?x=1" */
 function open(...urls: string[]): void {
   stack.value = urls.map((url) => {
-    const { path, query } = host.parseUrl(url)
+    const { path, query } = parseUrl(url)
     return { route: findRoute(path) ?? { path }, query }
   })
 }
@@ -121,7 +127,17 @@ describe('a change of account', () => {
     ['a visitor’s sign-in', { from: '', to: 'u2' }, false],
     ['a sign-in over another master’s session', { from: 'u1', to: 'u2' }, true],
   ])('%s closes the tab pages kept off the stack, and those beneath the top only when one master follows another', (_, change, beneathTop) => {
-    host.appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
+    appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
     expect(host.closeKeptPages).toHaveBeenCalledWith({ beneathTop })
+  })
+})
+
+describe('a refused session', () => {
+  beforeAll(watchRefusedSessions)
+  it('opens the sign-in screen once, remembering the page to return to', async () => {
+    appEvents.emit(SESSION_REFUSED_EVENT)
+    appEvents.emit(SESSION_REFUSED_EVENT)
+    await vi.waitFor(() => expect(host.navigateTo).toHaveBeenCalledExactlyOnceWith({ url: appConfig.login.url }))
+    expect(store.get('$app.originalPage')).toBe('/pages/index/mys')
   })
 })

@@ -3,21 +3,23 @@ import { computed, watch } from 'vue'
 import { ENTRY_ROUTE } from '@shared/pages'
 import { appConfig } from '@/config/app-config'
 import { store } from '@/store'
+import { errorLog } from './log'
 import { onAccountChange } from './account/events'
+import { onSessionRefused } from './cloud/events'
 import {
   closeKeptPages,
   currentUrl,
   firstPageShown,
-  formatUrl,
   navigateBack as closePages,
   pageStack,
   navigateTo as openPage,
   reLaunch as relaunchPage,
   redirectTo as replacePage,
   switchTab as showTab,
-  type PageChannel,
-} from './host'
+} from './host/stack'
+import type { PageChannel } from './host/channel'
 import type { Listener } from './host/events'
+import { formatUrl } from './host/url'
 
 export interface NavigateOptions {
   url: string
@@ -92,6 +94,13 @@ export function watchSignInScreens(): void {
  */
 export function watchAccountChanges(): void {
   onAccountChange(({ from, to }) => closeKeptPages({ beneathTop: from !== '' && to !== '' }))
+}
+
+/** From launch on: a reply saying the session is gone opens the sign-in screen. */
+export function watchRefusedSessions(): void {
+  onSessionRefused(() => {
+    navigateToLogin().catch((err: unknown) => errorLog('sign-in screen did not open:', String(err)))
+  })
 }
 
 let openingLogin = false

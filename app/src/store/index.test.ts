@@ -4,6 +4,7 @@ import { appConfig } from '@/config/app-config'
 import { clearSession, setSession } from '@/platform/account/token'
 import { ACCOUNT_CHANGE_EVENT } from '@/platform/account/events'
 import { appEvents } from '@/platform/host/events'
+import { REPLY_USER_INFO_EVENT } from '@/platform/cloud/events'
 import { createStores, store, useCartStore, useUserStore, type CartItem } from './index'
 import { SNAPSHOT_KEY } from './snapshot'
 
@@ -173,6 +174,15 @@ describe('start values', () => {
     expect(store.get('$user')).toEqual({ userInfo: {}, login: {}, permission: [], inviteCode: '', mchInfo: {} })
     expect(store.get('$cart.list')).toEqual([])
     expect(store.get('$app.inited')).toBe(false)
+  })
+})
+
+describe('the user record a reply carries', () => {
+  it('becomes $user.userInfo, as a copy', () => {
+    const userInfo = { _id: 'u1', nickname: '王师傅' }
+    appEvents.emit(REPLY_USER_INFO_EVENT, userInfo)
+    userInfo.nickname = 'x'
+    expect(store.get('$user.userInfo')).toEqual({ _id: 'u1', nickname: '王师傅' })
   })
 })
 

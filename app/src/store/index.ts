@@ -7,6 +7,7 @@
 import { createApp } from 'vue'
 import { createPinia, disposePinia, setActivePinia, type Pinia, type StoreGeneric } from 'pinia'
 import { onAccountChange } from '@/platform/account/events'
+import { onReplyUserInfo } from '@/platform/cloud/events'
 import { useAppStore } from './modules/app'
 import { useCartStore } from './modules/cart'
 import { useGoodsStore } from './modules/goods'
@@ -76,7 +77,8 @@ let running: { pinia: Pinia; writer: SnapshotWriter; stopWatching: () => void } 
 /**
  * Creates the four stores with their start values from the snapshot, `$app.config` as a fresh copy
  * of the app configuration, and the snapshot writer; the carts are emptied whenever the master
- * served changes. A second call (a restart) replaces the first.
+ * served changes, and the user record a reply carries becomes `$user.userInfo`. A second call (a
+ * restart) replaces the first.
  */
 export function createStores(appConfig: DataRecord): Pinia {
   if (running) {
@@ -96,9 +98,14 @@ export function createStores(appConfig: DataRecord): Pinia {
   useCartStore(pinia)
   useGoodsStore(pinia)
   // a visitor's cart becomes his at his sign-in; a master's leaves the device with him
-  const stopWatching = onAccountChange(({ from }) => {
+  const stopCartWatch = onAccountChange(({ from }) => {
     if (from !== '') useCartStore(pinia).forgetLines()
   })
+  const stopUserWatch = onReplyUserInfo((userInfo) => store.set('$user.userInfo', userInfo))
+  const stopWatching = () => {
+    stopCartWatch()
+    stopUserWatch()
+  }
   running = { pinia, writer, stopWatching }
   return pinia
 }

@@ -3,21 +3,24 @@ import { nextTick, reactive } from 'vue'
 import { setSession, getToken } from '@/platform/account/token'
 import { setDebug } from '@/platform/log'
 import { callAction, NETWORK_ERROR_CODE, type Reply } from './call'
+import { onReplyUserInfo, onSessionRefused } from './events'
 
-const calls = vi.hoisted(() => [] as string[])
+const calls: string[] = []
+const userInfos: object[] = []
+const refusedSession = vi.fn()
 
-vi.mock('@/store', () => ({
-  store: { set: vi.fn((path: string) => calls.push(`store.set ${path}`)) },
-}))
-vi.mock('@/platform/navigation', () => ({ navigateToLogin: vi.fn(async () => undefined) }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   alert: vi.fn(async () => undefined),
 }))
 
-const { store } = await import('@/store')
-const { navigateToLogin } = await import('@/platform/navigation')
 const { alert } = await import('@/platform/feedback')
+
+onReplyUserInfo((userInfo) => {
+  calls.push('user info')
+  userInfos.push(userInfo)
+})
+onSessionRefused(refusedSession)
 
 /** A fetch whose replies the test hands out one by one. */
 function pendingFetch() {
@@ -41,6 +44,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {
   calls.length = 0
+  userInfos.length = 0
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -91,15 +95,15 @@ describe('callAction', () => {
     expect(complete).toHaveBeenCalledWith(reply)
   })
 
-  it('stores a reply userInfo before success runs, then completes', async () => {
+  it('hands a reply userInfo on before success runs, then completes', async () => {
     replyWith({ code: 0, userInfo: { _id: 'u1', nickname: '王师傅' } })
     await callAction({
       url: 'client/user.getMyInfo',
       success: () => calls.push('success'),
       complete: () => calls.push('complete'),
     })
-    expect(calls).toEqual(['store.set $user.userInfo', 'success', 'complete'])
-    expect(store.set).toHaveBeenCalledWith('$user.userInfo', { _id: 'u1', nickname: '王师傅' })
+    expect(calls).toEqual(['user info', 'success', 'complete'])
+    expect(userInfos).toEqual([{ _id: 'u1', nickname: '王师傅' }])
   })
 
   it.each([
@@ -160,14 +164,14 @@ describe('callAction', () => {
     expect(busyTexts()).toEqual([])
   })
 
-  it('answers "not signed in" by forgetting the session and opening sign-in, without an alert', async () => {
+  it('answers "not signed in" by forgetting the session and saying so, without an alert', async () => {
     setSession({ token: 'tok-1', tokenExpired: Date.now() + 60_000 })
     replyWith({ code: 401, msg: '请先登录' })
     const complete = vi.fn()
     const reply = await callAction({ url: 'client/user.getMyInfo', complete })
     expect(reply.code).toBe(401)
     expect(getToken()).toBe('')
-    expect(navigateToLogin).toHaveBeenCalledTimes(1)
+    expect(refusedSession).toHaveBeenCalledTimes(1)
     expect(alert).not.toHaveBeenCalled()
     expect(complete).toHaveBeenCalledWith(reply)
   })

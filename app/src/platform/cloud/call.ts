@@ -1,8 +1,9 @@
 /** The action call: one server action through the cloud function "router". */
-import { store } from '@/store'
+import { appEvents } from '@/platform/host/events'
 import { alert, hideBusy, hideLoading, showBusy, showLoading } from '@/platform/feedback'
 import { debugLog, errorLog } from '@/platform/log'
 import { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, postJson, requestReply, type Reply } from './http'
+import { REPLY_USER_INFO_EVENT } from './events'
 import { intentOf } from './intents'
 
 export { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, type Reply } from './http'
@@ -80,7 +81,7 @@ export async function callAction(options: ActionOptions): Promise<Reply> {
   markLoading(loading, false)
 
   if (reply.code === 0) {
-    if (typeof reply.userInfo === 'object' && reply.userInfo !== null) store.set('$user.userInfo', reply.userInfo)
+    if (typeof reply.userInfo === 'object' && reply.userInfo !== null) appEvents.emit(REPLY_USER_INFO_EVENT, reply.userInfo)
     runHandler(url, options.success, reply)
   } else if (options.fail) {
     runHandler(url, options.fail, reply)

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { callFunction, getTempFileURL } from './functions'
 
-vi.mock('@/platform/navigation', () => ({ navigateToLogin: vi.fn(async () => undefined) }))
-
 afterEach(() => vi.unstubAllGlobals())
 
 describe('callFunction', () => {

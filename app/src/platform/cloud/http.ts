@@ -1,7 +1,7 @@
 /** The transport to the cloud back end: POST requests carrying the session token, with the request time-out. */
 import { checkToken, clearSession, getToken } from '@/platform/account/token'
-import { errorLog } from '@/platform/log'
-import { navigateToLogin } from '@/platform/navigation'
+import { appEvents } from '@/platform/host/events'
+import { SESSION_REFUSED_EVENT } from './events'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 /** Reply code of a call that got no usable answer (no network, time-out, HTTP error, a body that is no reply). */
@@ -47,7 +47,7 @@ export function postJson(path: string, value: unknown, headers: Record<string, s
 /**
  * Posts a request answered with a reply envelope. Never rejects: every failure to get a reply
  * becomes a reply with the network code. A reply saying the session is gone forgets the
- * session and opens the sign-in screen.
+ * session and says so to the app (the navigation opens the sign-in screen).
  */
 export async function requestReply(send: () => Promise<unknown>): Promise<Reply> {
   let answer: unknown
@@ -59,7 +59,7 @@ export async function requestReply(send: () => Promise<unknown>): Promise<Reply>
   if (!isRecord(answer) || typeof answer.code !== 'number') return { code: NETWORK_ERROR_CODE, msg: NETWORK_ERROR_MSG }
   if (answer.code === NOT_SIGNED_IN_CODE) {
     clearSession()
-    navigateToLogin().catch((err: unknown) => errorLog('sign-in screen did not open:', String(err)))
+    appEvents.emit(SESSION_REFUSED_EVENT)
   }
   return answer as Reply
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSession } from '@/platform/account/token'
 import { uploadFile, uploadFiles } from './upload'
 
-vi.mock('@/platform/navigation', () => ({ navigateToLogin: vi.fn(async () => undefined) }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: vi.fn(),
