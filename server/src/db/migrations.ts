@@ -2,6 +2,7 @@
 import type { Db } from './index.ts'
 import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
+import { createHallIndex } from '../orders/hall-index.ts'
 
 interface Migration {
   version: number
@@ -355,6 +356,16 @@ const MIGRATIONS: Migration[] = [
       // the rows of tries cut off mid-check by a stop are no wrong tries
       db.exec('DELETE FROM limit_events WHERE pending = 1')
       db.exec('ALTER TABLE limit_events DROP COLUMN pending')
+    },
+  },
+  {
+    version: 50,
+    up(db) {
+      // the hall reads the orders within reach from its own index; the orders designated to a
+      // master need only the first two columns of the old one
+      createHallIndex(db)
+      db.exec('DROP INDEX service_orders__hall')
+      db.exec(`CREATE INDEX service_orders__designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
     },
   },
 ]

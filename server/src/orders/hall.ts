@@ -4,6 +4,16 @@
  * within the platform's radius of the position the hall sent, else of the one he last reported),
  * each with its distance in km from that position, designated orders first and then in the order
  * the hall asks for, paged by the list query body. Without any position only designated orders show.
+ *
+ * The orders within reach come from the hall's index, widened step by step along the order's
+ * first key until a step holds the page: nearest first ("最近") by rings of growing radius, newest
+ * first ("最新") by windows of growing age. Every order a step leaves out comes after every order
+ * it holds, so the page is the one a sort of every candidate would give, read from a few of them.
+ * Any other first key sorts the orders of the whole circle.
+ *
+ * `total` counts the orders offered up to `TOTAL_BOUND` past the orders designated to him (or one
+ * past the page asked for, if that is further): an exact count would read every order within his
+ * reach, however many, and the hall only pages by it. `hasMore` is exact either way.
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
@@ -13,7 +23,8 @@ import type { Point } from '../geo/distance.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { ListReply, QueryForm, SortRule } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
-import { hallRadiusKm, orderDistanceSql, reportedPosition, withinReachSql } from './reach.ts'
+import { approvedWorkTypes, hallRadiusKm, orderDistanceSql, reportedPosition } from './reach.ts'
+import { reachSql, workTypeCodes, type Bound, type Reach } from './hall-index.ts'
 import { STATUS } from './status.ts'
 
 /** Sort keys the hall may name; `distance` is computed per query. */
@@ -26,6 +37,15 @@ export const LATEST_FIRST: SortRule[] = [
   { name: 'pay_time', type: 'desc' },
   { name: 'distance', type: 'asc' },
 ]
+
+/** Orders within reach that `total` counts at most (see above). */
+export const TOTAL_BOUND = 200
+
+/** The rings of "最近": from this radius, doubled until the platform's. */
+const FIRST_RING_KM = 0.125
+/** The windows of "最新": orders paid within this time of now, four times as long each step, then all. */
+const FIRST_WINDOW_MS = 15 * 60 * 1000
+const WINDOW_STEPS = 10
 
 const coordinate = (limit: number) => z.union([z.literal(''), z.number().min(-limit).max(limit)]).default('')
 const positionSchema = z.object({ longitude: coordinate(180), latitude: coordinate(90) })
@@ -42,55 +62,109 @@ function sentPosition(formData: Record<string, unknown>): Point | null {
   return longitude === '' || latitude === '' ? null : { longitude, latitude }
 }
 
-function sortExpr(name: string): string {
-  const field = HALL_SORT_FIELDS.find((allowed): allowed is HallSortField => allowed === name) ?? refuse(`不支持按字段 ${name} 排序`)
-  return field === 'distance' ? 'distance' : fieldExpr(field)
+interface HallSort {
+  field: HallSortField
+  desc: boolean
 }
 
-function orderBy(rules: SortRule[]): string {
+function hallSort(rules: SortRule[]): HallSort[] {
   const chosen = rules.length > 0 ? rules : LATEST_FIRST
-  // an order designated to this master is the only kind of designated order he is offered
-  const designatedFirst = `${fieldExpr('original_master_uid')} DESC`
-  return [designatedFirst, ...chosen.map((rule) => `${sortExpr(rule.name)} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
+  return chosen.map((rule) => ({
+    field: HALL_SORT_FIELDS.find((allowed): allowed is HallSortField => allowed === rule.name) ?? refuse(`不支持按字段 ${rule.name} 排序`),
+    desc: rule.type === 'desc',
+  }))
 }
+
+const direction = (sort: HallSort) => (sort.desc ? 'DESC' : 'ASC')
 
 export interface HallRow extends ServiceOrder {
   /** km; absent when no position is known */
   distance?: number
 }
 
-/**
- * The two disjoint kinds of waiting order he is offered, each served by the hall index: designated
- * to him, and (from a known position) undesignated within his reach.
- */
-function offeredBranches(db: Db, master: UserRecord, from: Point | null): SqlPart[] {
-  const waiting = equalsSql('status', STATUS.WAITING)
-  const designated = joinedSql([waiting, equalsSql('original_master_uid', master._id)], 'AND')
-  const reach = from && withinReachSql(master, from, hallRadiusKm(db))
-  return reach ? [designated, joinedSql([waiting, equalsSql('original_master_uid', ''), reach], 'AND')] : [designated]
+const WAITING = equalsSql('status', STATUS.WAITING)
+
+/** The page of the orders designated to him, and their count, read by the index of status and designated master. */
+function designatedPage(db: Db, master: UserRecord, from: Point | null, sort: HallSort[], offset: number, pageSize: number): { rows: HallRow[]; total: number } {
+  const where = joinedSql([WAITING, equalsSql('original_master_uid', master._id)], 'AND')
+  const total = db.prepare(`SELECT count(*) FROM service_orders WHERE ${where.sql}`).pluck().get(...where.params) as number
+  if (offset >= total) return { rows: [], total }
+  const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }
+  const order = [...sort.map((key) => `${key.field === 'distance' ? 'distance' : fieldExpr(key.field)} ${direction(key)}`), '_id ASC'].join(', ')
+  const rows = db
+    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
+  return { rows: rows.map(({ doc, distance: km }) => hallRow(doc, km, master)), total }
 }
 
-export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm): ListReply<HallRow> {
+function hallRow(doc: string, km: number | null, master: UserRecord): HallRow {
+  const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, master._id)
+  if (km !== null) row.distance = km
+  return row
+}
+
+/** His reach from `from`, or null when no order can be within it: no work type approved, or none any order has. */
+function reachOf(db: Db, master: UserRecord, from: Point): Reach | null {
+  const codes = workTypeCodes(db, approvedWorkTypes(master))
+  return codes.length > 0 ? { from, radiusKm: hallRadiusKm(db), codes } : null
+}
+
+/**
+ * The steps the orders within reach are read in: each a part of them that every order it leaves
+ * out comes after, in the order `sort` asks for; the last step is every one of them.
+ */
+function* steps(sort: HallSort[], radiusKm: number, now: number): Generator<Bound> {
+  // the first key that tells orders within reach apart: none of them is designated
+  const first = sort.find((key) => key.field !== 'original_master_uid')
+  if (first?.field === 'distance' && !first.desc) {
+    for (let km = FIRST_RING_KM; km < radiusKm; km *= 2) yield { km }
+  } else if (first?.field === 'pay_time' && first.desc) {
+    for (let step = 0, ms = FIRST_WINDOW_MS; step < WINDOW_STEPS; step++, ms *= 4) yield { paidSince: now - ms }
+  }
+  yield {}
+}
+
+/** The sort keys that the hall's index does not hold, read from the record under these names. */
+const RECORD_KEYS: Partial<Record<HallSortField, string>> = { _add_time: 'record_add_time', 'amount_info.master_amount': 'record_master_amount' }
+
+/** The first `count` orders within reach, in the asked order: ids and distances. */
+function reachFirsts(db: Db, reach: Reach, sort: HallSort[], count: number, now: number): { _id: string; distance: number }[] {
+  const recordFields = Object.fromEntries(sort.flatMap((key) => (Object.hasOwn(RECORD_KEYS, key.field) ? [[RECORD_KEYS[key.field], key.field]] : [])))
+  const column = (key: HallSort) => RECORD_KEYS[key.field] ?? key.field
+  const order = [...sort.filter((key) => key.field !== 'original_master_uid').map((key) => `${column(key)} ${direction(key)}`), '_id ASC'].join(', ')
+  let rows: { _id: string; distance: number }[] = []
+  for (const bound of steps(sort, reach.radiusKm, now)) {
+    const within = reachSql(reach, bound, recordFields)
+    rows = db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as typeof rows
+    if (rows.length === count) break
+  }
+  return rows
+}
+
+/** The orders within reach, counted up to `bound`. */
+function countReach(db: Db, reach: Reach, bound: number): number {
+  const within = reachSql(reach, {})
+  return db.prepare(`SELECT count(*) FROM (${within.sql} LIMIT ?)`).pluck().get(...within.params, bound) as number
+}
+
+function recordsById(db: Db, ids: string[]): Map<string, string> {
+  if (ids.length === 0) return new Map()
+  const rows = db.prepare(`SELECT _id, doc FROM service_orders WHERE _id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as { _id: string; doc: string }[]
+  return new Map(rows.map((row) => [row._id, row.doc]))
+}
+
+export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm, now = Date.now()): ListReply<HallRow> {
   const from = sentPosition(queryForm.formData) ?? reportedPosition(master)
-  const branches = offeredBranches(db, master, from)
-  const where = joinedSql(branches, 'OR')
-  // each branch is counted from the index alone; only the page reads records
-  const counts = branches.map((branch) => `(SELECT count(*) FROM service_orders WHERE ${branch.sql})`).join(' + ')
-  const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }
+  const sort = hallSort(queryForm.sortRule)
   const { pageIndex, pageSize } = queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
-
-  const { total } = db.prepare(`SELECT ${counts} AS total`).get(...where.params) as { total: number }
-  const rows = db
-    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders WHERE ${where.sql} ORDER BY ${orderBy(queryForm.sortRule)} LIMIT ? OFFSET ?`)
-    .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
-  return {
-    rows: rows.map(({ doc, distance: km }) => {
-      const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, master._id)
-      if (km !== null) row.distance = km
-      return row
-    }),
-    total,
-    hasMore: offset + rows.length < total,
-  }
+  const designated = designatedPage(db, master, from, sort, offset, pageSize)
+  const reach = from && reachOf(db, master, from)
+  // the orders within reach up to the end of the page, after the designated ones
+  const upTo = offset + pageSize - designated.total
+  const firsts = reach && upTo > 0 ? reachFirsts(db, reach, sort, upTo, now).slice(Math.max(0, offset - designated.total)) : []
+  const records = recordsById(db, firsts.map((row) => row._id))
+  const rows = [...designated.rows, ...firsts.map((row) => hallRow(records.get(row._id)!, row.distance, master))]
+  const total = designated.total + (reach ? countReach(db, reach, Math.max(TOTAL_BOUND, upTo + 1)) : 0)
+  return { rows, total, hasMore: offset + rows.length < total }
 }
