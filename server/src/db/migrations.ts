@@ -3,6 +3,8 @@ import type { Db } from './index.ts'
 import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from '../orders/hall-index.ts'
+import { createOrderNameIndex } from '../mall/order-names.ts'
+import { createOrderCounts } from '../mall/order-counts.ts'
 
 interface Migration {
   version: number
@@ -366,6 +368,25 @@ const MIGRATIONS: Migration[] = [
       createHallIndex(db)
       db.exec('DROP INDEX service_orders__hall')
       db.exec(`CREATE INDEX service_orders__designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
+    },
+  },
+  {
+    version: 51,
+    up(db) {
+      // a buyer's mall orders: searched by goods name through their pairs of characters, counted by
+      // counters; newest first in the list's own order, of all types or one, of all statuses or one
+      createOrderNameIndex(db)
+      createOrderCounts(db)
+      db.exec('DROP INDEX mall_orders__buyer_time')
+      db.exec('DROP INDEX mall_orders__buyer_status')
+      db.exec('DROP INDEX mall_orders__buyer_type_status')
+      const newest = `${fieldExpr('_add_time')} DESC, _id`
+      db.exec(`CREATE INDEX mall_orders__buyer_newest ON mall_orders (${fieldExpr('user_id')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_type_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('order_type')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_status_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_type_status_newest ON mall_orders (${['user_id', 'order_type', 'status'].map(fieldExpr).join(', ')}, ${newest})`)
+      // his cancelled orders by their cancel time, of which the list keeps the last 7 days
+      db.exec(`CREATE INDEX mall_orders__buyer_cancels ON mall_orders (${['user_id', 'status', 'cancel_time'].map(fieldExpr).join(', ')})`)
     },
   },
 ]
