@@ -32,6 +32,8 @@ import {
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 500
+/** The records past the page asked for that a list with a bounded count (`countUpTo`) counts at most. */
+export const TOTAL_BOUND = 200
 /**
  * Bounds of one query: filter columns, sort rules and the values of one "in" filter. Within them a
  * statement stays far below SQLite's limits on bound values and expression depth.
@@ -112,6 +114,12 @@ export interface ListQuery {
   defaultSort?: SortRule[]
   /** the number of records the query keeps, where the action keeps that count itself (so none are counted) */
   total?: number
+  /**
+   * counts the records only up to this many, or up to one past the page asked for if that is
+   * further, for a list whose screen pages by `hasMore` and never shows `total`: then `total` is
+   * at most that bound, `hasMore` is exact, and no page counts a whole catalogue
+   */
+  countUpTo?: number
 }
 
 /** An index table that names records of the list's collection (see `through`). */
@@ -282,10 +290,11 @@ export function listCountSource(query: ListQuery): SqlPart {
 
 type PageSql = { count: SqlPart; page: SqlPart }
 
-/** One statement over the records that meet every condition, read through the index table when there is one. */
-function plainPage(table: string, conditions: SqlPart[], order: string, through: IndexTable | undefined): PageSql {
+/** One statement over the records that meet every condition, read through the index table when there is one; counted up to `countUpTo` when given. */
+function plainPage(table: string, conditions: SqlPart[], order: string, through: IndexTable | undefined, countUpTo: number | undefined): PageSql {
   const source = listSource(table, conditions, through)
-  return { count: { sql: `SELECT count(*) AS total${source.sql}`, params: source.params }, page: { sql: `SELECT ${table}.doc${source.sql} ORDER BY ${order}`, params: source.params } }
+  const count = countUpTo === undefined ? { sql: `SELECT count(*) AS total${source.sql}`, params: source.params } : { sql: `SELECT count(*) AS total FROM (SELECT 1${source.sql} LIMIT ?)`, params: [...source.params, countUpTo] }
+  return { count, page: { sql: `SELECT ${table}.doc${source.sql} ORDER BY ${order}`, params: source.params } }
 }
 
 /**
@@ -305,11 +314,13 @@ export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): Lis
   const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
-  const { through } = query
-  if (through && query.anyOf?.length) throw new Error('a list read through an index table has no alternatives')
+  const { through, countUpTo } = query
+  if ((through || countUpTo !== undefined) && query.anyOf?.length) throw new Error('a list of alternatives is read through no index table and counted whole')
   const order = through && sameSort(sortRules(query), through.serves.sort) ? through.serves.orderBy : orderBy(query)
   const conditions = listConditions(query)
-  const { count, page } = query.anyOf?.length ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize) : plainPage(table, conditions, order, through)
+  const { count, page } = query.anyOf?.length
+    ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize)
+    : plainPage(table, conditions, order, through, countUpTo === undefined ? undefined : Math.max(countUpTo, offset + pageSize + 1))
 
   const total = query.total ?? (db.prepare(count.sql).get(...count.params) as { total: number }).total
   const rows = db.prepare(`${page.sql} LIMIT ? OFFSET ?`).all(...page.params, pageSize, offset) as { doc: string }[]

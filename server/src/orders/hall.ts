@@ -21,7 +21,7 @@ import { equalsSql, fieldExpr, joinedSql, type SqlPart } from '../db/collections
 import { BAD_INPUT, Refusal } from '../codes.ts'
 import type { Point } from '../geo/distance.ts'
 import type { UserRecord } from '../account/users.ts'
-import type { ListReply, QueryForm, SortRule } from '../query.ts'
+import { TOTAL_BOUND, type ListReply, type QueryForm, type SortRule } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
 import { approvedWorkTypes, hallRadiusKm, orderDistanceSql, reportedPosition } from './reach.ts'
 import { reachSql, workTypeCodes, type Bound, type Reach } from './hall-index.ts'
@@ -37,9 +37,6 @@ export const LATEST_FIRST: SortRule[] = [
   { name: 'pay_time', type: 'desc' },
   { name: 'distance', type: 'asc' },
 ]
-
-/** Orders within reach that `total` counts at most (see above). */
-export const TOTAL_BOUND = 200
 
 /** The rings of "最近": from this radius, doubled until the platform's. */
 const FIRST_RING_KM = 0.125
