@@ -112,9 +112,20 @@ export interface Bound {
  */
 const searchBox = (from: Point, km: number) => boundingBox(from, km * 1.0001)
 
-function treeConditions(code: number, box: BoundingBox, paidSince: number | undefined): SqlPart {
+/** The codes as runs of consecutive codes, each [first, last], so that the tree is searched once a run. */
+function codeRuns(codes: number[]): [number, number][] {
+  const runs: [number, number][] = []
+  for (const code of [...codes].sort((a, b) => a - b)) {
+    const last = runs.at(-1)
+    if (last && code === last[1] + 1) last[1] = code
+    else runs.push([code, code])
+  }
+  return runs
+}
+
+function treeConditions([first, last]: [number, number], box: BoundingBox, paidSince: number | undefined): SqlPart {
   const parts: SqlPart[] = [
-    { sql: 'r.work_type_max >= ? AND r.work_type_min <= ?', params: [code, code] },
+    { sql: 'r.work_type_max >= ? AND r.work_type_min <= ?', params: [first, last] },
     { sql: 'r.latitude_max >= ? AND r.latitude_min <= ?', params: box.latitude },
     ...(box.longitude ? [{ sql: 'r.longitude_max >= ? AND r.longitude_min <= ?', params: box.longitude }] : []),
     ...(paidSince === undefined ? [] : [{ sql: 'r.pay_day_max >= ?', params: [paidSince / MS_PER_DAY] }]),
@@ -126,33 +137,43 @@ function treeConditions(code: number, box: BoundingBox, paidSince: number | unde
 export const indexedDistanceSql = (from: Point) => distanceKmSql('h.longitude', 'h.latitude', from)
 
 /**
- * The orders within reach (and within `bound`), one SELECT per work type joined by UNION ALL, each
- * answering `_id`, `distance`, `pay_time` and the record's fields `recordFields` by their aliases.
- * The tree narrows the orders to a box; the conditions on the index row are exact: the work type,
- * the bounding box of the radius, the distance and the bound.
+ * The orders within reach (and within `bound`), one SELECT of `columns` per run of work type codes,
+ * joined by UNION ALL. The tree narrows the orders to a box; the conditions on the index row `h`
+ * are exact: the work type, the bounding box of the radius, the distance within the radius and the
+ * bound. `columns` reads `h`, and the order's record `s` where `withRecord`.
  */
-export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string, string> = {}): SqlPart {
+function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boolean): SqlPart {
   const { from, radiusKm } = reach
   const box = boundingBox(from, radiusKm)
   const distance = indexedDistanceSql(from)
-  const fields = Object.entries(recordFields).map(([alias, path]) => `, json_extract(s.doc, '${jsonPath(path)}') AS ${alias}`)
-  const record = fields.length > 0 ? ' CROSS JOIN service_orders s ON s._id = h.order_id' : ''
-  const arms = reach.codes.map((code) => {
-    const tree = treeConditions(code, searchBox(from, Math.min(bound.km ?? radiusKm, radiusKm)), bound.paidSince)
+  const km = Math.min(bound.km ?? radiusKm, radiusKm)
+  const record = withRecord ? ' CROSS JOIN service_orders s ON s._id = h.order_id' : ''
+  const arms = codeRuns(reach.codes).map((run) => {
+    const tree = treeConditions(run, searchBox(from, km), bound.paidSince)
     const exact: SqlPart[] = [
-      { sql: 'h.work_type = ?', params: [code] },
+      { sql: 'h.work_type BETWEEN ? AND ?', params: run },
       { sql: 'h.latitude BETWEEN ? AND ?', params: box.latitude },
       ...(box.longitude ? [{ sql: 'h.longitude BETWEEN ? AND ?', params: box.longitude }] : []),
-      { sql: `${distance.sql} <= ?`, params: [...distance.params, radiusKm] },
-      ...(bound.km === undefined ? [] : [{ sql: `${distance.sql} <= ?`, params: [...distance.params, bound.km] }]),
+      { sql: `${distance.sql} <= ?`, params: [...distance.params, km] },
       ...(bound.paidSince === undefined ? [] : [{ sql: 'h.pay_time >= ?', params: [bound.paidSince] }]),
     ]
     return {
-      sql:
-        `SELECT h.order_id AS _id, ${distance.sql} AS distance, h.pay_time AS pay_time${fields.join('')} ` +
-        `FROM hall_spots r CROSS JOIN hall_orders h ON h.id = r.id${record} WHERE ${tree.sql} AND ${exact.map((part) => part.sql).join(' AND ')}`,
-      params: [...distance.params, ...tree.params, ...exact.flatMap((part) => part.params)],
+      sql: `SELECT ${columns.sql} FROM hall_spots r CROSS JOIN hall_orders h ON h.id = r.id${record} WHERE ${tree.sql} AND ${exact.map((part) => part.sql).join(' AND ')}`,
+      params: [...columns.params, ...tree.params, ...exact.flatMap((part) => part.params)],
     }
   })
   return { sql: arms.map((arm) => arm.sql).join(' UNION ALL '), params: arms.flatMap((arm) => arm.params) }
+}
+
+/** The orders within reach and within `bound`, each as `_id`, `distance`, `pay_time` and the record's fields `recordFields` by their aliases. */
+export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string, string> = {}): SqlPart {
+  const distance = indexedDistanceSql(reach.from)
+  const fields = Object.entries(recordFields).map(([alias, path]) => `, json_extract(s.doc, '${jsonPath(path)}') AS ${alias}`)
+  return reachArms(reach, bound, { sql: `h.order_id AS _id, ${distance.sql} AS distance, h.pay_time AS pay_time${fields.join('')}`, params: distance.params }, fields.length > 0)
+}
+
+/** The orders within reach, counted up to `bound`. */
+export function reachCountSql(reach: Reach, bound: number): SqlPart {
+  const arms = reachArms(reach, {}, { sql: '1', params: [] }, false)
+  return { sql: `SELECT count(*) FROM (${arms.sql} LIMIT ?)`, params: [...arms.params, bound] }
 }

@@ -7,9 +7,10 @@
  *
  * The orders within reach come from the hall's index, widened step by step along the order's
  * first key until a step holds the page: nearest first ("最近") by rings of growing radius, newest
- * first ("最新") by windows of growing age. Every order a step leaves out comes after every order
- * it holds, so the page is the one a sort of every candidate would give, read from a few of them.
- * Any other first key sorts the orders of the whole circle.
+ * first ("最新") by windows of growing age, each step as much wider as the orders the last one
+ * found say. Every order a step leaves out comes after every order it holds, so the page is the one
+ * a sort of every candidate would give, read from a few of them. Any other first key sorts the
+ * orders of the whole circle.
  *
  * `total` counts the orders offered up to `TOTAL_BOUND` past the orders designated to him (or one
  * past the page asked for, if that is further): an exact count would read every order within his
@@ -24,7 +25,7 @@ import type { UserRecord } from '../account/users.ts'
 import { TOTAL_BOUND, type ListReply, type QueryForm, type SortRule } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
 import { approvedWorkTypes, hallRadiusKm, orderDistanceSql, reportedPosition } from './reach.ts'
-import { reachSql, workTypeCodes, type Bound, type Reach } from './hall-index.ts'
+import { reachCountSql, reachSql, workTypeCodes, type Bound, type Reach } from './hall-index.ts'
 import { STATUS } from './status.ts'
 
 /** Sort keys the hall may name; `distance` is computed per query. */
@@ -38,11 +39,10 @@ export const LATEST_FIRST: SortRule[] = [
   { name: 'distance', type: 'asc' },
 ]
 
-/** The rings of "最近": from this radius, doubled until the platform's. */
+/** The first ring of "最近", and the first window of "最新" (orders paid within this time of now); past the longest window, all. */
 const FIRST_RING_KM = 0.125
-/** The windows of "最新": orders paid within this time of now, four times as long each step, then all. */
 const FIRST_WINDOW_MS = 15 * 60 * 1000
-const WINDOW_STEPS = 10
+const LONGEST_WINDOW_MS = 10 * 365 * 24 * 60 * 60 * 1000
 
 const coordinate = (limit: number) => z.union([z.literal(''), z.number().min(-limit).max(limit)]).default('')
 const positionSchema = z.object({ longitude: coordinate(180), latitude: coordinate(90) })
@@ -107,41 +107,53 @@ function reachOf(db: Db, master: UserRecord, from: Point): Reach | null {
 }
 
 /**
- * The steps the orders within reach are read in: each a part of them that every order it leaves
- * out comes after, in the order `sort` asks for; the last step is every one of them.
+ * The first step the orders within reach are read in: a part of them that every order it leaves
+ * out comes after, in the order `sort` asks for; none (every order within reach) for an order
+ * whose first key allows no such part.
  */
-function* steps(sort: HallSort[], radiusKm: number, now: number): Generator<Bound> {
+function firstStep(sort: HallSort[], radiusKm: number, now: number): Bound {
   // the first key that tells orders within reach apart: none of them is designated
   const first = sort.find((key) => key.field !== 'original_master_uid')
-  if (first?.field === 'distance' && !first.desc) {
-    for (let km = FIRST_RING_KM; km < radiusKm; km *= 2) yield { km }
-  } else if (first?.field === 'pay_time' && first.desc) {
-    for (let step = 0, ms = FIRST_WINDOW_MS; step < WINDOW_STEPS; step++, ms *= 4) yield { paidSince: now - ms }
-  }
-  yield {}
+  if (first?.field === 'distance' && !first.desc && FIRST_RING_KM < radiusKm) return { km: FIRST_RING_KM }
+  if (first?.field === 'pay_time' && first.desc) return { paidSince: now - FIRST_WINDOW_MS }
+  return {}
 }
+
+/**
+ * The step after one that found `found` of the `count` orders it wanted: wider by what the orders
+ * it found say it needs (a ring's area, a window's length), at least twice as wide, and every order
+ * within reach once it would reach past the radius or the longest window.
+ */
+function widerStep(bound: Bound, found: number, count: number, radiusKm: number, now: number): Bound {
+  const short = count / Math.max(found, 1)
+  if (bound.km !== undefined) {
+    const km = bound.km * Math.max(2, 1.25 * Math.sqrt(short))
+    return km < radiusKm ? { km } : {}
+  }
+  if (bound.paidSince !== undefined) {
+    const ms = (now - bound.paidSince) * Math.max(2, 1.25 * short)
+    return ms < LONGEST_WINDOW_MS ? { paidSince: now - ms } : {}
+  }
+  return {}
+}
+
+const isWhole = (bound: Bound) => bound.km === undefined && bound.paidSince === undefined
 
 /** The sort keys that the hall's index does not hold, read from the record under these names. */
 const RECORD_KEYS: Partial<Record<HallSortField, string>> = { _add_time: 'record_add_time', 'amount_info.master_amount': 'record_master_amount' }
 
-/** The first `count` orders within reach, in the asked order: ids and distances. */
-function reachFirsts(db: Db, reach: Reach, sort: HallSort[], count: number, now: number): { _id: string; distance: number }[] {
+/** The first `count` orders within reach, in the asked order: ids and distances; read whole (one step) when `few`. */
+function reachFirsts(db: Db, reach: Reach, sort: HallSort[], count: number, few: boolean, now: number): { _id: string; distance: number }[] {
   const recordFields = Object.fromEntries(sort.flatMap((key) => (Object.hasOwn(RECORD_KEYS, key.field) ? [[RECORD_KEYS[key.field], key.field]] : [])))
   const column = (key: HallSort) => RECORD_KEYS[key.field] ?? key.field
   const order = [...sort.filter((key) => key.field !== 'original_master_uid').map((key) => `${column(key)} ${direction(key)}`), '_id ASC'].join(', ')
-  let rows: { _id: string; distance: number }[] = []
-  for (const bound of steps(sort, reach.radiusKm, now)) {
+  let bound = few ? {} : firstStep(sort, reach.radiusKm, now)
+  for (;;) {
     const within = reachSql(reach, bound, recordFields)
-    rows = db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as typeof rows
-    if (rows.length === count) break
+    const rows = db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as { _id: string; distance: number }[]
+    if (rows.length === count || isWhole(bound)) return rows
+    bound = widerStep(bound, rows.length, count, reach.radiusKm, now)
   }
-  return rows
-}
-
-/** The orders within reach, counted up to `bound`. */
-function countReach(db: Db, reach: Reach, bound: number): number {
-  const within = reachSql(reach, {})
-  return db.prepare(`SELECT count(*) FROM (${within.sql} LIMIT ?)`).pluck().get(...within.params, bound) as number
 }
 
 function recordsById(db: Db, ids: string[]): Map<string, string> {
@@ -159,9 +171,13 @@ export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm, 
   const reach = from && reachOf(db, master, from)
   // the orders within reach up to the end of the page, after the designated ones
   const upTo = offset + pageSize - designated.total
-  const firsts = reach && upTo > 0 ? reachFirsts(db, reach, sort, upTo, now).slice(Math.max(0, offset - designated.total)) : []
+  const countedUpTo = Math.max(TOTAL_BOUND, upTo + 1)
+  const count = reach && reachCountSql(reach, countedUpTo)
+  const inReach = count ? (db.prepare(count.sql).pluck().get(...count.params) as number) : 0
+  // fewer than the bound within reach are sorted whole at once
+  const firsts = reach && upTo > 0 ? reachFirsts(db, reach, sort, upTo, inReach < countedUpTo, now).slice(Math.max(0, offset - designated.total)) : []
   const records = recordsById(db, firsts.map((row) => row._id))
   const rows = [...designated.rows, ...firsts.map((row) => hallRow(records.get(row._id)!, row.distance, master))]
-  const total = designated.total + (reach ? countReach(db, reach, Math.max(TOTAL_BOUND, upTo + 1)) : 0)
+  const total = designated.total + inReach
   return { rows, total, hasMore: offset + rows.length < total }
 }
