@@ -439,8 +439,8 @@ const MIGRATIONS: Migration[] = [
       db.exec(`CREATE INDEX mall_orders__buyer_type_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('order_type')}, ${newest})`)
       db.exec(`CREATE INDEX mall_orders__buyer_status_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${newest})`)
       db.exec(`CREATE INDEX mall_orders__buyer_type_status_newest ON mall_orders (${['user_id', 'order_type', 'status'].map(fieldExpr).join(', ')}, ${newest})`)
-      // his cancelled orders by their cancel time, of which the list keeps the last 7 days
-      db.exec(`CREATE INDEX mall_orders__buyer_cancels ON mall_orders (${['user_id', 'status', 'cancel_time'].map(fieldExpr).join(', ')})`)
+      // his cancelled orders by their cancel time, of which the list keeps the last 7 days, counted by type from the index alone
+      db.exec(`CREATE INDEX mall_orders__buyer_cancels ON mall_orders (${['user_id', 'status', 'cancel_time', 'order_type'].map(fieldExpr).join(', ')})`)
     },
   },
   {

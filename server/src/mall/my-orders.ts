@@ -10,7 +10,7 @@
 import type { Db } from '../db/index.ts'
 import { bindable, equalsSql, fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { activeColumns, listCountSource, runListQuery, type ListQuery, type ListReply, type QueryForm } from '../query.ts'
+import { activeColumns, listCountSource, runListQuery, withoutFilters, type ListQuery, type ListReply, type QueryForm } from '../query.ts'
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
 import { cancelOrder } from './order-moves.ts'
 import { namedThrough } from './order-names.ts'
@@ -84,9 +84,11 @@ function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withSt
   const kept: SqlPart = { sql: `(${fieldExpr('status')} <> ? OR ${fieldExpr('cancel_time')} >= ?)`, params: [S.CANCELLED, now - CANCELLED_KEPT_MS] }
   const name = searchedName(queryForm)
   const through = name === undefined ? undefined : (namedThrough(userId, name) ?? undefined)
+  // a text of two characters is a pair: the index names exactly the orders that hold it
+  const exact = through && Array.from(name!).length === 2
   return {
     collection: 'mall_orders',
-    queryForm,
+    queryForm: exact ? withoutFilters(queryForm, [GOODS_NAME]) : queryForm,
     fields: MY_ORDER_FIELDS,
     scope: { user_id: userId },
     scopeSql: withStatuses && through ? [kept, statusIn(withStatuses)] : [kept],
