@@ -5,7 +5,8 @@
  * each with its distance in km from that position, designated orders first and then in the order
  * the hall asks for, paged by the list query body. Without any position only designated orders show.
  *
- * The orders within reach come from the hall's index, widened step by step along the order's
+ * The orders within reach come from the hall's index. They are counted first, up to the bound
+ * below; fewer than that are sorted whole at once. More are read step by step along the order's
  * first key until a step holds the page: nearest first ("最近") by rings of growing radius, newest
  * first ("最新") by windows of growing age, each step as much wider as the orders the last one
  * found say. Every order a step leaves out comes after every order it holds, so the page is the one
