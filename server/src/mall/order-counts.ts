@@ -7,13 +7,12 @@
  * without a status or a buyer is in no list and counted nowhere.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, jsonPath } from '../db/collections.ts'
+import { fieldExpr, rowFieldExpr } from '../db/collections.ts'
 import { MALL_ORDER_STATUS } from './order-record.ts'
 
-const field = (row: string, path: string) => `json_extract(${row}.doc, '${jsonPath(path)}')`
 const KEY_FIELDS = ['user_id', 'order_type', 'status']
-const key = (row: string) => `${field(row, 'user_id')}, coalesce(${field(row, 'order_type')}, x''), ${field(row, 'status')}`
-const counted = (row: string) => `json_type(${row}.doc, '$.user_id') = 'text' AND ${field(row, 'status')} IS NOT NULL`
+const key = (row: string) => `${rowFieldExpr(row, 'user_id')}, coalesce(${rowFieldExpr(row, 'order_type')}, x''), ${rowFieldExpr(row, 'status')}`
+const counted = (row: string) => `json_type(${row}.doc, '$.user_id') = 'text' AND ${rowFieldExpr(row, 'status')} IS NOT NULL`
 
 const count = (row: string, by: number) => `
   INSERT INTO mall_order_counts (user_id, order_type, status, n) SELECT ${key(row)}, ${by} WHERE ${counted(row)}
@@ -25,7 +24,7 @@ export function createOrderCounts(db: Db): void {
     CREATE TABLE mall_order_counts (user_id TEXT NOT NULL, order_type NOT NULL, status NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (user_id, order_type, status)) WITHOUT ROWID;
     CREATE TRIGGER mall_orders__counts_insert AFTER INSERT ON mall_orders BEGIN ${count('NEW', 1)} END;
     CREATE TRIGGER mall_orders__counts_update AFTER UPDATE ON mall_orders
-      WHEN ${KEY_FIELDS.map((path) => `${field('OLD', path)} IS NOT ${field('NEW', path)}`).join(' OR ')} BEGIN
+      WHEN ${KEY_FIELDS.map((path) => `${rowFieldExpr('OLD', path)} IS NOT ${rowFieldExpr('NEW', path)}`).join(' OR ')} BEGIN
       ${count('OLD', -1)}
       ${count('NEW', 1)}
     END;

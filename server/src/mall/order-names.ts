@@ -9,10 +9,9 @@
  * Triggers on `mall_orders` keep the index in the statement that writes an order, whoever writes it.
  */
 import type { Db } from '../db/index.ts'
-import { jsonPath } from '../db/collections.ts'
+import { jsonPath, rowFieldExpr } from '../db/collections.ts'
 import type { IndexTable } from '../query.ts'
 
-const field = (row: string, path: string) => `json_extract(${row}.doc, '${jsonPath(path)}')`
 const LINES = jsonPath('goods_sku_list')
 
 /** A line's goods name as the list's filter reads it, for `line`, an entry of the order's lines. */
@@ -30,15 +29,15 @@ const pairsOf = (row: string) =>
 const PAIR = `substr(${NAME}, position.key + 1, 2)`
 
 /** The order's time as the index sorts it: one without a time after all others, newest first, as the list sorts it. */
-const addTime = (row: string) => `coalesce(${field(row, '_add_time')}, -9e999)`
+const addTime = (row: string) => `coalesce(${rowFieldExpr(row, '_add_time')}, -9e999)`
 const isIndexed = (row: string) => `json_type(${row}.doc, '$.user_id') = 'text'`
 
 const indexNames = (row: string, from = '') => `
   INSERT OR IGNORE INTO mall_order_names (user_id, pair, add_time, order_id)
-    SELECT ${field(row, 'user_id')}, ${PAIR}, ${addTime(row)}, ${row}._id FROM ${from}${pairsOf(row)} AND ${isIndexed(row)};`
+    SELECT ${rowFieldExpr(row, 'user_id')}, ${PAIR}, ${addTime(row)}, ${row}._id FROM ${from}${pairsOf(row)} AND ${isIndexed(row)};`
 
 const unindexNames = (row: string) => `
-  DELETE FROM mall_order_names WHERE user_id = ${field(row, 'user_id')} AND pair IN (SELECT ${PAIR} FROM ${pairsOf(row)}) AND add_time = ${addTime(row)} AND order_id = ${row}._id;`
+  DELETE FROM mall_order_names WHERE user_id = ${rowFieldExpr(row, 'user_id')} AND pair IN (SELECT ${PAIR} FROM ${pairsOf(row)}) AND add_time = ${addTime(row)} AND order_id = ${row}._id;`
 
 const changed = (expr: (row: string) => string) => `(${expr('OLD')}) IS NOT (${expr('NEW')})`
 const namesList = (row: string) => `SELECT json_group_array(${NAME}) FROM ${lines(row)} WHERE ${hasLines(row)}`
@@ -49,7 +48,7 @@ export function createOrderNameIndex(db: Db): void {
     CREATE TABLE mall_order_names (user_id TEXT NOT NULL, pair TEXT NOT NULL, add_time NOT NULL, order_id TEXT NOT NULL, PRIMARY KEY (user_id, pair, add_time DESC, order_id)) WITHOUT ROWID;
     CREATE TRIGGER mall_orders__names_insert AFTER INSERT ON mall_orders BEGIN ${indexNames('NEW')} END;
     CREATE TRIGGER mall_orders__names_update AFTER UPDATE ON mall_orders
-      WHEN OLD._id IS NOT NEW._id OR ${changed((row) => field(row, 'user_id'))} OR ${changed(addTime)} OR ${changed(namesList)} BEGIN
+      WHEN OLD._id IS NOT NEW._id OR ${changed((row) => rowFieldExpr(row, 'user_id'))} OR ${changed(addTime)} OR ${changed(namesList)} BEGIN
       ${unindexNames('OLD')}
       ${indexNames('NEW')}
     END;

@@ -9,7 +9,7 @@
  * it (a move, the admin entry, a seed, a test), so the index never lags the records.
  */
 import type { Db } from '../db/index.ts'
-import { jsonPath, type SqlPart } from '../db/collections.ts'
+import { jsonPath, rowFieldExpr, type SqlPart } from '../db/collections.ts'
 import { boundingBox, distanceKmSql, type BoundingBox, type Point } from '../geo/distance.ts'
 import { STATUS } from './status.ts'
 import { LATITUDE, LONGITUDE, WORK_TYPE } from './reach.ts'
@@ -22,8 +22,6 @@ const MS_PER_DAY = 86_400_000
 const TEXT_PAY_DAY = 3e38
 const NO_PAY_DAY = -3e38
 
-/** A field of the record in row `row` (NEW, OLD or the table) of a trigger or statement. */
-const field = (row: string, path: string) => `json_extract(${row}.doc, '${jsonPath(path)}')`
 const fieldType = (row: string, path: string) => `json_type(${row}.doc, '${jsonPath(path)}')`
 
 /**
@@ -32,8 +30,8 @@ const fieldType = (row: string, path: string) => `json_type(${row}.doc, '${jsonP
  */
 function inHall(row: string): string {
   return [
-    `${field(row, 'status')} = ${STATUS.WAITING}`,
-    `${field(row, 'original_master_uid')} = ''`,
+    `${rowFieldExpr(row, 'status')} = ${STATUS.WAITING}`,
+    `${rowFieldExpr(row, 'original_master_uid')} = ''`,
     `${fieldType(row, WORK_TYPE)} = 'text'`,
     `${fieldType(row, LONGITUDE)} IN ('integer', 'real')`,
     `${fieldType(row, LATITUDE)} IN ('integer', 'real')`,
@@ -46,9 +44,9 @@ const payDay = `CASE typeof(pay_time) WHEN 'integer' THEN pay_time / ${MS_PER_DA
 function indexOrder(row: string, from: string): string {
   const where = from === '' ? `WHERE ${inHall(row)}` : `FROM ${from} WHERE ${inHall(row)}`
   return `
-    INSERT OR IGNORE INTO hall_work_types (work_type) SELECT ${field(row, WORK_TYPE)} ${where};
+    INSERT OR IGNORE INTO hall_work_types (work_type) SELECT ${rowFieldExpr(row, WORK_TYPE)} ${where};
     INSERT INTO hall_orders (order_id, work_type, longitude, latitude, pay_time)
-      SELECT ${row}._id, (SELECT code FROM hall_work_types WHERE work_type = ${field(row, WORK_TYPE)}), ${field(row, LONGITUDE)}, ${field(row, LATITUDE)}, ${field(row, 'pay_time')} ${where};`
+      SELECT ${row}._id, (SELECT code FROM hall_work_types WHERE work_type = ${rowFieldExpr(row, WORK_TYPE)}), ${rowFieldExpr(row, LONGITUDE)}, ${rowFieldExpr(row, LATITUDE)}, ${rowFieldExpr(row, 'pay_time')} ${where};`
 }
 
 /** The points of the orders of `hall_orders` that meet `where`. */
@@ -73,7 +71,7 @@ export function createHallIndex(db: Db): void {
       ${plotOrders('order_id = NEW._id')}
     END;
     CREATE TRIGGER service_orders__hall_update AFTER UPDATE ON service_orders
-      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${field('OLD', path)} IS NOT ${field('NEW', path)}`).join(' OR ')} BEGIN
+      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${rowFieldExpr('OLD', path)} IS NOT ${rowFieldExpr('NEW', path)}`).join(' OR ')} BEGIN
       ${unindexOrder('OLD')}
       ${indexOrder('NEW', '')}
       ${plotOrders('order_id = NEW._id')}
@@ -168,7 +166,7 @@ function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boo
 /** The orders within reach and within `bound`, each as `_id`, `distance`, `pay_time` and the record's fields `recordFields` by their aliases. */
 export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string, string> = {}): SqlPart {
   const distance = indexedDistanceSql(reach.from)
-  const fields = Object.entries(recordFields).map(([alias, path]) => `, json_extract(s.doc, '${jsonPath(path)}') AS ${alias}`)
+  const fields = Object.entries(recordFields).map(([alias, path]) => `, ${rowFieldExpr('s', path)} AS ${alias}`)
   return reachArms(reach, bound, { sql: `h.order_id AS _id, ${distance.sql} AS distance, h.pay_time AS pay_time${fields.join('')}`, params: distance.params }, fields.length > 0)
 }
 
