@@ -1,10 +1,11 @@
 /**
  * The mall's goods list at scale, in one run: page 1 of `client/pub.getGoodsList` (a `name`
- * filter, the default sort: `sort` ascending, newest first) over 10,000 goods on sale with two
+ * filter, the default sort: `sort` ascending, newest first) over 100,000 goods on sale with two
  * variants each, over HTTP to the stand-in in a process of its own (session, validation and
- * transaction included), against a bare indexed SQLite query of the same page (its goods and
- * their variants) in this process, on the same database. Prints the medians, the ratio, the round
- * trip of an action that reads nothing, and the bytes of a page.
+ * transaction included), against a bare indexed SQLite query of the same page (its goods, their
+ * variants and the count up to the bound) in this process, on the same database. Prints the
+ * medians, the ratio of the action's work above the round trip of an action that reads nothing to
+ * the bare query, and the bytes of a page.
  */
 import { join } from 'node:path'
 import { startStackProcess } from '../e2e/harness.ts'
@@ -12,8 +13,9 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { insert, newId, transaction } from '../server/src/db/collections.ts'
 import * as sessions from '../server/src/account/sessions.ts'
 import { median, timeInTurns } from './measure.ts'
+import { TOTAL_BOUND } from '../server/src/query.ts'
 
-const GOODS = 10_000
+const GOODS = 100_000
 const RUNS = 300
 const WORDS = ['扳手', '电钻', '手套', '抹布', '滤网']
 
@@ -71,7 +73,9 @@ const barePage = db.prepare(
     `ORDER BY ${expr('sort')} ASC, ${expr('_add_time')} DESC, _id ASC LIMIT 20`,
 )
 const bareSkus = db.prepare(`SELECT doc FROM goods_skus WHERE ${expr('goods_id')} IN (SELECT value FROM json_each(?)) ORDER BY rowid`)
+const bareCount = db.prepare(`SELECT count(*) FROM (SELECT 1 FROM goods WHERE ${expr('status')} = 1 AND ${expr('is_on_sale')} = 1 AND instr(${expr('name')}, ?) > 0 LIMIT ?)`).pluck()
 function bare(): string[] {
+  bareCount.get('扳手', TOTAL_BOUND)
   const rows = barePage.all('扳手') as { _id: string; doc: string }[]
   bareSkus.all(JSON.stringify(rows.map((row) => row._id)))
   return rows.map((row) => row._id)
@@ -89,13 +93,11 @@ const times = await timeInTurns(
   },
   RUNS,
 )
-const bareMs = median(times['bare query'])
-console.log(`${GOODS} goods, ${first.reply.total} on sale named like "扳手"; page of 20; medians of ${RUNS} runs`)
-console.log(`bare query (the page and its variants): ${bareMs.toFixed(3)} ms`)
-for (const name of ['getGoodsList', 'round trip (unknown action)']) {
-  const ms = median(times[name])
-  console.log(`${name}: ${ms.toFixed(3)} ms, ratio ${(ms / bareMs).toFixed(2)}`)
-}
+const [bareMs, actionMs, roundTripMs] = [median(times['bare query']), median(times.getGoodsList), median(times['round trip (unknown action)'])]
+console.log(`${GOODS} goods, ${first.reply.total} on sale named like "扳手" counted (up to ${TOTAL_BOUND}); page of 20; medians of ${RUNS} runs`)
+console.log(`bare query (the page, its variants and the count): ${bareMs.toFixed(3)} ms`)
+console.log(`round trip of an action that reads nothing: ${roundTripMs.toFixed(3)} ms`)
+console.log(`getGoodsList: ${actionMs.toFixed(3)} ms, work above the round trip ${(actionMs - roundTripMs).toFixed(3)} ms, work ratio ${((actionMs - roundTripMs) / bareMs).toFixed(2)}`)
 console.log(`a page: ${first.bytes} bytes (${(first.bytes / 1024).toFixed(1)} KiB)`)
 
 db.close()

@@ -3,9 +3,10 @@
  * goods name (goods orders, newest first) and the tab counts of `client/user.getMyOrderGroupNum`
  * (the list page's opening query), for a buyer with 5,000 of 100,000 mall orders of 20 buyers,
  * over HTTP to the stand-in in a process of its own (session, validation and transaction
- * included), against bare indexed SQLite queries of the same page (with its total) and the same
- * counts in this process, on the same database. Prints the medians and the ratios, with the round
- * trip of an action that reads nothing.
+ * included), against bare indexed SQLite queries of the same page (with its total, through the
+ * search index of the goods names) and the same counts (his order counters) in this process, on
+ * the same database. Prints the medians and the ratio of each action's work above the round trip
+ * of an action that reads nothing to its bare query.
  */
 import { join } from 'node:path'
 import { startStackProcess } from '../e2e/harness.ts'
@@ -75,18 +76,23 @@ const SEARCH = body('扳手')
 const OPENING = body('')
 
 const expr = (path: string) => `json_extract(doc, '$.${path}')`
-const mine = `${expr('user_id')} = ? AND ${expr('order_type')} = 0 AND (${expr('status')} <> -1 OR ${expr('cancel_time')} >= ?)`
-const named = `EXISTS (SELECT 1 FROM json_each(doc, '$.goods_sku_list') WHERE instr(json_extract(value, '$.goods_name'), ?) > 0)`
-const barePage = db.prepare(`SELECT doc FROM mall_orders WHERE ${mine} AND ${named} ORDER BY ${expr('_add_time')} DESC, _id ASC LIMIT 20`)
-const bareTotal = db.prepare(`SELECT count(*) FROM mall_orders WHERE ${mine} AND ${named}`).pluck()
-const bareCounts = db.prepare(`SELECT ${expr('status')} AS status, count(*) AS n FROM mall_orders WHERE ${mine} GROUP BY 1`)
+// his goods orders kept, among those holding the name's first pair of characters, newest first
+const named = `FROM mall_order_names n CROSS JOIN mall_orders m ON m._id = n.order_id WHERE n.user_id = ? AND n.pair = ? AND ${expr('order_type')} = 0 AND (${expr('status')} <> -1 OR ${expr('cancel_time')} >= ?)
+  AND EXISTS (SELECT 1 FROM json_each(doc, '$.goods_sku_list') WHERE instr(json_extract(value, '$.goods_name'), ?) > 0)`
+const barePage = db.prepare(`SELECT doc ${named} ORDER BY n.add_time DESC, n.order_id LIMIT 20`)
+const bareTotal = db.prepare(`SELECT count(*) ${named}`).pluck()
+const bareCounts = db.prepare('SELECT status, n FROM mall_order_counts WHERE user_id = ? AND order_type = 0')
+const bareCancelled = db.prepare(`SELECT count(*) FROM mall_orders WHERE ${expr('user_id')} = ? AND ${expr('status')} = -1 AND ${expr('cancel_time')} >= ? AND ${expr('order_type')} = 0`).pluck()
 const kept = () => Date.now() - CANCELLED_KEPT_MS
 function bareList(): string[] {
-  const rows = barePage.all(me, kept(), '扳手') as { doc: string }[]
-  bareTotal.get(me, kept(), '扳手')
+  const rows = barePage.all(me, '扳手', kept(), '扳手') as { doc: string }[]
+  bareTotal.get(me, '扳手', kept(), '扳手')
   return rows.map((row) => (JSON.parse(row.doc) as { _id: string })._id)
 }
-const bareGroups = () => bareCounts.all(me, kept()) as { status: number; n: number }[]
+function bareGroups(): { status: number; n: number }[] {
+  const counts = (bareCounts.all(me) as { status: number; n: number }[]).filter((row) => row.status !== -1)
+  return [...counts, { status: -1, n: bareCancelled.get(me, kept()) as number }]
+}
 
 const list = await call('client/order.getMyOrderList', SEARCH)
 if (list.code !== 0 || list.rows.length !== 20) throw new Error(`unexpected list: ${list.msg}`)
@@ -106,11 +112,12 @@ const times = await timeInTurns(
   RUNS,
 )
 console.log(`${ORDERS} mall orders of ${BUYERS} buyers; his ${ORDERS / BUYERS}, of them ${all} goods orders kept; ${list.total} named like "扳手"; medians of ${RUNS} runs`)
+const roundTrip = median(times['round trip (unknown action)'])
+console.log(`round trip of an action that reads nothing: ${roundTrip.toFixed(3)} ms`)
 for (const [action, bare] of [['getMyOrderList', 'bare page and total'], ['getMyOrderGroupNum', 'bare counts']]) {
   const [ms, bareMs] = [median(times[action]), median(times[bare])]
-  console.log(`${action}: ${ms.toFixed(3)} ms; ${bare}: ${bareMs.toFixed(3)} ms; ratio ${(ms / bareMs).toFixed(2)}`)
+  console.log(`${action}: ${ms.toFixed(3)} ms, work above the round trip ${(ms - roundTrip).toFixed(3)} ms; ${bare}: ${bareMs.toFixed(3)} ms; work ratio ${((ms - roundTrip) / bareMs).toFixed(2)}`)
 }
-console.log(`round trip of an action that reads nothing: ${median(times['round trip (unknown action)']).toFixed(3)} ms`)
 
 db.close()
 await stack.close()

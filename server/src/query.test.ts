@@ -152,6 +152,17 @@ describe('sorting and paging', () => {
     expect(page(1, filter('nickname', '%%', '小明')).rows.map((r) => r._id)).toEqual(['c'])
   })
 
+  it.each([
+    // 4 records, pages of 1, counted up to 2 or to one past the page
+    [1, 2, true],
+    [2, 3, true],
+    [3, 4, true],
+    [4, 4, false],
+    [5, 4, false],
+  ])('counts up to a bound past the page: page %i of 1 answers total %i, hasMore %s', (pageIndex, total, hasMore) => {
+    expect(run({ ...byScore, pagination: { pageIndex, pageSize: 1 } }, { countUpTo: 2 })).toMatchObject({ total, hasMore })
+  })
+
   it('defaults to 20 a page, caps the size and refuses bad pagination', () => {
     expect(queryFormSchema.parse({}).pagination).toEqual({ pageIndex: 1, pageSize: 20 })
     expect(queryFormSchema.parse({ pagination: { pageIndex: 2, pageSize: 10_000 } }).pagination.pageSize).toBe(MAX_PAGE_SIZE)

@@ -32,6 +32,8 @@ import {
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 500
+/** The records past the page asked for that a list with a bounded count (`countUpTo`) counts at most. */
+export const TOTAL_BOUND = 200
 /**
  * Bounds of one query: filter columns, sort rules and the values of one "in" filter. Within them a
  * statement stays far below SQLite's limits on bound values and expression depth.
@@ -101,10 +103,35 @@ export interface ListQuery {
    * read and sort every record it matches
    */
   anyOf?: SqlPart[]
+  /**
+   * an index table read first and joined to the records, in place of `anyOf`: only the records
+   * it names are read, and where its key holds them in the list's order, the page stops after its rows
+   */
+  through?: IndexTable
   /** filters of "custom" columns, by `formData` key */
   custom?: Record<string, CustomFilter>
   /** the order when the query names none; `_id` always follows */
   defaultSort?: SortRule[]
+  /** the number of records the query keeps, where the action keeps that count itself (so none are counted) */
+  total?: number
+  /**
+   * counts the records only up to this many, or up to one past the page asked for if that is
+   * further, for a list whose screen pages by `hasMore` and never shows `total`: then `total` is
+   * at most that bound, `hasMore` is exact, and no page counts a whole catalogue
+   */
+  countUpTo?: number
+}
+
+/** An index table that names records of the list's collection (see `through`). */
+export interface IndexTable {
+  /** the table and its alias, e.g. `mall_order_names n`; none of its columns is named `doc` or `_id` */
+  table: string
+  /** its column that holds the record's `_id` */
+  recordId: string
+  /** which of its rows to read: conditions on its own columns, values bound */
+  where: SqlPart
+  /** the order of the list that its key holds the records in, and its columns in that order */
+  serves: { sort: SortRule[]; orderBy: string }
 }
 
 export interface ListReply<T extends Doc = Doc> {
@@ -214,34 +241,60 @@ function sortExpr(name: string, query: ListQuery): string {
   return sortExpr
 }
 
+const sortRules = ({ queryForm, defaultSort = [] }: ListQuery) => (queryForm.sortRule.length > 0 ? queryForm.sortRule : defaultSort)
+
 function orderBy(query: ListQuery): string {
-  const { queryForm, defaultSort = [] } = query
-  const rules = queryForm.sortRule.length > 0 ? queryForm.sortRule.map((rule) => ({ expr: sortExpr(rule.name, query), type: rule.type })) : defaultSort.map((rule) => ({ expr: fieldExpr(rule.name), type: rule.type }))
+  const custom = query.queryForm.sortRule.length > 0
+  const rules = sortRules(query).map((rule) => ({ expr: custom ? sortExpr(rule.name, query) : fieldExpr(rule.name), type: rule.type }))
   return [...rules.map((rule) => `${rule.expr} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
 }
+
+const sameSort = (a: SortRule[], b: SortRule[]) => a.length === b.length && a.every((rule, i) => rule.name === b[i].name && rule.type === b[i].type)
 
 /** The query without the client's filters on these fields (by key or field name): the action's scope decides them. */
 export function withoutFilters(queryForm: QueryForm, paths: readonly string[]): QueryForm {
   return { ...queryForm, columns: queryForm.columns.filter((column) => !paths.includes(column.key) && !paths.includes(column.fieldName || column.key)) }
 }
 
+/** The columns of the query body that filter: those whose value is not empty. */
+export function activeColumns(queryForm: QueryForm): QueryForm['columns'] {
+  return queryForm.columns.filter((column) => !isEmpty(queryForm.formData[column.key]))
+}
+
 /** The conditions of a list query: its scope, then the client's filters. */
-function listConditions(query: Omit<ListQuery, 'defaultSort' | 'anyOf'>): SqlPart[] {
+function listConditions(query: ListQuery): SqlPart[] {
   const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
   return [...scope, ...(query.scopeSql ?? []), ...filters(query)]
 }
 
 /** The WHERE clause of a list query: its scope, then the client's filters; for an action that counts rather than pages. */
-export function listWhere(query: Omit<ListQuery, 'defaultSort' | 'anyOf'>): SqlPart {
+export function listWhere(query: ListQuery): SqlPart {
   return whereClause(listConditions(query))
+}
+
+/** FROM and WHERE of the records a list query keeps: the index table it reads through, then its conditions. */
+function listSource(table: string, conditions: SqlPart[], through: IndexTable | undefined): SqlPart {
+  if (!through) {
+    const where = whereClause(conditions)
+    return { sql: ` FROM ${table}${where.sql}`, params: where.params }
+  }
+  const where = whereClause([through.where, ...conditions])
+  return { sql: ` FROM ${through.table} CROSS JOIN ${table} ON ${table}._id = ${through.recordId}${where.sql}`, params: where.params }
+}
+
+/** FROM and WHERE of the records a list query keeps, read through its index table when it has one, for an action that counts rather than pages. */
+export function listCountSource(query: ListQuery): SqlPart {
+  if (query.anyOf?.length) throw new Error('a list of alternatives is paged, not counted')
+  return listSource(tableName(query.collection), listConditions(query), query.through)
 }
 
 type PageSql = { count: SqlPart; page: SqlPart }
 
-/** One statement over the records that meet every condition. */
-function plainPage(table: string, conditions: SqlPart[], order: string): PageSql {
-  const where = whereClause(conditions)
-  return { count: { sql: `SELECT count(*) AS total FROM ${table}${where.sql}`, params: where.params }, page: { sql: `SELECT doc FROM ${table}${where.sql} ORDER BY ${order}`, params: where.params } }
+/** One statement over the records that meet every condition, read through the index table when there is one; counted up to `countUpTo` when given. */
+function plainPage(table: string, conditions: SqlPart[], order: string, through: IndexTable | undefined, countUpTo: number | undefined): PageSql {
+  const source = listSource(table, conditions, through)
+  const count = countUpTo === undefined ? { sql: `SELECT count(*) AS total${source.sql}`, params: source.params } : { sql: `SELECT count(*) AS total FROM (SELECT 1${source.sql} LIMIT ?)`, params: [...source.params, countUpTo] }
+  return { count, page: { sql: `SELECT ${table}.doc${source.sql} ORDER BY ${order}`, params: source.params } }
 }
 
 /**
@@ -261,11 +314,15 @@ export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): Lis
   const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
-  const order = orderBy(query)
+  const { through, countUpTo } = query
+  if ((through || countUpTo !== undefined) && query.anyOf?.length) throw new Error('a list of alternatives is read through no index table and counted whole')
+  const order = through && sameSort(sortRules(query), through.serves.sort) ? through.serves.orderBy : orderBy(query)
   const conditions = listConditions(query)
-  const { count, page } = query.anyOf?.length ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize) : plainPage(table, conditions, order)
+  const { count, page } = query.anyOf?.length
+    ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize)
+    : plainPage(table, conditions, order, through, countUpTo === undefined ? undefined : Math.max(countUpTo, offset + pageSize + 1))
 
-  const { total } = db.prepare(count.sql).get(...count.params) as { total: number }
+  const total = query.total ?? (db.prepare(count.sql).get(...count.params) as { total: number }).total
   const rows = db.prepare(`${page.sql} LIMIT ? OFFSET ?`).all(...page.params, pageSize, offset) as { doc: string }[]
   return { rows: rows.map((row) => JSON.parse(row.doc) as T), total, hasMore: offset + rows.length < total }
 }

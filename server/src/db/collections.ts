@@ -108,7 +108,12 @@ export function fieldExpr(path: string): string {
 /** `fieldExpr` of one collection's field, where a statement reads two collections. */
 export function tableFieldExpr(collection: Collection, path: string): string {
   const table = tableName(collection)
-  return path === '_id' ? `${table}._id` : `json_extract(${table}.doc, '${jsonPath(path)}')`
+  return path === '_id' ? `${table}._id` : rowFieldExpr(table, path)
+}
+
+/** A field of the record in row `row`: a table or its alias, or a trigger's NEW or OLD. */
+export function rowFieldExpr(row: string, path: string): string {
+  return `json_extract(${row}.doc, '${jsonPath(path)}')`
 }
 
 /** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */

@@ -2,6 +2,9 @@
 import type { Db } from './index.ts'
 import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
+import { createHallIndex } from '../orders/hall-index.ts'
+import { createOrderNameIndex } from '../mall/order-names.ts'
+import { createOrderCounts } from '../mall/order-counts.ts'
 
 interface Migration {
   version: number
@@ -23,6 +26,60 @@ export function createCollection(db: Db, collection: Collection, indexes: (strin
     db.exec(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${name} ON ${table} (${fieldExpr(path)})`)
   }
 }
+
+/** Index keys: field paths, each followed by DESC where the list reads it newest first. */
+function indexKeys(keys: string[]): string {
+  return keys
+    .map((key) => {
+      const [path, direction] = key.split(' ')
+      return direction ? `${fieldExpr(path)} ${direction}` : fieldExpr(path)
+    })
+    .join(', ')
+}
+
+/**
+ * The indexes that page the lists: the list's scope first, then its sort with `_id` after it, so
+ * that the index holds the records in the list's whole order and a page stops after its rows.
+ * By name: the table and the keys; a name that exists is replaced.
+ */
+const LIST_INDEXES: [name: string, table: Collection, keys: string[]][] = [
+  ['balance_records__user_time', 'balance_records', ['user_id', '_add_time DESC', '_id']],
+  ['integral_records__user_time', 'integral_records', ['user_id', '_add_time DESC', '_id']],
+  ['withdrawals__user_time', 'withdrawals', ['user_id', '_add_time DESC', '_id']],
+  ['withdrawal_ways__user_time', 'withdrawal_ways', ['user_id', '_add_time DESC', '_id']],
+  ['goods_collects__user_time', 'goods_collects', ['user_id', '_add_time DESC', '_id']],
+  ['order_messages__user_time', 'order_messages', ['user_id', '_add_time DESC', '_id']],
+  ['user_coupons__user_time', 'user_coupons', ['user_id', '_add_time DESC', '_id']],
+  ['user_coupons__user_status_time', 'user_coupons', ['user_id', 'status', '_add_time DESC', '_id']],
+  ['goods_comments__goods_time', 'goods_comments', ['goods_id', '_add_time DESC', '_id']],
+  ['service_comments__master_time', 'service_comments', ['master_uid', '_add_time DESC', '_id']],
+  ['interactions__kind_master_time', 'interactions', ['kind', 'goods_id', '_add_time DESC', '_id']],
+  ['browse_records__master_time', 'browse_records', ['master_uid', 'update_time DESC', '_id']],
+  ['chat_conversations__master_activity', 'chat_conversations', ['master_uid', 'last_msg_time DESC', '_id']],
+  ['chat_messages__conversation_time', 'chat_messages', ['conversation_id', 'create_time', '_id']],
+  ['notices__status_time', 'notices', ['status', '_add_time DESC', '_id']],
+  ['users__inviter_1', 'users', ['inviter_uid.0', 'invite_time DESC', '_id']],
+  ['users__inviter_2', 'users', ['inviter_uid.1', 'invite_time DESC', '_id']],
+  ['users__direct_inviter', 'users', ['inviter_uid.0', '_add_time DESC', '_id']],
+  ['users__service_staff', 'users', ['is_service_staff', '_add_time DESC', '_id']],
+  ['addresses__user_default_time', 'addresses', ['user_id', 'is_default DESC', '_add_time DESC', '_id']],
+  // the title rides along, so that the count of a title search reads the index alone
+  ['reward_records__uid_time', 'reward_records', ['uid', '_add_time DESC', '_id', 'title']],
+  ['reward_records__uid_freeze_time', 'reward_records', ['uid', 'is_freeze', '_add_time DESC', '_id', 'title']],
+  ['goods__list', 'goods', ['status', 'is_on_sale', 'sort', '_add_time DESC', '_id', 'name']],
+  ['goods__new', 'goods', ['status', 'is_on_sale', 'is_new', 'sort', '_add_time DESC', '_id']],
+  ['goods__promoted', 'goods', ['status', 'is_on_sale', '_add_time DESC', '_id']],
+  ['coupons__sort', 'coupons', ['sort', '_id']],
+  ['coupons__sort_time', 'coupons', ['sort', '_add_time DESC', '_id']],
+  ['insurances__on_sale', 'insurances', ['status', 'release_user_type', 'is_top', '_add_time DESC', '_id']],
+  ['mall_orders__share_1', 'mall_orders', ['fx.share_uid_1', 'pay_time DESC', '_id']],
+  ['mall_orders__share_2', 'mall_orders', ['fx.share_uid_2', 'pay_time DESC', '_id']],
+  ['service_orders__master_time', 'service_orders', ['master_uid', 'pay_time DESC', '_id']],
+  ['service_orders__master_status_time', 'service_orders', ['master_uid', 'status', 'pay_time DESC', '_id']],
+  ['withdrawals__time', 'withdrawals', ['_add_time DESC', '_id']],
+  ['withdrawals__status_time', 'withdrawals', ['status', '_add_time DESC', '_id']],
+  ['feedbacks__time', 'feedbacks', ['_add_time DESC', '_id']],
+]
 
 const MIGRATIONS: Migration[] = [
   {
@@ -355,6 +412,46 @@ const MIGRATIONS: Migration[] = [
       // the rows of tries cut off mid-check by a stop are no wrong tries
       db.exec('DELETE FROM limit_events WHERE pending = 1')
       db.exec('ALTER TABLE limit_events DROP COLUMN pending')
+    },
+  },
+  {
+    version: 50,
+    up(db) {
+      // the hall reads the orders within reach from its own index; the orders designated to a
+      // master need only the first two columns of the old one
+      createHallIndex(db)
+      db.exec('DROP INDEX service_orders__hall')
+      db.exec(`CREATE INDEX service_orders__designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
+    },
+  },
+  {
+    version: 51,
+    up(db) {
+      // a buyer's mall orders: searched by goods name through their pairs of characters, counted by
+      // counters; newest first in the list's own order, of all types or one, of all statuses or one
+      createOrderNameIndex(db)
+      createOrderCounts(db)
+      db.exec('DROP INDEX mall_orders__buyer_time')
+      db.exec('DROP INDEX mall_orders__buyer_status')
+      db.exec('DROP INDEX mall_orders__buyer_type_status')
+      const newest = `${fieldExpr('_add_time')} DESC, _id`
+      db.exec(`CREATE INDEX mall_orders__buyer_newest ON mall_orders (${fieldExpr('user_id')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_type_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('order_type')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_status_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${newest})`)
+      db.exec(`CREATE INDEX mall_orders__buyer_type_status_newest ON mall_orders (${['user_id', 'order_type', 'status'].map(fieldExpr).join(', ')}, ${newest})`)
+      // his cancelled orders by their cancel time, of which the list keeps the last 7 days, counted by type from the index alone
+      db.exec(`CREATE INDEX mall_orders__buyer_cancels ON mall_orders (${['user_id', 'status', 'cancel_time', 'order_type'].map(fieldExpr).join(', ')})`)
+    },
+  },
+  {
+    version: 52,
+    up(db) {
+      for (const [name, table, keys] of LIST_INDEXES) {
+        db.exec(`DROP INDEX IF EXISTS ${name}`)
+        db.exec(`CREATE INDEX ${name} ON ${tableName(table)} (${indexKeys(keys)})`)
+      }
+      // indexes that those above begin with
+      for (const name of ['service_orders__master_uid', 'insurances__status', 'withdrawals__status', 'feedbacks___add_time']) db.exec(`DROP INDEX ${name}`)
     },
   },
 ]

@@ -2,16 +2,23 @@
  * A buyer's list of his own mall orders and its tab counts. The list shows his orders only, newest
  * first; cancelled ones drop out 7 days after their cancel. The status tabs ("easy status") group
  * the statuses differently under each order type tab.
+ *
+ * Each status of a tab is paged by an index of its own and the pages merged; a goods-name search
+ * reads his orders through the search index of their goods names. Where the list filters by no
+ * more than the order type, its total and the tab counts come from his order counters.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, tableName, type SqlPart } from '../db/collections.ts'
+import { bindable, equalsSql, fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { listWhere, type ListQuery, type QueryForm } from '../query.ts'
-import { MALL_ORDER_STATUS as S, type MallOrderStatus } from './order-record.ts'
+import { activeColumns, listCountSource, runListQuery, withoutFilters, type ListQuery, type ListReply, type QueryForm } from '../query.ts'
+import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
 import { cancelOrder } from './order-moves.ts'
+import { namedThrough } from './order-names.ts'
+import { keptOrderCounts } from './order-counts.ts'
 
 /** What the list may filter and sort by; a goods name matches any line of the order. */
 const MY_ORDER_FIELDS = ['_add_time', 'order_no', 'order_type', 'status', 'goods_sku_list[].goods_name'] as const
+const GOODS_NAME = 'goods_sku_list.goods_name'
 export const CANCELLED_KEPT_MS = 7 * 24 * 60 * 60 * 1000
 
 /** The order type tab: all types, goods (`order_type` 0), e-vouchers (1). */
@@ -52,7 +59,7 @@ function typeTab(orderType: unknown): TypeTab {
 }
 
 /** The statuses of the asked status tab; none for "全部" (an empty value). */
-export function easyStatuses(formData: Record<string, unknown>): readonly MallOrderStatus[] | undefined {
+function easyStatuses(formData: Record<string, unknown>): readonly MallOrderStatus[] | undefined {
   const value = formData.easy_status
   if (value === undefined || value === null || value === '') return undefined
   const position = typeof value === 'string' && /^\d$/.test(value) ? Number(value) : value
@@ -65,15 +72,28 @@ function statusIn(statuses: readonly MallOrderStatus[]): SqlPart {
   return { sql: `${fieldExpr('status')} IN (${statuses.map(() => '?').join(', ')})`, params: [...statuses] }
 }
 
+/** The text of the query's goods-name search, if it has one. */
+function searchedName(queryForm: QueryForm): string | undefined {
+  const column = activeColumns(queryForm).find((active) => (active.fieldName || active.key) === GOODS_NAME && active.mode === '%%')
+  const value = column && queryForm.formData[column.key]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
 /** His orders as the list reads them, `withStatuses` narrowing them further. */
-export function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withStatuses?: readonly MallOrderStatus[]): ListQuery {
+function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withStatuses?: readonly MallOrderStatus[]): ListQuery {
   const kept: SqlPart = { sql: `(${fieldExpr('status')} <> ? OR ${fieldExpr('cancel_time')} >= ?)`, params: [S.CANCELLED, now - CANCELLED_KEPT_MS] }
+  const name = searchedName(queryForm)
+  const through = name === undefined ? undefined : (namedThrough(userId, name) ?? undefined)
+  // a text of two characters is a pair: the index names exactly the orders that hold it
+  const exact = through && Array.from(name!).length === 2
   return {
     collection: 'mall_orders',
-    queryForm,
+    queryForm: exact ? withoutFilters(queryForm, [GOODS_NAME]) : queryForm,
     fields: MY_ORDER_FIELDS,
     scope: { user_id: userId },
-    scopeSql: withStatuses ? [kept, statusIn(withStatuses)] : [kept],
+    scopeSql: withStatuses && through ? [kept, statusIn(withStatuses)] : [kept],
+    anyOf: withStatuses && !through ? withStatuses.map((status) => equalsSql('status', status)) : undefined,
+    through,
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   }
 }
@@ -82,18 +102,53 @@ export function myOrdersQuery(userId: string, queryForm: QueryForm, now: number,
  * Cancels his unpaid orders whose time to pay ran out, so that the list and its counts show them
  * as they stand; one the sweep took meanwhile is left as it is.
  */
-export function settleMyOverdueOrders(db: Db, userId: string, now: number): void {
+function settleMyOverdueOrders(db: Db, userId: string, now: number): void {
   const due = db
     .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND ${fieldExpr('auto_cancel_time')} > 0 AND ${fieldExpr('auto_cancel_time')} <= ?`)
     .all(userId, S.UNPAID, now) as { _id: string }[]
   for (const { _id } of due) cancelOrder(db, _id, 'system', now)
 }
 
+/**
+ * The order type the query filters by, as bound (undefined for every type), when that is its only
+ * filter, so that his counters answer its counts; null when it filters by more.
+ */
+function countersAnswer(queryForm: QueryForm): { orderType: string | number | undefined } | null {
+  const active = activeColumns(queryForm)
+  if (active.length === 0) return { orderType: undefined }
+  const [only] = active
+  const value = queryForm.formData[only.key]
+  const byType = active.length === 1 && (only.fieldName || only.key) === 'order_type' && (only.mode === '=' || only.mode === '==')
+  if (!byType || !(typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')) return null
+  return { orderType: bindable(value) as string | number }
+}
+
+/** His kept orders by status from his counters, where the query filters by no more than they count by. */
+function countedByCounters(db: Db, userId: string, queryForm: QueryForm, now: number): Map<unknown, number> | null {
+  const counters = countersAnswer(queryForm)
+  return counters && keptOrderCounts(db, userId, counters.orderType, now - CANCELLED_KEPT_MS)
+}
+
+/** His kept orders by status over the query's filters, counted among his orders. */
+function countedByStatus(db: Db, userId: string, queryForm: QueryForm, now: number): Map<unknown, number> {
+  const source = listCountSource(myOrdersQuery(userId, queryForm, now))
+  const rows = db.prepare(`SELECT ${fieldExpr('status')} AS status, count(*) AS n${source.sql} GROUP BY 1`).all(...source.params) as { status: unknown; n: number }[]
+  return new Map(rows.map((row) => [row.status, row.n]))
+}
+
+/** A page of his orders, newest first unless the query sorts otherwise; `easy_status` picks a status tab of the asked type. */
+export function myOrderList(db: Db, userId: string, queryForm: QueryForm, now: number): ListReply<MallOrder> {
+  const statuses = easyStatuses(queryForm.formData)
+  settleMyOverdueOrders(db, userId, now)
+  const byStatus = countedByCounters(db, userId, queryForm, now)
+  const total = byStatus ? [...byStatus].reduce((sum, [status, n]) => sum + (!statuses || statuses.includes(status as MallOrderStatus) ? n : 0), 0) : undefined
+  return runListQuery<MallOrder>(db, { ...myOrdersQuery(userId, queryForm, now, statuses), total })
+}
+
 /** The count of each tab name over his orders that the query's filters keep, whatever status tab and page are asked. */
 export function myOrderGroups(db: Db, userId: string, queryForm: QueryForm, now: number): Record<(typeof GROUP_NAMES)[number], number> {
-  const where = listWhere(myOrdersQuery(userId, queryForm, now))
-  const rows = db.prepare(`SELECT ${fieldExpr('status')} AS status, count(*) AS n FROM ${tableName('mall_orders')}${where.sql} GROUP BY 1`).all(...where.params) as { status: number; n: number }[]
-  const byStatus = new Map(rows.map((row) => [row.status, row.n]))
+  settleMyOverdueOrders(db, userId, now)
+  const byStatus = countedByCounters(db, userId, queryForm, now) ?? countedByStatus(db, userId, queryForm, now)
   const asked = typeTab(queryForm.formData.order_type)
   const order: TypeTab[] = [asked, 'all', 'goods', 'voucher']
   const groups = {} as Record<(typeof GROUP_NAMES)[number], number>

@@ -1,14 +1,14 @@
 /**
  * Which waiting orders a master may take besides those designated to him: one of the work types
- * his approved categories cover, within the platform's radius of his position. The hall lists by
- * the SQL form and a grab is checked by the code form; both read the same fields.
+ * his approved categories cover, within the platform's radius of his position. The hall lists them
+ * through its index (hall-index.ts) and a grab is checked here; both read the same fields.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, joinedSql, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
-import { boundingBox, distanceKm, distanceKmSql, type Point } from '../geo/distance.ts'
+import { distanceKm, distanceKmSql, type Point } from '../geo/distance.ts'
 import type { ServiceOrder } from './orders.ts'
 
 export const DEFAULT_HALL_RADIUS_KM = 30
@@ -17,9 +17,9 @@ export const MAX_HALL_RADIUS_KM = 1000
 export const UNCOVERED_MSG = '您未认证该工种，无法接单'
 export const OUT_OF_REACH_MSG = '订单超出接单范围'
 
-const WORK_TYPE = 'cateInfo._id'
-const LONGITUDE = 'express_info.position.longitude'
-const LATITUDE = 'express_info.position.latitude'
+export const WORK_TYPE = 'cateInfo._id'
+export const LONGITUDE = 'express_info.position.longitude'
+export const LATITUDE = 'express_info.position.latitude'
 
 export function hallRadiusKm(db: Db): number {
   return getSetting(db, 'hallRadiusKm') ?? DEFAULT_HALL_RADIUS_KM
@@ -40,25 +40,6 @@ export function reportedPosition(master: UserRecord): Point | null {
 /** The distance in km from `from` to the order's service address, as an SQL expression. */
 export function orderDistanceSql(from: Point): SqlPart {
   return distanceKmSql(fieldExpr(LONGITUDE), fieldExpr(LATITUDE), from)
-}
-
-/**
- * The condition an order within reach meets: a covered work type (one index look-up per type),
- * inside the bounding box of the circle (the index's latitude range, then the longitude), then
- * within the exact distance. Null when no order can be: no work type approved.
- */
-export function withinReachSql(master: UserRecord, from: Point, radiusKm: number): SqlPart | null {
-  const workTypes = approvedWorkTypes(master)
-  if (workTypes.length === 0) return null
-  const box = boundingBox(from, radiusKm)
-  const distance = orderDistanceSql(from)
-  const parts: SqlPart[] = [
-    { sql: `${fieldExpr(WORK_TYPE)} IN (${workTypes.map(() => '?').join(', ')})`, params: workTypes },
-    { sql: `${fieldExpr(LATITUDE)} BETWEEN ? AND ?`, params: box.latitude },
-    ...(box.longitude ? [{ sql: `${fieldExpr(LONGITUDE)} BETWEEN ? AND ?`, params: box.longitude }] : []),
-    { sql: `${distance.sql} <= ?`, params: [...distance.params, radiusKm] },
-  ]
-  return joinedSql(parts, 'AND')
 }
 
 /**

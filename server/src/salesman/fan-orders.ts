@@ -22,11 +22,14 @@ export function fanOrderAlternatives(salesmanUid: string, period?: Period): SqlP
   return (['fx.share_uid_1', 'fx.share_uid_2'] as const).map((who) => ({ sql: `${fieldExpr(who)} = ? AND ${paidIn(period)}`, params: [salesmanUid, ...periodParams(period)] }))
 }
 
-/** His fan orders paid (in `period`, when given), as one condition on `mall_orders`. */
-export function fanOrderScope(salesmanUid: string, period?: Period): SqlPart {
-  const rows = rowidsOfEither('mall_orders', fanOrderAlternatives(salesmanUid, period))
+/** The mall orders that meet one of the alternatives, as one condition on `mall_orders`. */
+export function eitherOrder(alternatives: SqlPart[]): SqlPart {
+  const rows = rowidsOfEither('mall_orders', alternatives)
   return { sql: `mall_orders.rowid IN (${rows.sql})`, params: rows.params }
 }
+
+/** His fan orders paid (in `period`, when given), as one condition on `mall_orders`. */
+export const fanOrderScope = (salesmanUid: string, period?: Period): SqlPart => eitherOrder(fanOrderAlternatives(salesmanUid, period))
 
 const FAN_ORDER_FIELDS = ['pay_time', 'buyer_info.phone', 'buyer_info.nickname', 'order_no', 'fx.settlement_status'] as const
 /** The fan orders screen names some filters by its own keys. */

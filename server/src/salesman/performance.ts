@@ -6,10 +6,11 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { listWhere, withoutFilters, type QueryForm } from '../query.ts'
+import { listWhere, runListQuery, withoutFilters, type ListQuery, type QueryForm } from '../query.ts'
 import { startOfMonth } from '../days.ts'
 import { FAN_NOT_FOUND_MSG, FAN_TYPE, fanOf } from './fans.ts'
-import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
+import { eitherOrder, fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
+import type { MallOrder } from '../mall/order-record.ts'
 import { COUNTED_ORDER, lineGoodsPaid, ORDER_GOODS_PAID } from './goods-paid.ts'
 
 export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
@@ -28,16 +29,19 @@ function periodOf(formData: Record<string, unknown>): Period | undefined {
   return { startTime: value[0], endTime: value[1] }
 }
 
-/** The WHERE clause over his fan orders: scope, then the client's other filters. */
-function fanOrderWhere(queryForm: QueryForm, scope: SqlPart[]): SqlPart {
-  return listWhere({
+/** The list query over his fan orders: scope, then the client's other filters. */
+function fanOrderQuery(queryForm: QueryForm, scope: SqlPart[]): ListQuery {
+  return {
     collection: 'mall_orders',
     queryForm: withoutFilters(queryForm, ['pay_time']),
     fields: ['order_no'],
     joined: { nickname: BUYER_NICKNAME },
     scopeSql: scope,
-  })
+  }
 }
+
+/** The WHERE clause over his fan orders: scope, then the client's other filters. */
+const fanOrderWhere = (queryForm: QueryForm, scope: SqlPart[]): SqlPart => listWhere(fanOrderQuery(queryForm, scope))
 
 function page(queryForm: QueryForm) {
   const { pageIndex, pageSize } = queryForm.pagination
@@ -101,56 +105,69 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
   }
 }
 
+/** The fan orders behind a figure: those that meet one of `alternatives` (each read by its own index) and every one of `conditions`. */
+interface RecordScope {
+  alternatives: SqlPart[]
+  conditions: SqlPart[]
+}
+
 /**
  * The fan orders behind a figure: `type` 1 those he is the direct salesman of, 2 the indirect;
  * with `user_id` (a fan of his) 0 that fan's own orders, 1 the orders of that direct fan's fans.
  */
-function recordScope(db: Db, salesmanUid: string, formData: Record<string, unknown>): SqlPart[] {
+function recordScope(db: Db, salesmanUid: string, formData: Record<string, unknown>): RecordScope {
   const type = formData.type ?? RECORD_TYPE.FAN
   const userId = formData.user_id ?? ''
-  const period = periodOf(formData)
-  const mine = fanOrderScope(salesmanUid, period)
+  const mine = fanOrderAlternatives(salesmanUid, periodOf(formData))
+  const [direct, indirect] = mine
   if (typeof userId !== 'string') throw new Refusal(FAN_NOT_FOUND_MSG)
   if (userId === '') {
-    if (type === RECORD_TYPE.FAN) return [mine]
-    const [direct, indirect] = fanOrderAlternatives(salesmanUid, period)
-    if (type === RECORD_TYPE.DIRECT) return [direct]
-    if (type === RECORD_TYPE.INDIRECT) return [indirect]
+    if (type === RECORD_TYPE.FAN) return { alternatives: mine, conditions: [COUNTED_ORDER] }
+    if (type === RECORD_TYPE.DIRECT) return { alternatives: [direct], conditions: [COUNTED_ORDER] }
+    if (type === RECORD_TYPE.INDIRECT) return { alternatives: [indirect], conditions: [COUNTED_ORDER] }
     throw new Refusal(BAD_RECORD_TYPE_MSG)
   }
-  if (type === RECORD_TYPE.FAN) return [mine, { sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, userId)._id] }]
+  if (type === RECORD_TYPE.FAN) return { alternatives: mine, conditions: [COUNTED_ORDER, { sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, userId)._id] }] }
   if (type === RECORD_TYPE.DIRECT) {
     const fan = fanOf(db, salesmanUid, userId, [FAN_TYPE.DIRECT])
-    return [mine, { sql: `${fieldExpr('user_id')} IN (SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?)`, params: [fan._id] }]
+    return { alternatives: mine, conditions: [COUNTED_ORDER, { sql: `${fieldExpr('user_id')} IN (SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?)`, params: [fan._id] }] }
   }
   throw new Refusal(BAD_RECORD_TYPE_MSG)
 }
 
 /** The WHERE clause over the counted fan orders behind a figure. */
-const recordWhere = (db: Db, salesmanUid: string, queryForm: QueryForm) => fanOrderWhere(queryForm, [...recordScope(db, salesmanUid, queryForm.formData), COUNTED_ORDER])
+function recordWhere(db: Db, salesmanUid: string, queryForm: QueryForm): SqlPart {
+  const { alternatives, conditions } = recordScope(db, salesmanUid, queryForm.formData)
+  return fanOrderWhere(queryForm, [eitherOrder(alternatives), ...conditions])
+}
 
-/** One record per fan order: its goods, when paid, the goods payment and the refund against it (negative). */
+const linesOf = (order: MallOrder) => (Array.isArray(order.goods_sku_list) ? order.goods_sku_list : [])
+const amount = (value: unknown) => (typeof value === 'number' ? value : 0)
+
+/**
+ * One record per fan order, latest paid first: its goods, when paid, the goods payment and the
+ * refund against it (negative). Each alternative of the scope is paged by its own index.
+ */
 export function performanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = recordWhere(db, salesmanUid, queryForm)
-  const groups = pagedRows<{ _id: string; title: string | null; pay_time: number; paid: number; refunded: number }>(
-    db,
-    `SELECT _id, ${fieldExpr('pay_time')} AS pay_time,
-       (SELECT group_concat(json_extract(value, '$.goods_name'), '，') FROM json_each(doc, '$.goods_sku_list')) AS title,
-       (SELECT coalesce(sum(json_extract(value, '$.should_payment_amount')), 0) FROM json_each(doc, '$.goods_sku_list')) AS paid,
-       (SELECT coalesce(sum(json_extract(value, '$.refund_amount')), 0) FROM json_each(doc, '$.goods_sku_list')) AS refunded
-     FROM mall_orders${where.sql}`,
-    where.params,
-    'pay_time DESC, _id ASC',
-    queryForm,
-  )
+  const { alternatives, conditions } = recordScope(db, salesmanUid, queryForm.formData)
+  const reply = runListQuery<MallOrder>(db, {
+    ...fanOrderQuery(queryForm, conditions),
+    queryForm: { ...withoutFilters(queryForm, ['pay_time']), sortRule: [] },
+    anyOf: alternatives,
+    defaultSort: [{ name: 'pay_time', type: 'desc' }],
+  })
   return {
-    ...groups,
-    rows: groups.rows.map((row) => ({
-      _id: row._id,
-      title: row.title ?? '',
-      pay_time: row.pay_time,
-      amount: { goods_payment_amount: row.paid, refund_goods_payment_amount: row.refunded === 0 ? 0 : -row.refunded },
-    })),
+    ...reply,
+    rows: reply.rows.map((order) => {
+      const lines = linesOf(order)
+      const refunded = lines.reduce((sum, line) => sum + amount(line.refund_amount), 0)
+      return {
+        _id: order._id,
+        title: lines.map((line) => line.goods_name).filter((name) => name !== undefined && name !== null).join('，'),
+        pay_time: order.pay_time,
+        amount: { goods_payment_amount: lines.reduce((sum, line) => sum + amount(line.should_payment_amount), 0), refund_goods_payment_amount: refunded === 0 ? 0 : -refunded },
+      }
+    }),
   }
 }
 

@@ -14,7 +14,7 @@ export function promotedGoods(db: Db, queryForm: QueryForm) {
     queryForm: withoutFilters(queryForm, SCOPE_FIELDS),
     fields: PROMOTED_GOODS_FIELDS,
     scope: { status: GOODS_STATUS.LISTED, is_on_sale: true },
-    scopeSql: [{ sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${tableFieldExpr('goods_skus', 'goods_id')} = goods._id)`, params: [] }],
+    scopeSql: [{ sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${tableFieldExpr('goods_skus', 'goods_id')} = +goods._id)`, params: [] }],
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   })
   return { ...reply, rows: goodsRows(db, reply.rows) }

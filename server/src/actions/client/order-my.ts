@@ -4,16 +4,16 @@
  */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { queryFormSchema, runListQuery } from '../../query.ts'
+import { queryFormSchema } from '../../query.ts'
 import { Refusal } from '../../codes.ts'
 import { get } from '../../db/collections.ts'
 import { charCount } from '../../text.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { isOwnImage, MAX_PICTURES } from '../../account/pictures.ts'
-import { MALL_ORDER_NOT_FOUND_MSG, type MallOrder } from '../../mall/order-record.ts'
+import { MALL_ORDER_NOT_FOUND_MSG } from '../../mall/order-record.ts'
 import { commentOrder, confirmReceipt } from '../../mall/order-moves.ts'
 import { ownMallOrder } from '../../mall/buyer-orders.ts'
-import { easyStatuses, myOrdersQuery, settleMyOverdueOrders } from '../../mall/my-orders.ts'
+import { myOrderList } from '../../mall/my-orders.ts'
 
 const orderId = z.string().trim().min(1, MALL_ORDER_NOT_FOUND_MSG).max(64)
 const MIN_COMMENT_CHARS = 2
@@ -43,10 +43,7 @@ export default defineActions('client/order', {
     input: queryFormSchema,
     auth: 'user',
     handler: ({ db, user }, queryForm) => {
-      const now = Date.now()
-      const statuses = easyStatuses(queryForm.formData)
-      settleMyOverdueOrders(db, user._id, now)
-      return { ...runListQuery<MallOrder>(db, myOrdersQuery(user._id, queryForm, now, statuses)) }
+      return { ...myOrderList(db, user._id, queryForm, Date.now()) }
     },
   },
 

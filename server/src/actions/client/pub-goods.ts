@@ -1,7 +1,7 @@
 /** The mall's goods for anyone: the on-sale list, one goods, variants by id, and a goods' reviews. */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { queryFormSchema, runListQuery, withoutFilters, type CustomFilter, type QueryForm } from '../../query.ts'
+import { queryFormSchema, runListQuery, TOTAL_BOUND, withoutFilters, type CustomFilter, type QueryForm } from '../../query.ts'
 import { BAD_INPUT, Refusal } from '../../codes.ts'
 import type { Db } from '../../db/index.ts'
 import { countView, existingGoods, GOODS_STATUS, goodsByIds, goodsRows, skusByIds, withSkus, type GoodsRecord } from '../../mall/goods.ts'
@@ -30,9 +30,10 @@ function couponFilter(db: Db): CustomFilter {
   }
 }
 
-/** The goods on sale: listed (`status` 1) and `is_on_sale`, before any filter. */
+/** The goods on sale: listed (`status` 1) and `is_on_sale`, before any filter; counted up to a bound past the page, as the goods lists page by `hasMore`. */
 function goodsOnSale(db: Db, queryForm: QueryForm) {
   const reply = runListQuery<GoodsRecord>(db, {
+    countUpTo: TOTAL_BOUND,
     collection: 'goods',
     queryForm: typeAlias(withoutFilters(queryForm, SCOPE_FIELDS)),
     fields: GOODS_FIELDS,

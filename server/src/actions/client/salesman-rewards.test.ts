@@ -75,7 +75,7 @@ describe('client/salesman.getRewardRecords', () => {
     // the total of a title search is counted from the index alone
     expect(frozenCount).toContain('USING COVERING INDEX reward_records__uid_freeze_time')
     expect(frozenPage).toContain('USING INDEX reward_records__uid_freeze_time')
-    expect(allCount).toMatch(/USING COVERING INDEX reward_records__uid_/)
+    expect(allCount).toMatch(/SEARCH reward_records USING COVERING INDEX reward_records__\w+ \(<expr>=\?\)/)
     expect(allPage).toContain('USING INDEX reward_records__uid_time')
   })
 })

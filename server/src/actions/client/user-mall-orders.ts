@@ -1,7 +1,7 @@
 /** The tab counts of the buyer's own mall orders. */
 import { defineActions } from '../../router.ts'
 import { queryFormSchema } from '../../query.ts'
-import { myOrderGroups, settleMyOverdueOrders } from '../../mall/my-orders.ts'
+import { myOrderGroups } from '../../mall/my-orders.ts'
 
 export default defineActions('client/user', {
   /** The counts by tab name over the list's filters; the page asked for and its status tab change nothing. */
@@ -9,9 +9,7 @@ export default defineActions('client/user', {
     input: queryFormSchema,
     auth: 'user',
     handler: ({ db, user }, queryForm) => {
-      const now = Date.now()
-      settleMyOverdueOrders(db, user._id, now)
-      return { groupArr: myOrderGroups(db, user._id, queryForm, now) }
+      return { groupArr: myOrderGroups(db, user._id, queryForm, Date.now()) }
     },
   },
 })

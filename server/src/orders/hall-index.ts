@@ -1,0 +1,177 @@
+/**
+ * The hall's index: the waiting orders designated to no master, each as one row of `hall_orders`
+ * (its work type's code, position and pay time, as the record holds them) and one point of the
+ * R*Tree `hall_spots` over longitude, latitude, work type and pay day. The hall reads the orders
+ * near a position, of the work types a master covers, nearest or newest first, without reading
+ * any other order.
+ *
+ * Triggers on `service_orders` keep both in the statement that writes an order, whoever writes
+ * it (a move, the admin entry, a seed, a test), so the index never lags the records.
+ */
+import type { Db } from '../db/index.ts'
+import { jsonPath, rowFieldExpr, type SqlPart } from '../db/collections.ts'
+import { boundingBox, distanceKmSql, type BoundingBox, type Point } from '../geo/distance.ts'
+import { STATUS } from './status.ts'
+import { LATITUDE, LONGITUDE, WORK_TYPE } from './reach.ts'
+
+const MS_PER_DAY = 86_400_000
+/**
+ * The pay day of a pay time that is no number, within the tree's 32-bit range: a text sorts
+ * before every number newest first (it is taken by every window), a missing one after them all.
+ */
+const TEXT_PAY_DAY = 3e38
+const NO_PAY_DAY = -3e38
+
+const fieldType = (row: string, path: string) => `json_type(${row}.doc, '${jsonPath(path)}')`
+
+/**
+ * The orders the hall offers to any master within reach: waiting, designated to no one, of a work
+ * type named by a text, at a position given in numbers (an order without one is never in reach).
+ */
+function inHall(row: string): string {
+  return [
+    `${rowFieldExpr(row, 'status')} = ${STATUS.WAITING}`,
+    `${rowFieldExpr(row, 'original_master_uid')} = ''`,
+    `${fieldType(row, WORK_TYPE)} = 'text'`,
+    `${fieldType(row, LONGITUDE)} IN ('integer', 'real')`,
+    `${fieldType(row, LATITUDE)} IN ('integer', 'real')`,
+  ].join(' AND ')
+}
+
+const payDay = `CASE typeof(pay_time) WHEN 'integer' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'real' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'text' THEN ${TEXT_PAY_DAY} ELSE ${NO_PAY_DAY} END`
+
+/** Statements that index the order in row `row` when the hall offers it. */
+function indexOrder(row: string, from: string): string {
+  const where = from === '' ? `WHERE ${inHall(row)}` : `FROM ${from} WHERE ${inHall(row)}`
+  return `
+    INSERT OR IGNORE INTO hall_work_types (work_type) SELECT ${rowFieldExpr(row, WORK_TYPE)} ${where};
+    INSERT INTO hall_orders (order_id, work_type, longitude, latitude, pay_time)
+      SELECT ${row}._id, (SELECT code FROM hall_work_types WHERE work_type = ${rowFieldExpr(row, WORK_TYPE)}), ${rowFieldExpr(row, LONGITUDE)}, ${rowFieldExpr(row, LATITUDE)}, ${rowFieldExpr(row, 'pay_time')} ${where};`
+}
+
+/** The points of the orders of `hall_orders` that meet `where`. */
+const plotOrders = (where: string) =>
+  `INSERT INTO hall_spots SELECT id, longitude, longitude, latitude, latitude, work_type, work_type, ${payDay}, ${payDay} FROM hall_orders WHERE ${where};`
+
+const unindexOrder = (row: string) => `
+    DELETE FROM hall_spots WHERE id = (SELECT id FROM hall_orders WHERE order_id = ${row}._id);
+    DELETE FROM hall_orders WHERE order_id = ${row}._id;`
+
+/** The fields the index reads, so that an update of any other field leaves it alone. */
+const INDEXED_FIELDS = ['status', 'original_master_uid', WORK_TYPE, LONGITUDE, LATITUDE, 'pay_time']
+
+/** Creates the index with its triggers and fills it with the stored orders. */
+export function createHallIndex(db: Db): void {
+  db.exec(`
+    CREATE TABLE hall_work_types (code INTEGER PRIMARY KEY, work_type UNIQUE NOT NULL);
+    CREATE TABLE hall_orders (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL UNIQUE, work_type INTEGER NOT NULL, longitude, latitude, pay_time);
+    CREATE VIRTUAL TABLE hall_spots USING rtree(id, longitude_min, longitude_max, latitude_min, latitude_max, work_type_min, work_type_max, pay_day_min, pay_day_max);
+    CREATE TRIGGER service_orders__hall_insert AFTER INSERT ON service_orders WHEN ${inHall('NEW')} BEGIN
+      ${indexOrder('NEW', '')}
+      ${plotOrders('order_id = NEW._id')}
+    END;
+    CREATE TRIGGER service_orders__hall_update AFTER UPDATE ON service_orders
+      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${rowFieldExpr('OLD', path)} IS NOT ${rowFieldExpr('NEW', path)}`).join(' OR ')} BEGIN
+      ${unindexOrder('OLD')}
+      ${indexOrder('NEW', '')}
+      ${plotOrders('order_id = NEW._id')}
+    END;
+    CREATE TRIGGER service_orders__hall_delete AFTER DELETE ON service_orders BEGIN
+      ${unindexOrder('OLD')}
+    END;
+    ${indexOrder('service_orders', 'service_orders')}
+    ${plotOrders('1')}
+  `)
+}
+
+/** Where a master looks for orders within his reach: a position, the radius, the codes of his work types. */
+export interface Reach {
+  from: Point
+  radiusKm: number
+  /** the codes of the work types he covers that any order was indexed with */
+  codes: number[]
+}
+
+/** The codes of these work types; a type no order was ever indexed with has none. */
+export function workTypeCodes(db: Db, types: readonly string[]): number[] {
+  if (types.length === 0) return []
+  return db.prepare(`SELECT code FROM hall_work_types WHERE work_type IN (${types.map(() => '?').join(', ')})`).pluck().all(...types) as number[]
+}
+
+/** A part of the orders within reach: those within `km` of the position, or paid at `paidSince` or later. */
+export interface Bound {
+  km?: number
+  paidSince?: number
+}
+
+/**
+ * The box the tree is searched in: a little wider than the circle, so that the rounding of the
+ * box and of the distance never drops an order the exact conditions keep.
+ */
+const searchBox = (from: Point, km: number) => boundingBox(from, km * 1.0001)
+
+/** The codes as runs of consecutive codes, each [first, last], so that the tree is searched once a run. */
+function codeRuns(codes: number[]): [number, number][] {
+  const runs: [number, number][] = []
+  for (const code of [...codes].sort((a, b) => a - b)) {
+    const last = runs.at(-1)
+    if (last && code === last[1] + 1) last[1] = code
+    else runs.push([code, code])
+  }
+  return runs
+}
+
+function treeConditions([first, last]: [number, number], box: BoundingBox, paidSince: number | undefined): SqlPart {
+  const parts: SqlPart[] = [
+    { sql: 'r.work_type_max >= ? AND r.work_type_min <= ?', params: [first, last] },
+    { sql: 'r.latitude_max >= ? AND r.latitude_min <= ?', params: box.latitude },
+    ...(box.longitude ? [{ sql: 'r.longitude_max >= ? AND r.longitude_min <= ?', params: box.longitude }] : []),
+    ...(paidSince === undefined ? [] : [{ sql: 'r.pay_day_max >= ?', params: [paidSince / MS_PER_DAY] }]),
+  ]
+  return { sql: parts.map((part) => part.sql).join(' AND '), params: parts.flatMap((part) => part.params) }
+}
+
+/** The distance in km from the position to an indexed order (`h`). */
+export const indexedDistanceSql = (from: Point) => distanceKmSql('h.longitude', 'h.latitude', from)
+
+/**
+ * The orders within reach (and within `bound`), one SELECT of `columns` per run of work type codes,
+ * joined by UNION ALL. The tree narrows the orders to a box; the conditions on the index row `h`
+ * are exact: the work type, the bounding box of the radius, the distance within the radius and the
+ * bound. `columns` reads `h`, and the order's record `s` where `withRecord`.
+ */
+function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boolean): SqlPart {
+  const { from, radiusKm } = reach
+  const box = boundingBox(from, radiusKm)
+  const distance = indexedDistanceSql(from)
+  const km = Math.min(bound.km ?? radiusKm, radiusKm)
+  const record = withRecord ? ' CROSS JOIN service_orders s ON s._id = h.order_id' : ''
+  const arms = codeRuns(reach.codes).map((run) => {
+    const tree = treeConditions(run, searchBox(from, km), bound.paidSince)
+    const exact: SqlPart[] = [
+      { sql: 'h.work_type BETWEEN ? AND ?', params: run },
+      { sql: 'h.latitude BETWEEN ? AND ?', params: box.latitude },
+      ...(box.longitude ? [{ sql: 'h.longitude BETWEEN ? AND ?', params: box.longitude }] : []),
+      { sql: `${distance.sql} <= ?`, params: [...distance.params, km] },
+      ...(bound.paidSince === undefined ? [] : [{ sql: 'h.pay_time >= ?', params: [bound.paidSince] }]),
+    ]
+    return {
+      sql: `SELECT ${columns.sql} FROM hall_spots r CROSS JOIN hall_orders h ON h.id = r.id${record} WHERE ${tree.sql} AND ${exact.map((part) => part.sql).join(' AND ')}`,
+      params: [...columns.params, ...tree.params, ...exact.flatMap((part) => part.params)],
+    }
+  })
+  return { sql: arms.map((arm) => arm.sql).join(' UNION ALL '), params: arms.flatMap((arm) => arm.params) }
+}
+
+/** The orders within reach and within `bound`, each as `_id`, `distance`, `pay_time` and the record's fields `recordFields` by their aliases. */
+export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string, string> = {}): SqlPart {
+  const distance = indexedDistanceSql(reach.from)
+  const fields = Object.entries(recordFields).map(([alias, path]) => `, ${rowFieldExpr('s', path)} AS ${alias}`)
+  return reachArms(reach, bound, { sql: `h.order_id AS _id, ${distance.sql} AS distance, h.pay_time AS pay_time${fields.join('')}`, params: distance.params }, fields.length > 0)
+}
+
+/** The orders within reach, counted up to `bound`. */
+export function reachCountSql(reach: Reach, bound: number): SqlPart {
+  const arms = reachArms(reach, {}, { sql: '1', params: [] }, false)
+  return { sql: `SELECT count(*) FROM (${arms.sql} LIMIT ?)`, params: [...arms.params, bound] }
+}
