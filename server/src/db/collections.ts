@@ -208,3 +208,17 @@ export function remove(db: Db, collection: Collection, where: Where): number {
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+/**
+ * Runs `fn` in one deferred transaction that only reads: it reads one snapshot and waits for no
+ * writer. The connection refuses every write meanwhile (SQLITE_READONLY), so a step that writes
+ * fails instead of writing.
+ */
+export function readOnly<T>(db: Db, fn: () => T): T {
+  db.prepare('PRAGMA query_only = ON').run()
+  try {
+    return db.transaction(fn).deferred()
+  } finally {
+    db.prepare('PRAGMA query_only = OFF').run()
+  }
+}
