@@ -210,6 +210,15 @@ export function transaction<T>(db: Db, fn: () => T): T {
 }
 
 /**
+ * Runs `fn` in one `BEGIN EXCLUSIVE` transaction, for the steps of starting up (migrating,
+ * seeding) that processes started at once on one database would otherwise take twice: each reads
+ * what is done inside it, after any other process's turn.
+ */
+export function exclusive<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).exclusive()
+}
+
+/**
  * Runs `fn` in one deferred transaction that only reads: it reads one snapshot and waits for no
  * writer. The connection refuses every write meanwhile (SQLITE_READONLY), so a step that writes
  * fails instead of writing.

@@ -1,4 +1,4 @@
-/** The SQLite database: one file in the data directory, WAL journal, foreign keys on. */
+/** The SQLite database: one file in the data directory, WAL journal, foreign keys on; safe to share between processes. */
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -28,11 +28,16 @@ function reusePrepared(db: Db): void {
   }) as Db['prepare']
 }
 
+/**
+ * Opens the database file, which other processes may hold open too. The wait for a lock comes
+ * first: turning a fresh file to WAL takes one, which another process starting at the same time
+ * may hold.
+ */
 export function openDatabase(file: string): Db {
   const db = new Database(file)
+  db.pragma('busy_timeout = 5000')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
   reusePrepared(db)
   return db

@@ -1,0 +1,50 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from './db/index.ts'
+import { migrate } from './db/migrations.ts'
+import { LEASE_MS, runLeased } from './periodic-jobs.ts'
+
+// two connections to one file, as two processes on one data directory hold
+const dir = mkdtempSync(join(tmpdir(), 'belvari-jobs-'))
+const one = openDatabase(join(dir, 'app.db'))
+migrate(one)
+const other = openDatabase(join(dir, 'app.db'))
+afterAll(() => {
+  one.close()
+  other.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('a leased job', () => {
+  it('runs once when two processes run it at once, and again once the first is done', () => {
+    const runs: string[] = []
+    let meanwhile: boolean | undefined
+    const ran = runLeased(
+      one,
+      'sweep',
+      () => {
+        runs.push('one')
+        meanwhile = runLeased(other, 'sweep', () => runs.push('other'), 'other')
+      },
+      'one',
+    )
+    expect([ran, meanwhile, runs]).toEqual([true, false, ['one']])
+    expect(runLeased(other, 'sweep', () => runs.push('other'), 'other')).toBe(true)
+    expect(runs).toEqual(['one', 'other'])
+  })
+
+  it('lets the lease go when the job fails, and takes over one left to lapse by a stopped process', () => {
+    const failing = () => {
+      throw new Error('disk full')
+    }
+    expect(() => runLeased(one, 'purge', failing, 'one')).toThrow('disk full')
+    expect(runLeased(other, 'purge', () => {}, 'other')).toBe(true)
+
+    const now = Date.now()
+    other.prepare('INSERT INTO job_leases (name, holder, expires_at) VALUES (?, ?, ?)').run('settle', 'stopped', now + LEASE_MS)
+    expect(runLeased(one, 'settle', () => {}, 'one', now)).toBe(false)
+    expect(runLeased(one, 'settle', () => {}, 'one', now + LEASE_MS)).toBe(true)
+  })
+})
