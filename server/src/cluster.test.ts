@@ -90,8 +90,12 @@ describe('a stand-in of four processes', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  /** Each race: its set-up answers the attempts, sent at once, and what is stored after them. */
-  const RACES: [string, () => Promise<{ attempts: (() => Promise<Reply>)[]; stored: () => unknown; expected: unknown }>][] = [
+  /**
+   * Each race: its set-up answers the attempts, sent at once, which of their replies wins (a
+   * success, unless it says), and what is stored after them.
+   */
+  type Race = { attempts: (() => Promise<Reply>)[]; wins?: (reply: Reply) => boolean; stored: () => unknown; expected: unknown }
+  const RACES: [string, () => Promise<Race>][] = [
     [
       'the last unit of stock, ordered by 12 buyers',
       async () => {
@@ -160,12 +164,31 @@ describe('a stand-in of four processes', () => {
         }
       },
     ],
+    [
+      'the fifth wrong password, tried 12 times',
+      async () => {
+        const mobile = '13900005555'
+        const key = `account:id:${(await admin('admin/user.create', { mobile, password: 'secret123', nickname: '限次' })).userInfo._id}`
+        const login = () => call('account/pub.login', { username: mobile, password: 'wrong123' })
+        for (let i = 0; i < 4; i++) expect(await login()).toEqual({ code: -1, msg: '账号或密码错误' })
+        return {
+          attempts: Array.from({ length: 12 }, () => login),
+          // the one counted is told the password is wrong; every other, that the tries are used up
+          wins: (reply) => reply.msg === '账号或密码错误',
+          stored: () => db.prepare('SELECT scope, count(*) AS n FROM limit_events WHERE key = ? GROUP BY scope ORDER BY scope').all(key),
+          expected: [
+            { scope: 'sign-in', n: 5 },
+            { scope: 'sign-in-lock', n: 1 },
+          ],
+        }
+      },
+    ],
   ]
 
   it.each(RACES)('%s: exactly one wins', async (_race, setUp) => {
-    const { attempts, stored, expected } = await setUp()
+    const { attempts, wins = (reply) => reply.code === 0, stored, expected } = await setUp()
     const replies = await Promise.all(attempts.map((attempt) => attempt()))
-    expect(replies.filter((reply) => reply.code === 0), JSON.stringify(replies)).toHaveLength(1)
+    expect(replies.filter(wins), JSON.stringify(replies)).toHaveLength(1)
     expect(stored()).toEqual(expected)
   })
 

@@ -367,6 +367,15 @@ const MIGRATIONS: Migration[] = [
       db.exec('CREATE TABLE job_leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL)')
     },
   },
+  {
+    version: 45,
+    up(db) {
+      // the sign-in and pay-password tries being checked, which hold their room until they settle (see account/limits.ts)
+      db.exec('CREATE TABLE limit_tries (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, expires_at INTEGER NOT NULL)')
+      db.exec('CREATE INDEX limit_tries__scope_key ON limit_tries (scope, key, expires_at)')
+      db.exec('CREATE INDEX limit_tries__expires_at ON limit_tries (expires_at)')
+    },
+  },
 ]
 
 /**
