@@ -1,21 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
 import { LEASE_MS, runLeased } from './periodic-jobs.ts'
+import { sharedDatabaseFile } from './db/test-shared-file.ts'
 
-// two connections to one file, as two processes on one data directory hold
-const dir = mkdtempSync(join(tmpdir(), 'belvari-jobs-'))
-const one = openDatabase(join(dir, 'app.db'))
-migrate(one)
-const other = openDatabase(join(dir, 'app.db'))
-afterAll(() => {
-  one.close()
-  other.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const { one, other, close } = sharedDatabaseFile()
+afterAll(close)
 
 describe('a leased job', () => {
   it('runs once when two processes run it at once, and again once the first is done', () => {

@@ -1,21 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { openDatabase } from '../db/index.ts'
-import { migrate } from '../db/migrations.ts'
 import { SIGN_IN_MAX_WRONG, signInTry, TOO_MANY_TRIES_MSG } from './limits.ts'
+import { sharedDatabaseFile } from '../db/test-shared-file.ts'
 
-// two connections to one file, as two processes of a stand-in hold
-const dir = mkdtempSync(join(tmpdir(), 'belvari-limits-'))
-const one = openDatabase(join(dir, 'app.db'))
-migrate(one)
-const other = openDatabase(join(dir, 'app.db'))
-afterAll(() => {
-  one.close()
-  other.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const { one, other, close } = sharedDatabaseFile()
+afterAll(close)
 
 const wrong = async () => false
 
