@@ -7,7 +7,7 @@
  */
 import cluster, { type Address, type Worker } from 'node:cluster'
 import { serverUrl, type Config } from './config.ts'
-import { openDatabase } from './db/index.ts'
+import { checkpointEvery, openDatabase } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import { createServer, holdRequestsUntil, type RunningServer } from './http.ts'
@@ -44,10 +44,12 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
     })
   })
   const stopJobs = startPeriodicJobs(db, (err, job) => console.error(`${job} failed`, err))
+  const stopCheckpoints = checkpointEvery(db, (err) => console.error('checkpoint failed', err))
 
   async function close(): Promise<void> {
     stopping = true
     stopJobs()
+    stopCheckpoints()
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined)
     await Promise.all(
       workers.map(
@@ -77,7 +79,8 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
 
 /** Serves the port the primary shares, once it says the seed is written; resolves once listening, with the way to stop. */
 export async function startWorker(config: Config): Promise<() => Promise<void>> {
-  const db = openDatabase(config.dbFile)
+  // the primary checkpoints
+  const db = openDatabase(config.dbFile, { checkpoints: false })
   const app = createServer({ config, db, logger: true })
   holdRequestsUntil(
     app,

@@ -10,7 +10,7 @@
 import { z } from 'zod'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
-import { get, readOnly, transaction } from './db/collections.ts'
+import { get, readOnly, transactionWhenFree } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
 import { BAD_IDEMPOTENCY_KEY_MSG, intentOf, isIdempotencyKey, keepReply, keptReply } from './idempotency.ts'
 import { publicUser, type UserRecord } from './account/users.ts'
@@ -213,7 +213,8 @@ export function createRouter(modules: ActionModule[]): Router {
       const earlier = intent && keptReply(env.db, intent)
       if (earlier) return earlier
       const step: Step = action.prepare ? await action.prepare(ctx, parsed.data) : () => action.handler(ctx, parsed.data)
-      return (action.reads ? readOnly : transaction)(env.db, () => {
+      const inTransaction = action.reads ? async (fn: () => Reply) => readOnly(env.db, fn) : (fn: () => Reply) => transactionWhenFree(env.db, fn)
+      return await inTransaction(() => {
         if (action.prepare) {
           ctx.user = caller(env)
           if (action.auth === 'user' && !ctx.user) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)

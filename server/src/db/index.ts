@@ -3,6 +3,12 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** The most of the file read through a memory map. */
+const MMAP_BYTES = 1 << 30
+
+/** How long a connection waits for another's write lock before it gives up (SQLITE_BUSY). */
+export const WRITE_LOCK_WAIT_MS = 5_000
+
 /** Compiled statements kept per database, the least recently used dropped past this many. */
 const STATEMENT_CACHE_SIZE = 1000
 
@@ -28,17 +34,48 @@ function reusePrepared(db: Db): void {
   }) as Db['prepare']
 }
 
+export interface OpenOptions {
+  /**
+   * false: this connection never checkpoints the WAL, another one does (see `checkpointEvery`).
+   * Of processes writing one database at once, each committing past the WAL's size would try a
+   * checkpoint (and sync the files) on nearly every commit, while the others keep the WAL in use.
+   */
+  checkpoints?: boolean
+}
+
 /**
  * Opens the database file, which other processes may hold open too. The wait for a lock comes
  * first: turning a fresh file to WAL takes one, which another process starting at the same time
- * may hold.
+ * may hold. The file is read through a memory map: the pages another process's commit makes this
+ * connection read again then cost no system call.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { checkpoints = true }: OpenOptions = {}): Db {
   const db = new Database(file)
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
+  if (!checkpoints) db.pragma('wal_autocheckpoint = 0')
   reusePrepared(db)
   return db
+}
+
+/** How often `checkpointEvery` checkpoints: the WAL stays a few hundred commits long at most. */
+export const CHECKPOINT_MS = 100
+
+/**
+ * Checkpoints the WAL every `CHECKPOINT_MS`, for the connections that do not, until the returned
+ * stop. A passive checkpoint: it waits for no reader or writer, and copies what they leave it.
+ */
+export function checkpointEvery(db: Db, reportError: (err: unknown) => void): () => void {
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch (err) {
+      reportError(err)
+    }
+  }, CHECKPOINT_MS)
+  timer.unref()
+  return () => clearInterval(timer)
 }
