@@ -7,7 +7,7 @@
  */
 import cluster, { type Address, type Worker } from 'node:cluster'
 import { serverUrl, type Config } from './config.ts'
-import { checkpointEvery, openDatabase } from './db/index.ts'
+import { openDatabase, startCheckpointer } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import { createServer, holdRequestsUntil, type RunningServer } from './http.ts'
@@ -23,8 +23,9 @@ const SEEDED = 'seeded'
  * replacement would stop the same way.
  */
 export async function startPrimary(config: Config): Promise<RunningServer> {
-  const db = openDatabase(config.dbFile)
+  const db = openDatabase(config.dbFile, { checkpoints: false })
   migrate(db)
+  const stopCheckpoints = startCheckpointer(config.dbFile, (err) => console.error(err))
   let seeded = false
   let stopping = false
   const serving = new Set<Worker>()
@@ -44,12 +45,10 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
     })
   })
   const stopJobs = startPeriodicJobs(db, (err, job) => console.error(`${job} failed`, err))
-  const stopCheckpoints = checkpointEvery(db, (err) => console.error('checkpoint failed', err))
 
   async function close(): Promise<void> {
     stopping = true
     stopJobs()
-    stopCheckpoints()
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined)
     await Promise.all(
       workers.map(
@@ -61,6 +60,7 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
           }),
       ),
     )
+    await stopCheckpoints()
     db.close()
   }
 
@@ -79,7 +79,7 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
 
 /** Serves the port the primary shares, once it says the seed is written; resolves once listening, with the way to stop. */
 export async function startWorker(config: Config): Promise<() => Promise<void>> {
-  // the primary checkpoints
+  // the primary's checkpointer checkpoints
   const db = openDatabase(config.dbFile, { checkpoints: false })
   const app = createServer({ config, db, logger: true })
   holdRequestsUntil(

@@ -13,7 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { serverUrl, type Config, type TrustProxy } from './config.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase, startCheckpointer, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import * as sessions from './account/sessions.ts'
@@ -267,9 +267,10 @@ export function holdRequestsUntil(app: FastifyInstance, ready: Promise<void>): v
 
 /** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
 export async function startServer(config: Config, { logger = false, ...jobs }: StartOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(config.dbFile)
+  const db = openDatabase(config.dbFile, { checkpoints: false })
   migrate(db)
   const app = createServer({ config, db, logger })
+  const stopCheckpoints = startCheckpointer(config.dbFile, (err) => app.log.error({ err }, 'checkpoint failed'))
   // the seed names the address the server answers at, known once it listens (port 0 picks one)
   let markSeeded = () => {}
   holdRequestsUntil(app, new Promise<void>((resolve) => (markSeeded = resolve)))
@@ -283,6 +284,7 @@ export async function startServer(config: Config, { logger = false, ...jobs }: S
   } catch (err) {
     stopJobs()
     await app.close()
+    await stopCheckpoints()
     db.close()
     throw err
   }
@@ -291,6 +293,7 @@ export async function startServer(config: Config, { logger = false, ...jobs }: S
     async close() {
       stopJobs()
       await app.close()
+      await stopCheckpoints()
       db.close()
     },
   }

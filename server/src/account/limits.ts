@@ -100,8 +100,15 @@ function roomOrSettled(): Promise<void> {
   })
 }
 
-function inFlightCount(db: Db, limit: TryLimit, key: string, now: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM limit_tries WHERE scope = ? AND key = ? AND expires_at > ?').get(limit.tries, key, now) as { n: number }).n
+/** A key's wrong tries in the window, whether it is locked, and its tries in flight, in one look. */
+function standing(db: Db, limit: TryLimit, key: string, now: number): { wrong: number; locked: number; inFlight: number } {
+  return db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = @tries AND key = @key AND at > @triesSince) AS wrong,
+        (SELECT COUNT(*) FROM limit_events WHERE scope = @lock AND key = @key AND at > @lockSince) AS locked,
+        (SELECT COUNT(*) FROM limit_tries WHERE scope = @tries AND key = @key AND expires_at > @now) AS inFlight`,
+    )
+    .get({ tries: limit.tries, lock: limit.lock, key, triesSince: now - limit.windowMs, lockSince: now - limit.lockMs, now }) as { wrong: number; locked: number; inFlight: number }
 }
 
 /**
@@ -118,9 +125,9 @@ async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<number[]>
       const now = Date.now()
       let full = false
       for (const { key, maxWrong } of keys) {
-        const wrong = countSince(db, limit.tries, key, now - limit.windowMs)
-        if (wrong >= maxWrong || countSince(db, limit.lock, key, now - limit.lockMs) > 0) throw new Refusal(limit.lockedMsg)
-        if (wrong + inFlightCount(db, limit, key, now) >= maxWrong) full = true
+        const { wrong, locked, inFlight } = standing(db, limit, key, now)
+        if (wrong >= maxWrong || locked > 0) throw new Refusal(limit.lockedMsg)
+        if (wrong + inFlight >= maxWrong) full = true
       }
       if (full) return null
       const hold = db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?)')

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './index.ts'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { openDatabase, startCheckpointer } from './index.ts'
 import { transactionWhenFree } from './collections.ts'
 import { sharedDatabaseFile } from './test-shared-file.ts'
 
@@ -41,5 +41,27 @@ describe('a write transaction while another connection holds the lock', () => {
     other.prepare('COMMIT').run()
     await Promise.all(waiting)
     expect(one.prepare('SELECT n FROM turns ORDER BY rowid').pluck().all()).toEqual([1, 2, 3])
+  })
+})
+
+describe('the checkpointer', () => {
+  it('copies what connections that take no checkpoint write into the database file, and stops', async () => {
+    const file = join(dir, 'checkpointed.db')
+    const writer = openDatabase(file, { checkpoints: false })
+    writer.exec('CREATE TABLE t (a TEXT)')
+    const insert = writer.prepare('INSERT INTO t VALUES (?)')
+    writer.transaction(() => {
+      for (let i = 0; i < 2_000; i++) insert.run('x'.repeat(500))
+    })()
+    const before = statSync(file).size
+    const stop = startCheckpointer(file, (err) => {
+      throw err
+    })
+    try {
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 5_000 })
+    } finally {
+      await stop()
+      writer.close()
+    }
   })
 })

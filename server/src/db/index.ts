@@ -1,4 +1,6 @@
 /** The SQLite database: one file in the data directory, WAL journal, foreign keys on; safe to share between processes. */
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -36,7 +38,7 @@ function reusePrepared(db: Db): void {
 
 export interface OpenOptions {
   /**
-   * false: this connection never checkpoints the WAL, another one does (see `checkpointEvery`).
+   * false: this connection never checkpoints the WAL, the checkpointer does (see `startCheckpointer`).
    * Of processes writing one database at once, each committing past the WAL's size would try a
    * checkpoint (and sync the files) on nearly every commit, while the others keep the WAL in use.
    */
@@ -61,21 +63,46 @@ export function openDatabase(file: string, { checkpoints = true }: OpenOptions =
   return db
 }
 
-/** How often `checkpointEvery` checkpoints: the WAL stays a few hundred commits long at most. */
+/** How often the checkpointer checkpoints: the WAL stays a few hundred commits long at most. */
 export const CHECKPOINT_MS = 100
 
 /**
- * Checkpoints the WAL every `CHECKPOINT_MS`, for the connections that do not, until the returned
- * stop. A passive checkpoint: it waits for no reader or writer, and copies what they leave it.
+ * The checkpointer's thread: a connection of its own to the file, which takes a passive checkpoint
+ * (waiting for no reader or writer, copying what they leave it) every `everyMs` until told to stop.
  */
-export function checkpointEvery(db: Db, reportError: (err: unknown) => void): () => void {
-  const timer = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)')
-    } catch (err) {
-      reportError(err)
-    }
-  }, CHECKPOINT_MS)
-  timer.unref()
-  return () => clearInterval(timer)
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = ' + workerData.busyMs)
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch (err) {
+    parentPort.postMessage(err instanceof Error ? err.message : String(err))
+  }
+}, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Checkpoints the WAL of `file` every `CHECKPOINT_MS` on a thread of its own, for the connections
+ * that take none (`checkpoints: false`), until the returned stop: a checkpoint syncs the files,
+ * which no request should wait for.
+ */
+export function startCheckpointer(file: string, reportError: (err: Error) => void): () => Promise<void> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, busyMs: WRITE_LOCK_WAIT_MS, everyMs: CHECKPOINT_MS } })
+  worker.unref()
+  worker.on('message', (message: string) => reportError(new Error(`checkpoint failed: ${message}`)))
+  worker.on('error', reportError)
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  return async () => {
+    worker.postMessage('stop')
+    await exited
+  }
 }

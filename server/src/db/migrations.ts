@@ -370,10 +370,9 @@ const MIGRATIONS: Migration[] = [
   {
     version: 45,
     up(db) {
-      // the sign-in and pay-password tries being checked, which hold their room until they settle (see account/limits.ts)
+      // the sign-in and pay-password tries being checked, which hold their room until they settle
+      // (see account/limits.ts); a few rows at any time, which an index would cost more to keep than it saves
       db.exec('CREATE TABLE limit_tries (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, expires_at INTEGER NOT NULL)')
-      db.exec('CREATE INDEX limit_tries__scope_key ON limit_tries (scope, key, expires_at)')
-      db.exec('CREATE INDEX limit_tries__expires_at ON limit_tries (expires_at)')
     },
   },
 ]
