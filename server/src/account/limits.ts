@@ -7,7 +7,7 @@
  * spent records.
  */
 import type { Db } from '../db/index.ts'
-import { transaction } from '../db/collections.ts'
+import { transactionWhenFree } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 const MINUTE = 60 * 1000
@@ -121,7 +121,7 @@ function standing(db: Db, limit: TryLimit, key: string, now: number): { wrong: n
  */
 async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<number[]> {
   for (;;) {
-    const held = transaction(db, () => {
+    const held = await transactionWhenFree(db, () => {
       const now = Date.now()
       let full = false
       for (const { key, maxWrong } of keys) {
@@ -163,7 +163,7 @@ export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check:
   let settled = false
   try {
     const right = await check()
-    transaction(db, () => {
+    await transactionWhenFree(db, () => {
       letGo(db, held)
       if (right) db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ?').run(limit.tries, keys[0].key)
       else recordWrong(db, limit, keys)
@@ -171,7 +171,7 @@ export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check:
     settled = true
     return right
   } finally {
-    if (!settled) transaction(db, () => letGo(db, held))
+    if (!settled) await transactionWhenFree(db, () => letGo(db, held))
     wakeWaiting()
   }
 }
