@@ -1,22 +1,29 @@
 /**
- * Other actions while masters sign in: the median time of `client/pub.getMchInfo` over real HTTP
- * alone, and while 50 masters sign in at once with their right passwords, each from an address of
- * its own (127.0.0.x), as 50 phones would, so the limit on tries per address stays out of the
- * way. Prints both medians and their ratio.
+ * Other actions while masters sign in: `client/pub.getMchInfo` probed over real HTTP on a fixed
+ * schedule (one every 5 ms, each sent on time whether the last has been answered or not, so that
+ * a stall shows in every probe it holds up), alone and while 50 masters sign in at once with their
+ * right passwords, each from an address of its own (127.0.0.x), as 50 phones would, so the limit
+ * on tries per address stays out of the way. The phones are a process of their own
+ * (sign-in-phones.ts). Prints the p99 of both and their ratio.
  */
+import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { startStackProcess } from '../e2e/harness.ts'
-import { median } from './measure.ts'
 
 const SIGN_INS = 50
-const ROUNDS = 5
-const ALONE_RUNS = 100
+const ROUNDS = 20
+const PROBE_EVERY_MS = 5
+/** probes alone in each round */
+const ALONE_PROBES = 400
 const PASSWORD = 'Bench2026'
+const PHONES = fileURLToPath(new URL('./sign-in-phones.ts', import.meta.url))
 
 const stack = await startStackProcess()
 const { hostname, port } = new URL(stack.url)
 
-/** One POST /router over its own keep-alive agent, answering the reply and how long it took. */
+/** One POST /router over the prober's connections, answering the reply and how long it took. */
 function call(agent: Agent, action: string, data: Record<string, unknown>): Promise<{ reply: { code: number; msg: string }; ms: number }> {
   const body = JSON.stringify({ $url: action, data })
   const start = process.hrtime.bigint()
@@ -36,34 +43,62 @@ for (const mobile of mobiles) {
   const made = await stack.admin('admin/user.create', { mobile, password: PASSWORD, nickname: `测速${mobile.slice(-4)}` })
   if (made.code !== 0) throw new Error(`admin/user.create: ${made.msg}`)
 }
-const phones = mobiles.map((_, i) => new Agent({ keepAlive: true, localAddress: `127.0.0.${i + 2}` }))
-const reader = new Agent({ keepAlive: true, localAddress: '127.0.0.1', maxSockets: 1 })
-const getMchInfo = async () => {
-  const { reply, ms } = await call(reader, 'client/pub.getMchInfo', {})
+const phones = spawn(process.execPath, ['--import', 'tsx', PHONES, stack.url, JSON.stringify(mobiles), PASSWORD], { stdio: ['pipe', 'pipe', 'inherit'] })
+const phoneLines = createInterface({ input: phones.stdout })[Symbol.asyncIterator]()
+/** Every phone signs in at once; resolves once all are answered. */
+async function signInAll(): Promise<void> {
+  phones.stdin.write('go\n')
+  const { value } = await phoneLines.next()
+  const { refused, msg } = JSON.parse(value as string) as { refused: number; msg: string }
+  if (refused > 0) throw new Error(`${refused} sign-ins refused: ${msg}`)
+}
+// a few connections, so that a probe sent while another is still out goes at once
+const prober = new Agent({ keepAlive: true, localAddress: '127.0.0.1', maxSockets: 8 })
+
+async function getMchInfo(): Promise<number> {
+  const { reply, ms } = await call(prober, 'client/pub.getMchInfo', {})
   if (reply.code !== 0) throw new Error(`client/pub.getMchInfo: ${reply.msg}`)
   return ms
 }
 
-// alone and during take turns, so that warming up favours neither
-for (let i = 0; i < 200; i++) await getMchInfo()
+/** Probes every `PROBE_EVERY_MS` (on the schedule, not after the answers) while `running()`; resolves with their times. */
+async function probe(running: () => boolean): Promise<number[]> {
+  const probes: Promise<number>[] = []
+  const start = performance.now()
+  for (let i = 0; running(); i++) {
+    probes.push(getMchInfo())
+    const due = start + (i + 1) * PROBE_EVERY_MS
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
+  }
+  return Promise.all(probes)
+}
+
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]
+}
+
+// warm up, then alone and during take turns, so that warming up favours neither
+let warmUps = 0
+await probe(() => warmUps++ < 200)
 const alone: number[] = []
 const during: number[] = []
 for (let round = 0; round < ROUNDS; round++) {
-  for (let i = 0; i < ALONE_RUNS; i++) alone.push(await getMchInfo())
-  let running = true
-  const signIns = Promise.all(mobiles.map((mobile, i) => call(phones[i], 'account/pub.login', { username: mobile, password: PASSWORD }))).finally(() => {
-    running = false
+  let left = ALONE_PROBES
+  alone.push(...(await probe(() => left-- > 0)))
+  let signingIn = true
+  const signIns = signInAll().finally(() => {
+    signingIn = false
   })
-  while (running) during.push(await getMchInfo())
-  const refused = (await signIns).filter(({ reply }) => reply.code !== 0)
-  if (refused.length > 0) throw new Error(`${refused.length} sign-ins refused: ${refused[0].reply.msg}`)
+  during.push(...(await probe(() => signingIn)))
+  await signIns
 }
 
-const aloneMs = median(alone)
-const duringMs = median(during)
-console.log(`client/pub.getMchInfo alone: ${aloneMs.toFixed(2)} ms (median of ${alone.length} over ${ROUNDS} rounds)`)
-console.log(`during ${SIGN_INS} concurrent sign-ins: ${duringMs.toFixed(2)} ms (median of ${during.length} over ${ROUNDS} rounds)`)
+const [aloneMs, duringMs] = [p99(alone), p99(during)]
+console.log(`client/pub.getMchInfo, probed every ${PROBE_EVERY_MS} ms, p99 alone: ${aloneMs.toFixed(2)} ms (${alone.length} probes over ${ROUNDS} rounds)`)
+console.log(`p99 during ${SIGN_INS} concurrent sign-ins: ${duringMs.toFixed(2)} ms (${during.length} probes)`)
 console.log(`ratio: ${(duringMs / aloneMs).toFixed(2)}`)
 
-for (const agent of [...phones, reader]) agent.destroy()
+phones.stdin.end()
+prober.destroy()
 await stack.close()

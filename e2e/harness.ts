@@ -3,15 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { loadConfig } from '../server/src/config.ts'
 import { startServer } from '../server/src/http.ts'
+import { startStandIn } from '../server/src/test-stand-in.ts'
 import { CHROMIUM_FLAGS, CHROMIUM_MISSING, findChromium } from './chromium.ts'
 
-const SERVER_MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url))
 /**
  * The platform's zone, as the stand-in runs by default: its calendar days, the dates this process
  * works out for a spec, and the phone's clock unless a spec sets another.
@@ -62,39 +60,20 @@ export async function startStack(): Promise<Stack> {
 }
 
 /**
- * The stand-in started as `npm start` runs it, in a process of its own: what the benchmarks time,
- * so that the browser's driver in this process never holds up the server's answers.
+ * The stand-in started as `npm start` runs it, in a process of its own (`env` adds settings, such
+ * as WORKERS): what the benchmarks time, so that the browser's driver in this process never holds
+ * up the server's answers.
  */
-export async function startStackProcess(): Promise<Stack> {
-  const { dataDir, env } = freshSettings()
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  // a benchmark that throws must not leave the server running (and this process waiting on it)
-  const stop = () => child.kill('SIGTERM')
-  process.once('exit', stop)
-  const url = await new Promise<string>((resolve, reject) => {
-    let printed = ''
-    const watch = (chunk: Buffer) => {
-      printed += chunk.toString()
-      const found = /https?:\/\/[^\s]+/.exec(printed)
-      if (!found) return
-      // from here on its log is only drained: kept and searched, it would cost each request more
-      child.stdout.off('data', watch)
-      child.stdout.resume()
-      resolve(found[0])
-    }
-    child.stdout.on('data', watch)
-    void exited.then(() => reject(new Error(`the stand-in stopped before it listened: ${printed}`)))
-  })
+export async function startStackProcess(env: Record<string, string> = {}): Promise<Stack> {
+  const settings = freshSettings()
+  const standIn = await startStandIn({ ...settings.env, ...env })
   return {
-    url,
-    dataDir,
-    ...stackClient(url, env.ADMIN_TOKEN),
+    url: standIn.url,
+    dataDir: settings.dataDir,
+    ...stackClient(standIn.url, settings.env.ADMIN_TOKEN),
     async close() {
-      process.off('exit', stop)
-      stop()
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
+      await standIn.stop()
+      rmSync(settings.dataDir, { recursive: true, force: true })
     },
   }
 }

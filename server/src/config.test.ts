@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, readKeptAdminToken } from './config.ts'
 
@@ -10,7 +10,7 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 describe('loadConfig', () => {
   it('has safe defaults', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
-    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000, weixinStandIn: true })
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: null, workers: 1, dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000, weixinStandIn: true })
     expect(loadConfig({ DATA_DIR: dataDir, WEIXIN_STAND_IN: '0' }).weixinStandIn).toBe(false)
   })
 
@@ -48,6 +48,23 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['WORKERS', '4', 4],
+    ['WORKERS', 'auto', availableParallelism()],
+    ['PUBLIC_URL', 'https://master.example.com/', 'https://master.example.com'],
+    ['PUBLIC_URL', 'http://10.0.0.1:8080/belvari/', 'http://10.0.0.1:8080/belvari'],
+  ])('reads %s=%s as %j', (name, value, expected) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
+    const config = loadConfig({ DATA_DIR: dataDir, [name]: value })
+    expect(name === 'WORKERS' ? config.workers : config.publicUrl).toBe(expected)
+  })
+
+  it.each([
+    ['WORKERS', '0'],
+    ['WORKERS', '1.5'],
+    ['WORKERS', 'all'],
+    ['PUBLIC_URL', 'master.example.com'],
+    ['PUBLIC_URL', 'ftp://master.example.com'],
+    ['PUBLIC_URL', 'https://master.example.com/?from=app'],
     ['PORT', '-1'],
     ['PORT', '65536'],
     ['PORT', 'http'],

@@ -1,12 +1,20 @@
 /** Settings of the stand-in back end, from the environment with safe defaults. */
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 
 export interface Config {
   port: number
   host: string
+  /**
+   * the address the platform is reached at, for the links the server writes (no trailing slash);
+   * null: the address it listens on
+   */
+  publicUrl: string | null
+  /** how many processes serve the port; one runs everything itself */
+  workers: number
   /** absolute; holds the database file and the uploads */
   dataDir: string
   dbFile: string
@@ -48,6 +56,24 @@ function parsePort(text: string | undefined): number {
   const port = Number(text)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`)
   return port
+}
+
+function parseWorkers(text: string | undefined): number {
+  if (text === undefined || text === '') return 1
+  if (text === 'auto') return availableParallelism()
+  const workers = Number(text)
+  if (!/^\d+$/.test(text) || workers < 1) throw new Error(`WORKERS must be auto or a whole number above 0, not "${text}"`)
+  return workers
+}
+
+/** An http(s) address, kept without its trailing slash. */
+function parsePublicUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null
+  const url = URL.canParse(text) ? new URL(text) : null
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be an http(s) address such as https://master.example.com, not "${text}"`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 function parseMs(name: string, text: string | undefined, fallback: number): number {
@@ -100,14 +126,27 @@ export function readKeptAdminToken(dataDir: string): string | null {
   return readKeptSecret(dataDir, ADMIN_TOKEN_FILE)
 }
 
-/** The kept secret; generated and written (mode 0600) when the data directory has none yet. */
+/**
+ * The kept secret; generated (mode 0600) when the data directory has none yet. A new one is
+ * written whole under a name of its own and then linked to the kept name, which fails when the
+ * name exists: of processes starting at once on one data directory the first to link wins, and
+ * every one reads back that same secret.
+ */
 function keptSecret(dataDir: string, file: string, bytes: number): string {
   const kept = readKeptSecret(dataDir, file)
   if (kept) return kept
-  const secret = randomBytes(bytes).toString('hex')
   const path = join(dataDir, file)
-  writeFileSync(path, `${secret}\n`, { mode: 0o600 })
-  chmodSync(path, 0o600)
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, `${randomBytes(bytes).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+  try {
+    linkSync(draft, path)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  } finally {
+    rmSync(draft, { force: true })
+  }
+  const secret = readKeptSecret(dataDir, file)
+  if (!secret) throw new Error(`${path} holds no secret: remove the empty file to have a new one made`)
   return secret
 }
 
@@ -118,6 +157,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    workers: parseWorkers(env.WORKERS),
     dataDir,
     dbFile: join(dataDir, 'app.db'),
     uploadsDir: join(dataDir, 'uploads'),

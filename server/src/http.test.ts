@@ -15,6 +15,7 @@ import { insert } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
 import { consumeCode, issueCode } from './account/verification-codes.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
+import { LIVE_CHANGE_TTL_MS, noteChange } from './chat/notify.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 
@@ -347,7 +348,7 @@ describe('secrets', () => {
 describe('startServer', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('purges expired sessions, spent or expired codes, day-old limit events and kept replies at start and every hour, until it closes', async () => {
+  it('purges expired sessions, spent or expired codes, day-old limit events and kept replies, and told chat changes at start and every hour, until it closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
     const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
@@ -376,6 +377,9 @@ describe('startServer', () => {
       const limitKeys = () => (db.prepare('SELECT key FROM limit_events ORDER BY id').all() as { key: string }[]).map((row) => row.key)
       insert(db, 'idempotency_keys', { _id: 'a-day-ago' }, start - 24 * 3600_000)
       insert(db, 'idempotency_keys', { _id: 'today' }, start - 3600_000)
+      noteChange(db, 'told', { type: 'read', conversation_id: 'c' }, start - LIVE_CHANGE_TTL_MS)
+      noteChange(db, 'fresh', { type: 'read', conversation_id: 'c' }, start - 60_000)
+      const changeUids = () => db.prepare("SELECT uid FROM live_changes WHERE uid IN ('told', 'fresh') ORDER BY id").pluck().all()
 
       const server = await startServer(config)
       expect(sessions.verify(db, live.token)).toBeNull() // no user behind it, but the session stays
@@ -384,11 +388,13 @@ describe('startServer', () => {
       expect(ids('weixin_codes')).toEqual(['live'])
       expect(limitKeys()).toEqual(['today'])
       expect(ids('idempotency_keys')).toEqual(['today'])
+      expect(changeUids()).toEqual(['fresh'])
 
       vi.advanceTimersByTime(60 * 60 * 1000)
       expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
       expect(ids('verification_codes')).toEqual([])
       expect(ids('weixin_codes')).toEqual([])
+      expect(changeUids()).toEqual([])
       vi.advanceTimersByTime(23 * 60 * 60 * 1000)
       expect(limitKeys()).toEqual([])
       expect(ids('idempotency_keys')).toEqual([])
@@ -397,6 +403,23 @@ describe('startServer', () => {
       expect(vi.getTimerCount()).toBe(0)
     } finally {
       db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('names PUBLIC_URL in the settings as the web build’s address, and cuts a connection that sent nothing when it closes', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-public-'))
+    try {
+      const server = await startServer(loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'public-token', PUBLIC_URL: 'https://master.example.com/' }))
+      const reply = await (await fetch(`${server.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ $url: 'client/pub.getMchInfo' }) })).json()
+      expect(reply.mchInfo.h5).toEqual({ domain: 'https://master.example.com', path: '' })
+      const { port } = new URL(server.url)
+      const spare = connect(Number(port), '127.0.0.1')
+      await new Promise((resolve) => spare.once('connect', resolve))
+      const cut = new Promise((resolve) => spare.once('close', resolve))
+      await server.close()
+      await cut
+    } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -7,12 +7,13 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { serverUrl, type Config, type TrustProxy } from './config.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase, startCheckpointer, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import * as sessions from './account/sessions.ts'
@@ -26,14 +27,7 @@ import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv } from './router.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { contentSecurityPolicy } from './content-security-policy.ts'
-import { purgeSpentCodes } from './account/verification-codes.ts'
-import { purgeWeixinCodes } from './account/weixin.ts'
-import { purgeLimitEvents } from './account/limits.ts'
-import { purgeIdempotencyKeys } from './idempotency.ts'
-import { sweepOverdueOrders } from './mall/order-moves.ts'
-import { settleDueOrders } from './salesman/settlement.ts'
-import { runAutoWithdrawals } from './salesman/auto-withdrawal.ts'
-import { unlockEveryonesDueRewards } from './salesman/rewards.ts'
+import { startPeriodicJobs, type PeriodicJobOptions } from './periodic-jobs.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION, type Reply } from './codes.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -45,8 +39,6 @@ const API_PATHS = ['/router', '/chat', '/upload', '/functions', '/admin', '/file
 const FILE_PATHS = ['/files', '/static', '/assets']
 /** A request that takes longer than this to arrive is cut, however steadily it trickles in. */
 const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
-const PURGE_INTERVAL_MS = 60 * 60 * 1000
-const SWEEP_INTERVAL_MS = 60 * 1000
 
 export interface ServerOptions {
   config: Config
@@ -125,6 +117,23 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
+/**
+ * A closing server waits for its connections to finish their requests; one that has sent none
+ * (a client's spare connection, opened ahead of a request) is cut, or the close would wait for
+ * the client to drop it, as long as the idle time-out.
+ */
+function cutUnusedConnectionsOnClose(app: FastifyInstance): void {
+  const unused = new Set<Socket>()
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket)
+    socket.once('close', () => unused.delete(socket))
+  })
+  app.server.on('request', (request: IncomingMessage) => unused.delete(request.socket))
+  app.addHook('preClose', async () => {
+    for (const socket of unused) socket.destroy()
+  })
+}
+
 export function createServer({ config, db, appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   mkdirSync(config.uploadsDir, { recursive: true })
   const appIndex = join(appDir, 'index.html')
@@ -146,6 +155,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
     logError: (err, path) => app.log.error({ err, path }, 'action failed'),
   })
 
+  cutUnusedConnectionsOnClose(app)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4 } })
 
   const pagePolicy = contentSecurityPolicy(config.mapServiceUrl)
@@ -238,104 +248,52 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/**
- * Removes expired sessions, spent or expired codes, old limit events and day-old kept replies now
- * and every hour after, until the returned stop.
- */
-function purgeHourly(db: Db, app: FastifyInstance): () => void {
-  const purge = () => {
-    try {
-      sessions.purgeExpired(db)
-      purgeSpentCodes(db)
-      purgeWeixinCodes(db)
-      purgeLimitEvents(db)
-      purgeIdempotencyKeys(db)
-    } catch (err) {
-      app.log.error({ err }, 'purge failed')
-    }
-  }
-  purge()
-  const timer = setInterval(purge, PURGE_INTERVAL_MS)
-  timer.unref()
-  return () => clearInterval(timer)
-}
-
-/** The jobs of the every-minute sweep, each taking a bounded batch of its work per run, in this order. */
-const MINUTE_JOBS: [name: string, run: (db: Db) => unknown][] = [
-  ['overdue order sweep', (db) => sweepOverdueOrders(db)],
-  ['fan order settlement', (db) => settleDueOrders(db)],
-  ['reward unlock', (db) => unlockEveryonesDueRewards(db)],
-  ['automatic reward withdrawal', (db) => runAutoWithdrawals(db)],
-]
-
-/**
- * Cancels overdue unpaid mall orders, settles fan orders whose settlement is due, unlocks due frozen
- * rewards and makes the monthly automatic reward withdrawals, a bounded batch of each now and each
- * minute after, until the returned stop. A job that fails is logged and leaves the others to run.
- */
-function sweepEveryMinute(db: Db, app: FastifyInstance): () => void {
-  const sweep = () => {
-    for (const [name, run] of MINUTE_JOBS) {
-      try {
-        run(db)
-      } catch (err) {
-        app.log.error({ err }, `${name} failed`)
-      }
-    }
-  }
-  sweep()
-  const timer = setInterval(sweep, SWEEP_INTERVAL_MS)
-  timer.unref()
-  return () => clearInterval(timer)
-}
-
-export interface StartOptions {
+export interface StartOptions extends PeriodicJobOptions {
   /** log warnings and errors to the console */
   logger?: boolean
-  /**
-   * run the every-minute jobs (overdue orders, settlement, unlocking, the monthly withdrawal);
-   * a browser test's stand-in runs none, so that what it checks never hangs on the clock
-   */
-  minuteJobs?: boolean
+}
+
+/** Holds every request until `ready` resolves: the seed, say, which is written once the server listens. */
+export function holdRequestsUntil(app: FastifyInstance, ready: Promise<void>): void {
+  let isReady = false
+  const done = ready.then(() => {
+    isReady = true
+  })
+  app.addHook('onRequest', (_request, _reply, next) => {
+    if (isReady) next()
+    else void done.then(() => next())
+  })
 }
 
 /** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
-export async function startServer(config: Config, { logger = false, minuteJobs = true }: StartOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(config.dbFile)
+export async function startServer(config: Config, { logger = false, ...jobs }: StartOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(config.dbFile, { checkpoints: false })
   migrate(db)
   const app = createServer({ config, db, logger })
-  // the seed names the address the server answers at, known once it listens (port 0 picks one);
-  // until the seed is written requests wait for it
+  const stopCheckpoints = startCheckpointer(config.dbFile, (err) => app.log.error({ err }, 'checkpoint failed'))
+  // the seed names the address the server answers at, known once it listens (port 0 picks one)
   let markSeeded = () => {}
-  let isSeeded = false
-  const seeded = new Promise<void>((resolve) => (markSeeded = resolve)).then(() => {
-    isSeeded = true
-  })
-  app.addHook('onRequest', (_request, _reply, done) => {
-    if (isSeeded) done()
-    else void seeded.then(() => done())
-  })
-  const stopPurging = purgeHourly(db, app)
-  const stopSweeping = minuteJobs ? sweepEveryMinute(db, app) : () => {}
+  holdRequestsUntil(app, new Promise<void>((resolve) => (markSeeded = resolve)))
+  const stopJobs = startPeriodicJobs(db, (err, job) => app.log.error({ err }, `${job} failed`), jobs)
   let url: string
   try {
     await app.listen({ port: config.port, host: config.host })
     url = serverUrl(config.host, (app.server.address() as AddressInfo).port)
-    await seed(db, config, url)
+    await seed(db, config, config.publicUrl ?? url)
     markSeeded()
   } catch (err) {
-    stopPurging()
-    stopSweeping()
+    stopJobs()
     await app.close()
+    await stopCheckpoints()
     db.close()
     throw err
   }
   return {
     url,
     async close() {
-      stopPurging()
-      stopSweeping()
+      stopJobs()
       await app.close()
+      await stopCheckpoints()
       db.close()
     },
   }

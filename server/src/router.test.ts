@@ -27,6 +27,16 @@ const box = defineActions('test/box', {
     handler: ({ db }, { uid }) => ({ userInfo: get(db, 'users', uid) }),
   },
   wipe: { input: z.object({}), auth: 'admin', handler: () => ({}) },
+  /** a read; handed an `n`, it also (wrongly) stores it */
+  peek: {
+    input: z.object({ n: z.number().int().optional() }),
+    auth: 'user',
+    reads: true,
+    handler: ({ db, user }, { n }) => {
+      if (n !== undefined) update(db, 'users', user._id, { n })
+      return { n: get<UserRecord>(db, 'users', user._id)?.n ?? null, userInfo: user }
+    },
+  },
   enter: {
     input: z.object({ uid: z.string() }),
     auth: 'public',
@@ -170,6 +180,19 @@ describe('handlers', () => {
     expect(reply).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
     expect(logError).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk on fire' }), 'test/box.put')
     expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+  })
+
+  it('runs an action that only reads, keeping no reply for its idempotency key', async () => {
+    update(db, 'users', me._id, { n: 3 })
+    expect(await dispatch({ $url: 'test/box.peek' }, { idempotencyKey: 'k1' })).toMatchObject({ code: 0, n: 3, userInfo: { _id: me._id } })
+    expect(db.prepare('SELECT count(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 })
+  })
+
+  it('fails an action marked as only reading that writes, writing nothing, and writes again after it', async () => {
+    expect(await dispatch({ $url: 'test/box.peek', data: { n: 4 } })).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(logError).toHaveBeenCalledWith(expect.objectContaining({ code: 'SQLITE_READONLY' }), 'test/box.peek')
+    expect(get(db, 'users', me._id)).not.toHaveProperty('n')
+    expect(await dispatch({ $url: 'test/box.put', data: { n: 5 } })).toMatchObject({ code: 0, userInfo: { n: 5 } })
   })
 
   it('refuses to register one action twice', () => {

@@ -2,14 +2,15 @@
  * The action registry and dispatch. An action lives under a module path and a name
  * (`client/pub.getMchInfo`); it declares its input schema and who may call it, and its handler
  * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
- * one transaction and wraps the answer in the envelope {code, msg, ...fields}. An action with slow
+ * one transaction (a read-only one for an action that only reads) and wraps the answer in the
+ * envelope {code, msg, ...fields}. An action with slow
  * work (password hashing) does it in `prepare`, off the event loop, before its transaction. A
  * signed-in caller's idempotency key makes a repeat of his request answer as its first success did.
  */
 import { z } from 'zod'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
-import { get, transaction } from './db/collections.ts'
+import { get, readOnly, transactionWhenFree } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
 import { BAD_IDEMPOTENCY_KEY_MSG, intentOf, isIdempotencyKey, keepReply, keptReply } from './idempotency.ts'
 import { publicUser, type UserRecord } from './account/users.ts'
@@ -63,6 +64,12 @@ export type Step = () => Answer
 interface ActionBase<S extends z.ZodType, A extends Auth> {
   input: S
   auth: A
+  /**
+   * The action only reads: it runs in a deferred read-only transaction, which reads one snapshot
+   * and never waits for a writer, and any write in it fails. One that writes anything at all (a
+   * view counted, an overdue order cancelled on the way) leaves this off.
+   */
+  reads?: boolean
 }
 
 /**
@@ -184,7 +191,8 @@ export function createRouter(modules: ActionModule[]): Router {
    * `name` is the action's own name, `path` the one the caller sent. With an idempotency key the
    * kept reply is looked up before `prepare` (a repeat checks no password again) and again in the
    * transaction, where a twin sent at the same time may have been kept meanwhile; a success is
-   * kept in that same transaction.
+   * kept in that same transaction. A read keeps no reply: it writes nothing, and answers the same
+   * when sent again.
    */
   async function run(env: DispatchEnv, name: string, path: string, action: Action, data: unknown): Promise<Reply> {
     const ctx: ActionContext = { db: env.db, config: env.config, token: env.token, address: env.address, user: caller(env) }
@@ -199,7 +207,8 @@ export function createRouter(modules: ActionModule[]): Router {
       const earlier = intent && keptReply(env.db, intent)
       if (earlier) return earlier
       const step: Step = action.prepare ? await action.prepare(ctx, parsed.data) : () => action.handler(ctx, parsed.data)
-      return transaction(env.db, () => {
+      const inTransaction = action.reads ? async (fn: () => Reply) => readOnly(env.db, fn) : (fn: () => Reply) => transactionWhenFree(env.db, fn)
+      return await inTransaction(() => {
         if (action.prepare) {
           ctx.user = caller(env)
           if (action.auth === 'user' && !ctx.user) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
@@ -213,7 +222,7 @@ export function createRouter(modules: ActionModule[]): Router {
           if (signedIn && code === OK) reply.userInfo = publicUser(signedIn)
           else delete reply.userInfo
         }
-        if (intent && code === OK) keepReply(env.db, intent, reply)
+        if (intent && code === OK && !action.reads) keepReply(env.db, intent, reply)
         return reply
       })
     } catch (err) {

@@ -1,12 +1,13 @@
 /**
  * Limits on guessing and flooding: wrong sign-in passwords per account and per client address,
  * code sends (SMS and e-mail) per address and per mobile or e-mail address, and chat messages per
- * master. Kept in SQLite (`limit_events`, one row per counted event),
- * so a restart does not reset an attacker's count; rows older than the longest window are purged
- * with the other spent records.
+ * master. Kept in SQLite (`limit_events`, one row per counted event; `limit_tries`, one row per
+ * try being checked), so that every process of a stand-in counts the same tries and a restart does
+ * not reset an attacker's count; rows older than the longest window are purged with the other
+ * spent records.
  */
 import type { Db } from '../db/index.ts'
-import { transaction } from '../db/collections.ts'
+import { transactionWhenFree } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 
 const MINUTE = 60 * 1000
@@ -40,8 +41,12 @@ export const TOO_MANY_SENDS_MSG = '发送过于频繁，请稍后再试'
 
 type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-password-lock' | 'chat-send'
 
-/** Deletes the events older than the longest window, which no limit counts any more; returns how many. */
+/**
+ * Deletes the events older than the longest window, which no limit counts any more, and the rooms
+ * of tries that ended without settling; returns how many events.
+ */
 export function purgeLimitEvents(db: Db, now = Date.now()): number {
+  db.prepare('DELETE FROM limit_tries WHERE expires_at <= ?').run(now)
   return db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY).changes
 }
 
@@ -68,55 +73,74 @@ export interface TryKey {
   maxWrong: number
 }
 
-/** Tries being checked, by limit and key: this process's own, which it always settles. */
-interface InFlight {
-  count: number
-  /** tries waiting for one of these to settle */
-  waiters: (() => void)[]
+/**
+ * A try being checked holds its room under each key for this long at most: far longer than a
+ * check takes, and how long the room of a try cut off mid-check by a stop stays taken.
+ */
+export const TRY_IN_FLIGHT_MS = 60 * 1000
+/** How often a try waiting for room looks again, for tries settled by other processes. */
+const ROOM_POLL_MS = 20
+
+/** Tries of this process waiting for room, woken whenever one of its own tries settles. */
+const waiting = new Set<() => void>()
+
+function wakeWaiting(): void {
+  for (const wake of [...waiting]) wake()
 }
 
-const inFlight = new WeakMap<Db, Map<string, InFlight>>()
-
-function inFlightOf(db: Db, limit: TryLimit, key: string): InFlight {
-  let byKey = inFlight.get(db)
-  if (!byKey) inFlight.set(db, (byKey = new Map()))
-  const id = `${limit.tries}:${key}`
-  let flight = byKey.get(id)
-  if (!flight) byKey.set(id, (flight = { count: 0, waiters: [] }))
-  return flight
+function roomOrSettled(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const wake = () => {
+      waiting.delete(wake)
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(wake, ROOM_POLL_MS)
+    waiting.add(wake)
+  })
 }
 
-function release(db: Db, limit: TryLimit, keys: TryKey[]): void {
-  for (const { key } of keys) {
-    const flight = inFlightOf(db, limit, key)
-    flight.count--
-    const waiters = flight.waiters.splice(0)
-    if (flight.count === 0) inFlight.get(db)?.delete(`${limit.tries}:${key}`)
-    for (const wake of waiters) wake()
-  }
+/** A key's wrong tries in the window, whether it is locked, and its tries in flight, in one look. */
+function standing(db: Db, limit: TryLimit, key: string, now: number): { wrong: number; locked: number; inFlight: number } {
+  return db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = @tries AND key = @key AND at > @triesSince) AS wrong,
+        (SELECT COUNT(*) FROM limit_events WHERE scope = @lock AND key = @key AND at > @lockSince) AS locked,
+        (SELECT COUNT(*) FROM limit_tries WHERE scope = @tries AND key = @key AND expires_at > @now) AS inFlight`,
+    )
+    .get({ tries: limit.tries, lock: limit.lock, key, triesSince: now - limit.windowMs, lockSince: now - limit.lockMs, now }) as { wrong: number; locked: number; inFlight: number }
 }
 
 /**
- * Lets a try in once the wrong tries recorded leave room for it. Tries still being checked are no
- * wrong tries and never lock, but they hold the room they may take: while the ones in flight could
- * fill a key's last tries, a new one waits for them to settle, so a burst of parallel guesses gets
- * no more than the limit, and a burst of right ones all get in.
+ * Lets a try in once the wrong tries recorded leave room for it, holding that room under every
+ * key (a row of `limit_tries` each, written in the transaction that admits it, so whichever
+ * process admits a try, every other sees it). Tries still being checked are no wrong tries and
+ * never lock, but they hold the room they may take: while the ones in flight could fill a key's
+ * last tries, a new one waits for them to settle, so a burst of parallel guesses gets no more than
+ * the limit, and a burst of right ones all get in. Answers the ids of the rows it holds.
  */
-async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<void> {
+async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<number[]> {
   for (;;) {
-    const now = Date.now()
-    let full: InFlight | undefined
-    for (const { key, maxWrong } of keys) {
-      const wrong = countSince(db, limit.tries, key, now - limit.windowMs)
-      if (wrong >= maxWrong || countSince(db, limit.lock, key, now - limit.lockMs) > 0) throw new Refusal(limit.lockedMsg)
-      const flight = inFlightOf(db, limit, key)
-      if (wrong + flight.count >= maxWrong) full ??= flight
-    }
-    if (!full) break
-    const waiting = full
-    await new Promise<void>((resolve) => waiting.waiters.push(resolve))
+    const held = await transactionWhenFree(db, () => {
+      const now = Date.now()
+      let full = false
+      for (const { key, maxWrong } of keys) {
+        const { wrong, locked, inFlight } = standing(db, limit, key, now)
+        if (wrong >= maxWrong || locked > 0) throw new Refusal(limit.lockedMsg)
+        if (wrong + inFlight >= maxWrong) full = true
+      }
+      if (full) return null
+      const hold = db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?)')
+      return keys.map(({ key }) => Number(hold.run(limit.tries, key, now + TRY_IN_FLIGHT_MS).lastInsertRowid))
+    })
+    if (held) return held
+    await roomOrSettled()
   }
-  for (const { key } of keys) inFlightOf(db, limit, key).count++
+}
+
+function letGo(db: Db, held: number[]): void {
+  const drop = db.prepare('DELETE FROM limit_tries WHERE id = ?')
+  for (const id of held) drop.run(id)
 }
 
 /** A wrong try counts against every key; the last one a key allows in its window locks it. */
@@ -131,19 +155,24 @@ function recordWrong(db: Db, limit: TryLimit, keys: TryKey[]): void {
 /**
  * Checks a guessed secret (`check`, which may await) under the limit, and answers whether it was
  * right. Refuses, counting nothing, while a key is locked or has no wrong tries left. Only a try
- * known wrong is counted; a right one counts nowhere and clears the first key's wrong tries.
+ * known wrong is counted, in the transaction that lets its room go; a right one counts nowhere
+ * and clears the first key's wrong tries.
  */
 export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check: () => Promise<boolean>): Promise<boolean> {
-  await admit(db, limit, keys)
+  const held = await admit(db, limit, keys)
+  let settled = false
   try {
     const right = await check()
-    transaction(db, () => {
+    await transactionWhenFree(db, () => {
+      letGo(db, held)
       if (right) db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ?').run(limit.tries, keys[0].key)
       else recordWrong(db, limit, keys)
     })
+    settled = true
     return right
   } finally {
-    release(db, limit, keys)
+    if (!settled) await transactionWhenFree(db, () => letGo(db, held))
+    wakeWaiting()
   }
 }
 

@@ -8,6 +8,7 @@ export default defineActions('admin/feedback', {
   list: {
     input: queryFormSchema,
     auth: 'admin',
+    reads: true,
     handler: ({ db }, queryForm) => ({ ...feedbackList(db, queryForm) }),
   },
 })

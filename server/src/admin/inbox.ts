@@ -11,6 +11,7 @@ export default defineActions('admin/inbox', {
       z.object({ email: z.string().trim().toLowerCase().min(1).max(150) }),
     ]),
     auth: 'admin',
+    reads: true,
     handler: ({ db }, to) => ({
       rows: inbox(db, to).map(({ type, code, _add_time }) => ({ ...to, type, code, _add_time })),
     }),

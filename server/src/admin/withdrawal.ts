@@ -19,6 +19,7 @@ export default defineActions('admin/withdrawal', {
   list: {
     input: queryFormSchema,
     auth: 'admin',
+    reads: true,
     handler: ({ db }, queryForm) => ({
       ...runListQuery<Withdrawal>(db, { collection: 'withdrawals', queryForm, fields: WITHDRAWAL_FIELDS, defaultSort: [{ name: '_add_time', type: 'desc' }] }),
     }),

@@ -1,14 +1,14 @@
 /**
  * Chats of a master with a customer: one conversation per pair, its messages, an unread count for
- * each side and the note of the last message. Every change is told to the master's live streams
- * once it is stored (see live.ts).
+ * each side and the note of the last message. Every change is noted for the master's live streams
+ * in the transaction that makes it (see notify.ts), and told them as stored once it commits.
  */
 import type { Db } from '../db/index.ts'
 import { fieldExpr, findOne, get, insert, update, type Doc } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { Customer } from '../orders/orders.ts'
-import { publishToMaster } from './live.ts'
+import { noteChange, type LiveChange } from './notify.ts'
 
 export type Side = 'master' | 'customer'
 export type MessageType = 'text' | 'image'
@@ -190,15 +190,24 @@ export function sendMessage(db: Db, conversation: ConversationRecord, from: Side
     last_msg_note: message.type === 'image' ? IMAGE_NOTE : content,
     last_msg_time: now,
   })
-  const view = messageView(record)
-  publishToMaster(db, changed.master_uid, () => get(db, 'chat_messages', record._id) && { type: 'message', ...masterState(db, changed._id), message: view })
-  return { message: view, conversation: changed, repeated: false }
+  noteChange(db, changed.master_uid, { type: 'message', conversation_id: changed._id, message_id: record._id })
+  return { message: messageView(record), conversation: changed, repeated: false }
 }
 
-/** The conversation as stored now, in the master's view, with his unread total. */
-function masterState(db: Db, id: string): { conversation: ConversationView; unread_total: number } {
-  const record = get<ConversationRecord>(db, 'chat_conversations', id) as ConversationRecord
-  return { conversation: conversationView(db, record), unread_total: unreadTotal(db, record.master_uid) }
+/** An event of a live stream: its type, and what the change left as stored now. */
+export type ChatEvent = Record<string, unknown> & { type: string }
+
+/**
+ * The event a stream of the master is sent for a change, built from what is stored now: the
+ * conversation in his view with his unread total, and the message of a new one.
+ */
+export function chatEvent(db: Db, change: LiveChange): ChatEvent | null {
+  const record = get<ConversationRecord>(db, 'chat_conversations', change.conversation_id)
+  if (!record) return null
+  const state = { conversation: conversationView(db, record), unread_total: unreadTotal(db, record.master_uid) }
+  if (change.type === 'read') return { type: 'read', ...state }
+  const message = get<MessageRecord>(db, 'chat_messages', change.message_id)
+  return message ? { type: 'message', ...state, message: messageView(message) } : null
 }
 
 /** One side has read everything in the conversation. */
@@ -206,6 +215,6 @@ export function markRead(db: Db, conversation: ConversationRecord, side: Side): 
   const field = side === 'master' ? 'master_unread' : 'customer_unread'
   if (conversation[field] === 0) return conversation
   const changed = update<ConversationRecord>(db, 'chat_conversations', conversation._id, { [field]: 0 })
-  if (side === 'master') publishToMaster(db, changed.master_uid, () => ({ type: 'read', ...masterState(db, changed._id) }))
+  if (side === 'master') noteChange(db, changed.master_uid, { type: 'read', conversation_id: changed._id })
   return changed
 }

@@ -1,55 +1,73 @@
 /**
  * The chat's live side: each signed-in master may hold event streams (server-sent events at
  * GET /chat/stream, the session token as bearer); a change to one of his conversations is sent to
- * all of them once its transaction is over. A comment line every `heartbeatMs` keeps the
- * connection inside the server's idle time-out and checks the session again: a session that
- * has ended closes the stream, and the client's reconnect is then refused with 401. A session
- * holds a few streams at most (a screen or two, a reconnect that overlaps its old stream):
- * opening one more closes its oldest.
+ * all of them once its transaction has committed, whichever process on the database took it: while
+ * a process holds streams it reads the changes noted since its last look every `FOLLOW_MS`. A
+ * comment line every `heartbeatMs` keeps the connection inside the server's idle time-out and
+ * checks the session again: a session that has ended closes the stream, and the client's reconnect
+ * is then refused with 401. A session holds a few streams at most (a screen or two, a reconnect
+ * that overlaps its old stream): opening one more closes its oldest.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { readOnly } from '../db/collections.ts'
 import * as sessions from '../account/sessions.ts'
 import { NOT_SIGNED_IN, NOT_SIGNED_IN_MSG } from '../codes.ts'
-
-export type ChatEvent = Record<string, unknown> & { type: string }
+import { chatEvent, type ChatEvent } from './conversations.ts'
+import { changesAfter, newestChangeId } from './notify.ts'
 
 type Send = (event: ChatEvent) => void
 
-/** The open streams of each database, by master. */
-const streams = new WeakMap<Db, Map<string, Set<Send>>>()
-
-function streamsOf(db: Db): Map<string, Set<Send>> {
-  let byMaster = streams.get(db)
-  if (!byMaster) streams.set(db, (byMaster = new Map()))
-  return byMaster
-}
-
-function subscribe(db: Db, uid: string, send: Send): () => void {
-  const byMaster = streamsOf(db)
-  let own = byMaster.get(uid)
-  if (!own) byMaster.set(uid, (own = new Set()))
-  own.add(send)
-  return () => {
-    own.delete(send)
-    if (own.size === 0 && byMaster.get(uid) === own) byMaster.delete(uid)
-  }
-}
+/** How often a process holding streams reads the changes noted since its last look. */
+export const FOLLOW_MS = 100
 
 /**
- * Tells the master's streams of a change. Called inside the transaction that makes it, the event
- * is built after that transaction is over, from what was stored; `build` answers nothing when the
- * change did not stay (the transaction was rolled back).
+ * The streams held here, by master, and the reading of the changes for them: it starts with the
+ * first stream, from the newest change then, and stops with the last. A failed reading is
+ * reported and tried again at the next look.
  */
-export function publishToMaster(db: Db, uid: string, build: () => ChatEvent | null | undefined): void {
-  if (!streamsOf(db).has(uid)) return
-  queueMicrotask(() => {
-    const own = streamsOf(db).get(uid)
-    if (!own) return
-    const event = build()
-    if (!event) return
-    for (const send of [...own]) send(event)
-  })
+function liveStreams(db: Db, reportError: (err: unknown) => void) {
+  const byMaster = new Map<string, Set<Send>>()
+  let cursor = 0
+  let timer: NodeJS.Timeout | undefined
+
+  function tell(): void {
+    try {
+      readOnly(db, () => {
+        for (let changes = changesAfter(db, cursor); changes.length > 0; changes = changesAfter(db, cursor)) {
+          for (const { id, uid, change } of changes) {
+            cursor = id
+            const sends = byMaster.get(uid)
+            const event = sends && chatEvent(db, change)
+            if (event) for (const send of [...sends!]) send(event)
+          }
+        }
+      })
+    } catch (err) {
+      reportError(err)
+    }
+  }
+
+  /** Holds a stream of the master's; answers the step that lets it go. */
+  return function subscribe(uid: string, send: Send): () => void {
+    if (!timer) {
+      cursor = newestChangeId(db)
+      timer = setInterval(tell, FOLLOW_MS)
+      timer.unref()
+    }
+    let sends = byMaster.get(uid)
+    if (!sends) byMaster.set(uid, (sends = new Set()))
+    const own = sends
+    own.add(send)
+    return () => {
+      own.delete(send)
+      if (own.size === 0 && byMaster.get(uid) === own) byMaster.delete(uid)
+      if (byMaster.size === 0) {
+        clearInterval(timer)
+        timer = undefined
+      }
+    }
+  }
 }
 
 export interface StreamOptions {
@@ -66,6 +84,7 @@ export const MAX_STREAMS_PER_SESSION = 3
 export const MAX_STREAM_MS = 4 * 60 * 1000
 
 export function registerChatStream(app: FastifyInstance, db: Db, { tokenOf, heartbeatMs = HEARTBEAT_MS, maxStreamMs = MAX_STREAM_MS }: StreamOptions): void {
+  const subscribe = liveStreams(db, (err) => app.log.error({ err }, 'reading the chat changes failed'))
   const open = new Set<() => void>()
   /** the ends of each session's open streams, oldest first */
   const bySession = new Map<string, (() => void)[]>()
@@ -101,7 +120,7 @@ export function registerChatStream(app: FastifyInstance, db: Db, { tokenOf, hear
       'X-Accel-Buffering': 'no',
     })
     const send: Send = (event) => res.write(`data: ${JSON.stringify(event)}\n\n`)
-    const unsubscribe = subscribe(db, user._id, send)
+    const unsubscribe = subscribe(user._id, send)
     const heartbeat = setInterval(() => {
       if (sessions.verify(db, token)) res.write(': heartbeat\n\n')
       else end()

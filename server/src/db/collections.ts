@@ -4,7 +4,7 @@
  * Collection names and field paths come from code only; values are always bound.
  */
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index.ts'
+import { WRITE_LOCK_WAIT_MS, type Db } from './index.ts'
 
 /** Every collection; a new one also needs a migration that creates its table. */
 export type Collection =
@@ -213,3 +213,95 @@ export function remove(db: Db, collection: Collection, where: Where): number {
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+/** A transaction's first try: `began` false when another connection held the write lock, and nothing ran. */
+type Attempt<T> = { began: true; result: T } | { began: false }
+
+function attempt<T>(db: Db, fn: () => T): Attempt<T> {
+  let began = false
+  db.prepare('PRAGMA busy_timeout = 0').get()
+  try {
+    const result = transaction(db, () => {
+      began = true
+      return fn()
+    })
+    return { began: true, result }
+  } catch (err) {
+    if (began || (err as { code?: string }).code !== 'SQLITE_BUSY') throw err
+    return { began: false }
+  } finally {
+    db.prepare(`PRAGMA busy_timeout = ${WRITE_LOCK_WAIT_MS}`).get()
+  }
+}
+
+/** The transactions of each connection waiting for another connection's write lock, the last of them. */
+const waiting = new WeakMap<Db, Promise<unknown>>()
+
+/** How long the first transaction waiting for the lock tries it again at every turn of the event loop. */
+const EAGER_WAIT_MS = 5
+
+/**
+ * Tries the transaction again until it begins: at every turn while its wait is short (a write holds
+ * the lock briefly), then every millisecond; gives up at `giveUpAt`.
+ */
+async function whenFree<T>(db: Db, fn: () => T, giveUpAt: number): Promise<T> {
+  const eagerUntil = Date.now() + EAGER_WAIT_MS
+  for (;;) {
+    const now = Date.now()
+    if (now >= giveUpAt) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+    await new Promise((resolve) => (now < eagerUntil ? setImmediate(resolve) : setTimeout(resolve, 1)))
+    const tried = attempt(db, fn)
+    if (tried.began) return tried.result
+  }
+}
+
+/**
+ * `transaction`, for a caller that may await: while another connection (another process) holds the
+ * write lock, it waits without holding this process up, which serves its other requests meanwhile,
+ * and begins as soon as the lock is free. (`transaction` itself waits inside SQLite, asleep, with
+ * the whole process.) The transactions that wait take their turns: only the first tries the lock
+ * again, so that a crowd of them does not slow the holder down. Gives up with SQLITE_BUSY after
+ * `WRITE_LOCK_WAIT_MS`.
+ */
+export async function transactionWhenFree<T>(db: Db, fn: () => T): Promise<T> {
+  const giveUpAt = Date.now() + WRITE_LOCK_WAIT_MS
+  const ahead = waiting.get(db)
+  if (!ahead) {
+    const tried = attempt(db, fn)
+    if (tried.began) return tried.result
+  }
+  const turn = (ahead ?? Promise.resolve()).then(() => whenFree(db, fn, giveUpAt))
+  const settled = turn.then(
+    () => {},
+    () => {},
+  )
+  waiting.set(db, settled)
+  void settled.then(() => {
+    if (waiting.get(db) === settled) waiting.delete(db)
+  })
+  return turn
+}
+
+/**
+ * Runs `fn` in one `BEGIN EXCLUSIVE` transaction, for the steps of starting up (migrating,
+ * seeding) that processes started at once on one database would otherwise take twice: each reads
+ * what is done inside it, after any other process's turn.
+ */
+export function exclusive<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).exclusive()
+}
+
+/**
+ * Runs `fn` in one deferred transaction that only reads: it reads one snapshot and waits for no
+ * writer. The connection refuses every write meanwhile (SQLITE_READONLY), so a step that writes
+ * fails instead of writing.
+ */
+export function readOnly<T>(db: Db, fn: () => T): T {
+  db.prepare('PRAGMA query_only = ON').run()
+  try {
+    return db.transaction(fn).deferred()
+  } finally {
+    db.prepare('PRAGMA query_only = OFF').run()
+  }
+}
+

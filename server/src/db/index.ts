@@ -1,7 +1,15 @@
-/** The SQLite database: one file in the data directory, WAL journal, foreign keys on. */
+/** The SQLite database: one file in the data directory, WAL journal, foreign keys on; safe to share between processes. */
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
+
+/** The most of the file read through a memory map. */
+const MMAP_BYTES = 1 << 30
+
+/** How long a connection waits for another's write lock before it gives up (SQLITE_BUSY). */
+export const WRITE_LOCK_WAIT_MS = 5_000
 
 /** Compiled statements kept per database, the least recently used dropped past this many. */
 const STATEMENT_CACHE_SIZE = 1000
@@ -28,12 +36,73 @@ function reusePrepared(db: Db): void {
   }) as Db['prepare']
 }
 
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /**
+   * false: this connection never checkpoints the WAL, the checkpointer does (see `startCheckpointer`).
+   * Of processes writing one database at once, each committing past the WAL's size would try a
+   * checkpoint (and sync the files) on nearly every commit, while the others keep the WAL in use.
+   */
+  checkpoints?: boolean
+}
+
+/**
+ * Opens the database file, which other processes may hold open too. The wait for a lock comes
+ * first: turning a fresh file to WAL takes one, which another process starting at the same time
+ * may hold. The file is read through a memory map: the pages another process's commit makes this
+ * connection read again then cost no system call.
+ */
+export function openDatabase(file: string, { checkpoints = true }: OpenOptions = {}): Db {
   const db = new Database(file)
+  db.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
+  if (!checkpoints) db.pragma('wal_autocheckpoint = 0')
   reusePrepared(db)
   return db
+}
+
+/** How often the checkpointer checkpoints: the WAL stays a few hundred commits long at most. */
+export const CHECKPOINT_MS = 100
+
+/**
+ * The checkpointer's thread: a connection of its own to the file, which takes a passive checkpoint
+ * (waiting for no reader or writer, copying what they leave it) every `everyMs` until told to stop.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = ' + workerData.busyMs)
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch (err) {
+    parentPort.postMessage(err instanceof Error ? err.message : String(err))
+  }
+}, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Checkpoints the WAL of `file` every `CHECKPOINT_MS` on a thread of its own, for the connections
+ * that take none (`checkpoints: false`), until the returned stop: a checkpoint syncs the files,
+ * which no request should wait for.
+ */
+export function startCheckpointer(file: string, reportError: (err: Error) => void): () => Promise<void> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, busyMs: WRITE_LOCK_WAIT_MS, everyMs: CHECKPOINT_MS } })
+  worker.unref()
+  worker.on('message', (message: string) => reportError(new Error(`checkpoint failed: ${message}`)))
+  worker.on('error', reportError)
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  return async () => {
+    worker.postMessage('stop')
+    await exited
+  }
 }

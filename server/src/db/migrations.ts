@@ -1,6 +1,6 @@
 /** Schema versions: each migration runs once per database, in order, recorded in `migrations`. */
 import type { Db } from './index.ts'
-import { fieldExpr, tableName, transaction, type Collection } from './collections.ts'
+import { exclusive, fieldExpr, tableName, type Collection } from './collections.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from '../orders/hall-index.ts'
 import { createOrderNameIndex } from '../mall/order-names.ts'
@@ -415,6 +415,24 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 44,
+    up(db) {
+      // changes to tell the chat's live streams of, which every process follows by id (see chat/notify.ts)
+      db.exec('CREATE TABLE live_changes (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, type TEXT NOT NULL, conversation_id TEXT NOT NULL, message_id TEXT, at INTEGER NOT NULL)')
+      db.exec('CREATE INDEX live_changes__at ON live_changes (at)')
+      // who runs each periodic job now, until when (see periodic-jobs.ts)
+      db.exec('CREATE TABLE job_leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL)')
+    },
+  },
+  {
+    version: 45,
+    up(db) {
+      // the sign-in and pay-password tries being checked, which hold their room until they settle
+      // (see account/limits.ts); a few rows at any time, which an index would cost more to keep than it saves
+      db.exec('CREATE TABLE limit_tries (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, expires_at INTEGER NOT NULL)')
+    },
+  },
+  {
     version: 50,
     up(db) {
       // the hall reads the orders within reach from its own index; the orders designated to a
@@ -456,18 +474,22 @@ const MIGRATIONS: Migration[] = [
   },
 ]
 
-/** Brings the database to the newest version; returns the versions applied now. */
+/**
+ * Brings the database to the newest version in one exclusive transaction, which reads the versions
+ * applied inside it: of processes migrating one database at once, the first applies them and the
+ * others find them done. Returns the versions applied now.
+ */
 export function migrate(db: Db): number[] {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
-  const applied: number[] = []
-  for (const migration of MIGRATIONS) {
-    if (done.has(migration.version)) continue
-    transaction(db, () => {
+  return exclusive(db, () => {
+    db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
+    const applied: number[] = []
+    for (const migration of MIGRATIONS) {
+      if (done.has(migration.version)) continue
       migration.up(db)
       db.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)').run(migration.version, Date.now())
-    })
-    applied.push(migration.version)
-  }
-  return applied
+      applied.push(migration.version)
+    }
+    return applied
+  })
 }

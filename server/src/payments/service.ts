@@ -19,6 +19,7 @@ const payActions = defineActions('pay', {
   queryPayment: {
     input: z.object({ out_trade_no: z.string().trim().min(1, NO_PAYMENT_MSG).max(64), await_notify: z.boolean().default(false) }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { out_trade_no }) => {
       const payment = callersPayment(db, user._id, out_trade_no)
       if (!payment) throw new Refusal(NO_PAYMENT_MSG)

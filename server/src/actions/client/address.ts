@@ -30,6 +30,7 @@ export default defineActions('client/address', {
   getList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({
       ...runListQuery<Address>(db, { collection: 'addresses', queryForm, fields: ADDRESS_FIELDS, scope: { user_id: user._id }, defaultSort: DEFAULT_FIRST }),
     }),
@@ -37,6 +38,7 @@ export default defineActions('client/address', {
   getInfo: {
     input: idSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { _id }) => ({ info: ownAddress(db, user._id, _id) }),
   },
   addUpdate: {

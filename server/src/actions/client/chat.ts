@@ -34,6 +34,7 @@ export default defineActions('client/chat', {
   getConversationList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       const { rows, total, hasMore } = runListQuery<ConversationRecord>(db, {
         collection: 'chat_conversations',
@@ -49,6 +50,7 @@ export default defineActions('client/chat', {
   getUnreadTotal: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ total: unreadTotal(db, user._id) }),
   },
 
@@ -65,6 +67,7 @@ export default defineActions('client/chat', {
   getConversationInfo: {
     input: byConversation,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { conversation_id }) => ({ conversation: conversationView(db, ownConversation(db, user, conversation_id)) }),
   },
 
@@ -72,6 +75,7 @@ export default defineActions('client/chat', {
   getMessages: {
     input: byConversation.extend({ before: id.optional(), pageSize: z.number().int().min(1).max(100).default(MESSAGE_PAGE_SIZE) }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { conversation_id, before, pageSize }) => {
       const conversation = ownConversation(db, user, conversation_id)
       return messagesPage(db, conversation._id, before, pageSize)

@@ -25,6 +25,7 @@ export default defineActions('client/information', {
   getUnReadNoticeCount: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ noticeCount: unreadNoticeCount(db, user._id), orderCount: unreadOrderMessageCount(db, user._id) }),
   },
 
@@ -32,6 +33,7 @@ export default defineActions('client/information', {
   getNoticePageList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       const reply = runListQuery<NoticeRecord>(db, {
         collection: 'notices',

@@ -12,6 +12,7 @@ export default defineActions('client/information', {
   pub_getRecentlyNoticeList: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ db }) => {
       const { rows } = runListQuery<NoticeRecord>(db, {
         collection: 'notices',

@@ -7,6 +7,7 @@ export default defineActions('client/issurance', {
   getBrowseRecord: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...browseList(db, user._id, queryForm) }),
   },
 })

@@ -18,6 +18,7 @@ export default defineActions('client/issurance', {
   getList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db }, queryForm) => ({
       ...runListQuery<InsuranceProduct>(db, {
         collection: 'insurances',
@@ -36,6 +37,7 @@ export default defineActions('client/issurance', {
   getInsuranceInfo: {
     input: z.object({ _id: productId }),
     auth: 'user',
+    reads: true,
     handler: ({ db }, { _id }) => ({ info: productOnSale(db, _id) }),
   },
 

@@ -7,6 +7,7 @@ export default defineActions('client/job', {
   getOrderCountGroup: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ ...orderCountGroup(db, user._id) }),
   },
 })

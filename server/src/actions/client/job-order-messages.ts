@@ -11,6 +11,7 @@ export default defineActions('client/job', {
   getOrdermessageList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...orderMessageList(db, user._id, queryForm) }),
   },
 

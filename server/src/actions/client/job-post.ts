@@ -8,6 +8,7 @@ export default defineActions('client/job', {
   getJobPostInfo: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ info: jobPostOf(db, user._id) ?? null }),
   },
 

@@ -7,6 +7,7 @@ export default defineActions('client/job', {
   getUnFinishOrderCount: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ count: openOrderCount(db, user._id) }),
   },
 })

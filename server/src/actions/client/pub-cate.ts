@@ -7,6 +7,7 @@ export default defineActions('client/pub', {
   getServiceCateList: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ db }) => ({ category: firstCates(db) }),
   },
 })

@@ -53,6 +53,7 @@ export default defineActions('client/pub', {
   getGoodsList: {
     input: queryFormSchema,
     auth: 'public',
+    reads: true,
     handler: ({ db }, queryForm) => goodsOnSale(db, queryForm),
   },
 
@@ -76,6 +77,7 @@ export default defineActions('client/pub', {
   getGoodsSkuList: {
     input: z.object({ sku_ids: z.array(recordId.min(1)).refine((skuIds) => skuIds.length <= MAX_SKU_IDS, `一次最多查询${MAX_SKU_IDS}个规格`) }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { sku_ids }) => {
       const skus = skusByIds(db, [...new Set(sku_ids)])
       const goods = new Map(goodsByIds(db, [...new Set(skus.map((sku) => sku.goods_id))]).map((record) => [record._id, record]))
@@ -93,6 +95,7 @@ export default defineActions('client/pub', {
   getGoodsCommentList: {
     input: queryFormSchema,
     auth: 'public',
+    reads: true,
     handler: ({ db }, queryForm) => {
       const goodsId = queryForm.formData.goods_id
       if (typeof goodsId !== 'string' || goodsId === '') throw new Refusal('参数错误：goods_id 必填', BAD_INPUT)

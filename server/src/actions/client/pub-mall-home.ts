@@ -11,12 +11,14 @@ export default defineActions('client/pub', {
   getComponentsList: {
     input: z.object({ name: z.string().trim().min(1).max(64), ids: z.array(z.string().max(64)).max(MAX_COMPONENT_IDS).optional() }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { name, ids }) => ({ list: pageComponents(db, name, ids) }),
   },
 
   getIndexNotice: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ db }) => ({ rows: indexNotices(db).map(noticeView) }),
   },
 })

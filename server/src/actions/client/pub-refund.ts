@@ -7,6 +7,7 @@ export default defineActions('client/pub', {
   getRefundReasonList: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ db }) => ({ rows: refundReasons(db) }),
   },
 })

@@ -21,6 +21,7 @@ export default defineActions('client/pub', {
       mchId: z.string().max(64).optional(),
     }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { location, pageIndex, pageSize, _id }) => ({ ...listShops(db, { from: validPoint(location), shopId: _id || undefined, pageIndex, pageSize }) }),
   },
 })

@@ -23,6 +23,7 @@ export default defineActions('client/pub', {
   getMchInfo: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ db }) => ({
       // the calendar's zone is the server's own, never a stored setting
       mchInfo: { ...getSetting(db, 'mchInfo'), time_zone: platformTimeZone() },
@@ -34,6 +35,7 @@ export default defineActions('client/pub', {
   getDictInfo: {
     input: z.object({ _id: textId }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { _id }) => {
       const entry = get<DictRecord>(db, 'dicts', _id)
       return entry ? { info: entry.value } : {}
@@ -44,6 +46,7 @@ export default defineActions('client/pub', {
   getAgreementContent: {
     input: z.object({ code: textId }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { code }) => {
       const agreement = get<AgreementRecord>(db, 'agreements', code)
       return agreement ? { info: { code, title: agreement.title, content: agreement.content } } : {}
@@ -54,6 +57,7 @@ export default defineActions('client/pub', {
   reverseGeocode: {
     input: z.object({ longitude: z.number().min(-180).max(180), latitude: z.number().min(-90).max(90) }),
     auth: 'public',
+    reads: true,
     handler: (_ctx, point) => {
       const found = reverseGeocode(point)
       if (!found) throw new Refusal('无法识别该位置')
@@ -65,6 +69,7 @@ export default defineActions('client/pub', {
   getMapService: {
     input: z.object({}),
     auth: 'public',
+    reads: true,
     handler: ({ config }) => ({ url: config.mapServiceUrl, key: config.mapKey }),
   },
 })

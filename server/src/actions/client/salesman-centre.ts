@@ -10,6 +10,7 @@ export default defineActions('client/salesman', {
   getSalesmanCenter: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => {
       requireSalesman(user)
       return salesmanCentre(db, user)

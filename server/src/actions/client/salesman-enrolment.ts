@@ -11,6 +11,7 @@ export default defineActions('client/salesman', {
   getStatus: {
     input: z.object({ invite_code: field(140) }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { invite_code }) => enrolmentStatus(db, user, invite_code),
   },
 

@@ -11,6 +11,7 @@ export default defineActions('client/salesman', {
   getMyShareUserInfo: {
     input: z.object({ _id: fanId }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { _id }) => {
       requireSalesman(user)
       return fanDetail(db, user._id, _id)

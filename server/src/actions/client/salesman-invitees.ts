@@ -41,6 +41,7 @@ export default defineActions('client/salesman', {
   getUserList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       if (fxStatusOf(user) === FX_STATUS.ACCEPTED) return fanList(db, user._id, queryForm)
       const { type = DIRECT, inviter_id: inviterId = '' } = queryForm.formData

@@ -9,6 +9,7 @@ export default defineActions('client/salesman', {
   getMyFxLvInfo: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => {
       requireSalesman(user)
       return { ...fxLevelInfo(db, user), mchInfo: getSetting(db, 'mchInfo') ?? {}, userInfo: user }

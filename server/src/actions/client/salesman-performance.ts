@@ -10,6 +10,7 @@ import { fanGoodsStats, goodsPerformanceRecords, performanceGroups, performanceR
 const salesmanList = (list: (db: Db, salesmanUid: string, queryForm: QueryForm) => Answer) => ({
   input: queryFormSchema,
   auth: 'user' as const,
+  reads: true,
   handler: ({ db, user }: UserContext, queryForm: QueryForm) => {
     requireSalesman(user)
     return list(db, user._id, queryForm)

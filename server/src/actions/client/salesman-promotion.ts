@@ -19,6 +19,7 @@ export default defineActions('client/salesman', {
   getGoodsList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       requireSalesman(user)
       return { ...promotedGoods(db, queryForm), mchInfo: getSetting(db, 'mchInfo') ?? {} }

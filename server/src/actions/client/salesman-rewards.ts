@@ -15,6 +15,7 @@ export default defineActions('client/salesman', {
   getRewardRecords: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       const { rows, ...page } = runListQuery<RewardRecord>(db, { collection: 'reward_records', queryForm, fields: RECORD_FIELDS, scope: { uid: user._id }, defaultSort: [{ name: '_add_time', type: 'desc' }] })
       return { ...page, rows: rows.map(rowOf) }

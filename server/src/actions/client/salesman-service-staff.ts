@@ -12,6 +12,7 @@ export default defineActions('client/salesman', {
   getServiceStaffList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db }, queryForm) => {
       const { rows, ...page } = runListQuery<UserRecord>(db, {
         collection: 'users',

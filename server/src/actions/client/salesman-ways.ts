@@ -28,6 +28,7 @@ export default defineActions('client/salesman', {
   getWithdrawalWayList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({
       ...runListQuery<WithdrawalWay>(db, { collection: 'withdrawal_ways', queryForm, fields: WAY_FIELDS, scope: { user_id: user._id }, defaultSort: [{ name: '_add_time', type: 'desc' }] }),
     }),
@@ -35,6 +36,7 @@ export default defineActions('client/salesman', {
   getWithdrawalWay: {
     input: idSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { _id }) => ({ withdrawalWayInfo: ownWay(db, user._id, _id) }),
   },
   editWithdrawalWay: {

@@ -21,6 +21,7 @@ export default defineActions('client/salesman', {
   getApplyWithdrawal: {
     input: z.object({ account_type: z.string().max(20).default('reward') }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { account_type }) => {
       const fx = withdrawalFx(fxSettings(db))
       return {
@@ -70,6 +71,7 @@ export default defineActions('client/salesman', {
   getWithdrawalList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({
       ...runListQuery<Withdrawal>(db, { collection: 'withdrawals', queryForm, fields: WITHDRAWAL_FIELDS, scope: { user_id: user._id }, defaultSort: [{ name: '_add_time', type: 'desc' }] }),
     }),
@@ -78,6 +80,7 @@ export default defineActions('client/salesman', {
   getWithdrawalInfo: {
     input: z.object({ _id: z.string().max(64) }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { _id }) => ({ info: ownWithdrawal(db, user._id, _id) }),
   },
 })

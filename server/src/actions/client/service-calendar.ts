@@ -7,6 +7,7 @@ export default defineActions('client/service', {
   getWorkCalendarList: {
     input: z.object(rangeSchema).refine(validRange, { message: BAD_RANGE_MSG }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { start_time, end_time }) => ({ rows: workCalendar(db, user._id, start_time, end_time) }),
   },
 })

@@ -8,6 +8,7 @@ export default defineActions('client/service', {
   pub_getSecondCateList: {
     input: z.object({ cateId: z.string().trim().min(1).max(64), name: z.string().trim().max(30).default('') }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { cateId, name }) => ({ rows: secondCates(db, cateId, name) }),
   },
 })

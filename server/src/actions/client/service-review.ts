@@ -9,6 +9,7 @@ export default defineActions('client/service', {
   getCommentList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     // the caller is the scope: a `master_uid` filter from the client is dropped, whatever it names
     handler: ({ db, user }, queryForm) => {
       const reply = runListQuery<Review>(db, {

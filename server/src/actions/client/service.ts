@@ -37,6 +37,7 @@ export default defineActions('client/service', {
   getGrabOrderList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       assertFullyCertified(user)
       return { ...grabOrderList(db, user, queryForm) }
@@ -68,6 +69,7 @@ export default defineActions('client/service', {
   getList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       const reply = runListQuery<ServiceOrder>(db, {
         collection: 'service_orders',
@@ -89,6 +91,7 @@ export default defineActions('client/service', {
   getOrderInfo: {
     input: z.object({ _id: orderId, order_no: z.string().max(64).optional(), user: z.boolean().optional() }),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, { _id, order_no }) => {
       const order = visibleOrderByNo(db, user, _id, order_no)
       const refund_info = openRefundRequest(order)

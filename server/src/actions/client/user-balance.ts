@@ -8,6 +8,7 @@ export default defineActions('client/user', {
   getBalanceRec: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...ownLedgerLines<BalanceRecord>(db, 'balance_records', user._id, queryForm) }),
   },
 })

@@ -22,6 +22,7 @@ export default defineActions('client/user', {
   getCollectGoods: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...favouriteList(db, user._id, queryForm) }),
   },
 })

@@ -7,11 +7,13 @@ export default defineActions('client/user', {
   getCollectList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...interactionList(db, 'collect', user._id, queryForm) }),
   },
   getLikeList: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...interactionList(db, 'like', user._id, queryForm) }),
   },
 })

@@ -8,6 +8,7 @@ export default defineActions('client/user', {
   getIntegralRec: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => ({ ...ownLedgerLines<PointsRecord>(db, 'integral_records', user._id, queryForm) }),
   },
 })

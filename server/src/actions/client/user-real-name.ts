@@ -26,12 +26,14 @@ export default defineActions('client/user', {
   getSignContent: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ info: signContent(db, user) }),
   },
 
   justify_realAuthentication: {
     input: realNameForm,
     auth: 'user',
+    reads: true,
     handler: ({ user }) => {
       assertNotPending(user, 'real')
       assertSigned(user)

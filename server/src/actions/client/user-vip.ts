@@ -9,6 +9,7 @@ export default defineActions('client/user', {
   getMyVipInfo: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({ userInfo: user, ...vipFigures(db, user), mchInfo: getSetting(db, 'mchInfo') ?? {} }),
   },
 

@@ -10,6 +10,7 @@ export default defineActions('client/user', {
   getMyInfo: {
     input: z.object({}),
     auth: 'user',
+    reads: true,
     handler: ({ db, user }) => ({
       userInfo: user,
       collectCount: interactionCount(db, 'collect', user._id),

@@ -6,6 +6,7 @@ export default defineActions('plugs/auth_name', {
   valid_auth_name: {
     input: identityInput,
     auth: 'user',
+    reads: true,
     handler: (_ctx, { name, idCardNo }) => {
       verifyIdentity(name, idCardNo)
       return {}

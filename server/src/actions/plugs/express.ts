@@ -10,6 +10,7 @@ export default defineActions('plugs/express', {
   getInfo: {
     input: z.object({ name: text(50), no: text(50), phone: text(20), com: text(20) }),
     auth: 'user',
+    reads: true,
     handler: ({ db }, { no, com }) => ({ data: tracking(db, no, com) }),
   },
 })

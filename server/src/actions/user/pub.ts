@@ -31,6 +31,7 @@ export default defineActions('user/pub', {
       wgtVersion: version.or(z.literal('')).optional(),
     }),
     auth: 'public',
+    reads: true,
     handler: ({ db }, { appVersion, wgtVersion }) => {
       const latest = getSetting(db, 'appVersion')
       if (!latest) throw new Refusal('暂无版本信息')
