@@ -13,22 +13,8 @@
 import { z } from 'zod'
 import { BAD_INPUT, Refusal } from './codes.ts'
 import type { Db } from './db/index.ts'
-import {
-  bindable,
-  countOfEither,
-  equalsSql,
-  fieldExpr,
-  FIELD_PATH,
-  joinedSql,
-  jsonPath,
-  tableName,
-  whereClause,
-  type Collection,
-  type Doc,
-  type Scalar,
-  type SqlPart,
-  type Where,
-} from './db/collections.ts'
+import { bindable, countOfEither, fieldExpr, FIELD_PATH, jsonPath, tableName, type Collection, type Doc, type Scalar, type SqlPart, type Where } from './db/collections.ts'
+import { equals, joined, whereClause } from './db/conditions.ts'
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 500
@@ -263,7 +249,7 @@ export function activeColumns(queryForm: QueryForm): QueryForm['columns'] {
 
 /** The conditions of a list query: its scope, then the client's filters. */
 function listConditions(query: ListQuery): SqlPart[] {
-  const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equalsSql(path, value))
+  const scope = Object.entries(query.scope ?? {}).map(([path, value]) => equals(path, value))
   return [...scope, ...(query.scopeSql ?? []), ...filters(query)]
 }
 
@@ -302,7 +288,7 @@ function plainPage(table: string, conditions: SqlPart[], order: string, through:
  * records in the list's order hold the page, so no alternative is read further than that.
  */
 function mergedPage(table: string, conditions: SqlPart[], anyOf: SqlPart[], order: string, upTo: number): PageSql {
-  const arms = anyOf.map((alternative) => joinedSql([alternative, ...conditions], 'AND'))
+  const arms = anyOf.map((alternative) => joined([alternative, ...conditions], 'AND'))
   const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
   return {
     count: countOfEither(table, arms),

@@ -5,6 +5,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import { WRITE_LOCK_WAIT_MS, type Db } from './index.ts'
+import { dialect, FIELD_PATH } from './dialect.ts'
+import { conditionsOf, equals, idIn, whereClause, type Filter, type Scalar, type SqlPart, type Where } from './conditions.ts'
+
+export type { Filter, Scalar, SqlPart, Where }
 
 /** Every collection; a new one also needs a migration that creates its table. */
 export type Collection =
@@ -71,13 +75,9 @@ export interface Doc {
   [field: string]: unknown
 }
 
-export type Scalar = string | number | boolean | null
-/** Equality conditions by field path, all of which must hold. */
-export type Where = Record<string, Scalar>
 
 const COLLECTION_NAME = /^[a-z][a-z0-9_]*$/
-/** A field path: names joined by dots; an all-digit segment indexes a list (`inviter_uid.0`). */
-export const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*$/
+export { FIELD_PATH }
 
 export function newId(): string {
   return randomBytes(12).toString('hex')
@@ -89,10 +89,7 @@ export function tableName(collection: Collection): string {
 }
 
 /** The JSON path of a field path: `a.b.0` becomes `$.a.b[0]`. */
-export function jsonPath(path: string): string {
-  if (!FIELD_PATH.test(path)) throw new Error(`bad field path: ${path}`)
-  return '$' + path.split('.').map((segment) => (/^\d+$/.test(segment) ? `[${segment}]` : `.${segment}`)).join('')
-}
+export const jsonPath = dialect.jsonPath
 
 /**
  * The SQL expression that reads a field (`_id` is the key column). Only for paths written in
@@ -101,48 +98,21 @@ export function jsonPath(path: string): string {
  * builds, serve the query.
  */
 export function fieldExpr(path: string): string {
-  if (path === '_id') return '_id'
-  return `json_extract(doc, '${jsonPath(path)}')`
+  return dialect.field(path)
 }
 
 /** `fieldExpr` of one collection's field, where a statement reads two collections. */
 export function tableFieldExpr(collection: Collection, path: string): string {
-  const table = tableName(collection)
-  return path === '_id' ? `${table}._id` : rowFieldExpr(table, path)
+  return dialect.field(path, tableName(collection))
 }
 
 /** A field of the record in row `row`: a table or its alias, or a trigger's NEW or OLD. */
 export function rowFieldExpr(row: string, path: string): string {
-  return `json_extract(${row}.doc, '${jsonPath(path)}')`
+  return dialect.field(path, row)
 }
 
 /** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */
-export function bindable(value: Scalar): string | number | null {
-  return typeof value === 'boolean' ? Number(value) : value
-}
-
-/** A piece of a statement with its bound values. */
-export interface SqlPart {
-  sql: string
-  params: (string | number | null)[]
-}
-
-/** `field = value`, or `field IS NULL` for null. */
-export function equalsSql(path: string, value: Scalar): SqlPart {
-  return { sql: `${fieldExpr(path)} ${value === null ? 'IS' : '='} ?`, params: [bindable(value)] }
-}
-
-/** Conditions joined by `glue`, each in parentheses. */
-export function joinedSql(parts: SqlPart[], glue: 'AND' | 'OR'): SqlPart {
-  return { sql: parts.map((part) => `(${part.sql})`).join(` ${glue} `), params: parts.flatMap((part) => part.params) }
-}
-
-/** The WHERE clause (empty when there is no condition) of pieces joined by AND. */
-export function whereClause(parts: SqlPart[]): SqlPart {
-  if (parts.length === 0) return { sql: '', params: [] }
-  const all = joinedSql(parts, 'AND')
-  return { sql: ` WHERE ${all.sql}`, params: all.params }
-}
+export const bindable = dialect.bindable
 
 /**
  * The rowids of `table` that meet one of the conditions, each once: one SELECT per condition,
@@ -150,7 +120,7 @@ export function whereClause(parts: SqlPart[]): SqlPart {
  * every row it matches.
  */
 export function rowidsOfEither(table: string, conditions: SqlPart[]): SqlPart {
-  return { sql: conditions.map((condition) => `SELECT rowid FROM ${table} WHERE ${condition.sql}`).join(' UNION '), params: conditions.flatMap((condition) => condition.params) }
+  return { sql: conditions.map((condition) => `SELECT ${dialect.rowKey()} FROM ${table} WHERE ${condition.sql}`).join(' UNION '), params: conditions.flatMap((condition) => condition.params) }
 }
 
 /** The count, as `total`, of the rows of `table` that meet one of the conditions. */
@@ -159,8 +129,8 @@ export function countOfEither(table: string, conditions: SqlPart[]): SqlPart {
   return { sql: `SELECT count(*) AS total FROM (${rows.sql})`, params: rows.params }
 }
 
-function whereSql(where: Where): SqlPart {
-  return whereClause(Object.entries(where).map(([path, value]) => equalsSql(path, value)))
+function whereSql(filter: Filter): SqlPart {
+  return whereClause(conditionsOf(filter))
 }
 
 function parse<T extends Doc>(row: { doc: string } | undefined): T | undefined {
@@ -190,22 +160,126 @@ export function update<T extends Doc = Doc>(db: Db, collection: Collection, id: 
   return record
 }
 
-export function findOne<T extends Doc = Doc>(db: Db, collection: Collection, where: Where): T | undefined {
-  const { sql, params } = whereSql(where)
+/** The order rows were stored in, as a key of `OrderBy`: for a stable order of records that tie. */
+export const STORED_ORDER = '@stored'
+
+/** An order of records: field paths (or `STORED_ORDER`), each ascending or descending. */
+export type OrderBy = [path: string, direction: 'asc' | 'desc'][]
+
+/** How a read of several records orders and bounds them. */
+export interface Reading {
+  /** oldest first when not given */
+  orderBy?: OrderBy
+  limit?: number
+}
+
+const OLDEST_FIRST: OrderBy = [
+  ['_add_time', 'asc'],
+  ['_id', 'asc'],
+]
+
+function readingSql({ orderBy = OLDEST_FIRST, limit }: Reading): SqlPart {
+  const keys = orderBy.map(([path, direction]) => `${path === STORED_ORDER ? dialect.rowKey() : fieldExpr(path)} ${direction.toUpperCase()}`)
+  const order = ` ORDER BY ${keys.join(', ')}`
+  return limit === undefined ? { sql: order, params: [] } : { sql: `${order} LIMIT ?`, params: [limit] }
+}
+
+function select(db: Db, what: string, collection: Collection, filter: Filter, reading: Reading): unknown[] {
+  const where = whereSql(filter)
+  const bounds = readingSql(reading)
+  return db
+    .prepare(`SELECT ${what} FROM ${tableName(collection)}${where.sql}${bounds.sql}`)
+    .pluck()
+    .all(...where.params, ...bounds.params)
+}
+
+/** The first record that meets `filter`, in the order given (any when none is). */
+export function findOne<T extends Doc = Doc>(db: Db, collection: Collection, filter: Filter, { orderBy }: { orderBy?: OrderBy } = {}): T | undefined {
+  if (orderBy) return list<T>(db, collection, filter, { orderBy, limit: 1 })[0]
+  const { sql, params } = whereSql(filter)
   return parse<T>(db.prepare(`SELECT doc FROM ${tableName(collection)}${sql} LIMIT 1`).get(...params) as { doc: string } | undefined)
 }
 
-/** The records that meet `where`, oldest first. */
-export function list<T extends Doc = Doc>(db: Db, collection: Collection, where: Where = {}): T[] {
-  const { sql, params } = whereSql(where)
-  const rows = db.prepare(`SELECT doc FROM ${tableName(collection)}${sql} ORDER BY ${fieldExpr('_add_time')}, _id`).all(...params) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as T)
+/** The records that meet `filter`, oldest first unless ordered otherwise. */
+export function list<T extends Doc = Doc>(db: Db, collection: Collection, filter: Filter = {}, reading: Reading = {}): T[] {
+  return (select(db, 'doc', collection, filter, reading) as string[]).map((doc) => JSON.parse(doc) as T)
 }
 
-/** Deletes the records that meet `where` (at least one condition); returns how many. */
-export function remove(db: Db, collection: Collection, where: Where): number {
-  if (Object.keys(where).length === 0) throw new Error('remove needs a condition')
-  const { sql, params } = whereSql(where)
+/** The keys of the records that meet `filter`, oldest first unless ordered otherwise. */
+export function idsOf(db: Db, collection: Collection, filter: Filter, reading: Reading = {}): string[] {
+  return select(db, '_id', collection, filter, reading) as string[]
+}
+
+/** The records of these keys that exist, in the order they were stored. */
+export function getMany<T extends Doc = Doc>(db: Db, collection: Collection, ids: readonly string[]): T[] {
+  if (ids.length === 0) return []
+  return list<T>(db, collection, [idIn(ids)], { orderBy: [[STORED_ORDER, 'asc']] })
+}
+
+/** How many records meet `filter`. */
+export function count(db: Db, collection: Collection, filter: Filter = {}): number {
+  const { sql, params } = whereSql(filter)
+  return db.prepare(`SELECT count(*) FROM ${tableName(collection)}${sql}`).pluck().get(...params) as number
+}
+
+/** Whether a record meets `filter`. */
+export function exists(db: Db, collection: Collection, filter: Filter): boolean {
+  const { sql, params } = whereSql(filter)
+  return db.prepare(`SELECT 1 FROM ${tableName(collection)}${sql} LIMIT 1`).get(...params) !== undefined
+}
+
+/** The sum of a numeric field over the records that meet `filter` (0 when none does). */
+export function sumOf(db: Db, collection: Collection, path: string, filter: Filter): number {
+  const { sql, params } = whereSql(filter)
+  return db.prepare(`SELECT coalesce(sum(${fieldExpr(path)}), 0) FROM ${tableName(collection)}${sql}`).pluck().get(...params) as number
+}
+
+/**
+ * Stores `record` in place of the stored one only while the stored one still meets `expected`
+ * (the compare-and-set of a move on the state it read). Returns whether it did.
+ */
+export function replaceIf(db: Db, collection: Collection, record: Doc, expected: Filter): boolean {
+  const { sql, params } = whereClause([equals('_id', record._id), ...conditionsOf(expected)])
+  return db.prepare(`UPDATE ${tableName(collection)} SET doc = ?${sql}`).run(JSON.stringify(record), ...params).changes === 1
+}
+
+/** Changes to the fields of records in place, by path: values to set, amounts to add, fields to drop. */
+export interface FieldChanges {
+  set?: Record<string, unknown>
+  add?: Record<string, number>
+  remove?: string[]
+}
+
+/**
+ * Changes fields of every record that meets `filter` in one statement, leaving its other fields as
+ * they are (`update_time` too, unless set). Returns how many records changed.
+ */
+export function changeFields(db: Db, collection: Collection, filter: Filter, changes: FieldChanges): number {
+  const values: SqlPart[] = []
+  const fields: [string, string][] = []
+  for (const [path, amount] of Object.entries(changes.add ?? {})) {
+    fields.push([path, dialect.plus(path)])
+    values.push({ sql: '', params: [amount] })
+  }
+  for (const [path, value] of Object.entries(changes.set ?? {})) {
+    const stored = dialect.storedValue(value)
+    fields.push([path, stored.sql])
+    values.push({ sql: '', params: [stored.param] })
+  }
+  const where = whereSql(filter)
+  const record = dialect.setFields(dialect.removeFields('doc', changes.remove ?? []), fields)
+  return db.prepare(`UPDATE ${tableName(collection)} SET doc = ${record}${where.sql}`).run(...values.flatMap((value) => value.params), ...where.params).changes
+}
+
+/** Stores the record, in place of the one of its key if there is one. */
+export function put(db: Db, collection: Collection, record: Doc): void {
+  db.prepare(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES (?, ?) ON CONFLICT (_id) DO UPDATE SET doc = excluded.doc`).run(record._id, JSON.stringify(record))
+}
+
+/** Deletes the records that meet `filter` (at least one condition); returns how many. */
+export function remove(db: Db, collection: Collection, filter: Filter): number {
+  const { sql, params } = whereSql(filter)
+  if (sql === '') throw new Error('remove needs a condition')
   return db.prepare(`DELETE FROM ${tableName(collection)}${sql}`).run(...params).changes
 }
 

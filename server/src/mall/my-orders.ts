@@ -8,7 +8,8 @@
  * more than the order type, its total and the tab counts come from his order counters.
  */
 import type { Db } from '../db/index.ts'
-import { bindable, equalsSql, fieldExpr, type SqlPart } from '../db/collections.ts'
+import { bindable, fieldExpr, type SqlPart } from '../db/collections.ts'
+import { equals } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import { activeColumns, listCountSource, runListQuery, withoutFilters, type ListQuery, type ListReply, type QueryForm } from '../query.ts'
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
@@ -92,7 +93,7 @@ function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withSt
     fields: MY_ORDER_FIELDS,
     scope: { user_id: userId },
     scopeSql: withStatuses && through ? [kept, statusIn(withStatuses)] : [kept],
-    anyOf: withStatuses && !through ? withStatuses.map((status) => equalsSql('status', status)) : undefined,
+    anyOf: withStatuses && !through ? withStatuses.map((status) => equals('status', status)) : undefined,
     through,
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   }

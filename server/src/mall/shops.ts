@@ -1,6 +1,7 @@
 /** The platform's stores: their record, and the list with each store's distance from a position. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, whereClause, equalsSql, type Doc, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, insert, type Doc, type SqlPart } from '../db/collections.ts'
+import { whereClause, equals } from '../db/conditions.ts'
 import { distanceKmSql, type Point } from '../geo/distance.ts'
 
 /** A store's map point, GeoJSON: [longitude, latitude]. */
@@ -51,7 +52,7 @@ const LATITUDE = fieldExpr('location.coordinates.1')
 
 /** One page of stores: nearest first from `from` (stores without a map point last), else newest first. */
 export function listShops(db: Db, { from, shopId, pageIndex, pageSize }: ShopListQuery): { rows: ShopRecord[]; total: number; hasMore: boolean } {
-  const where = whereClause(shopId ? [equalsSql('_id', shopId)] : [])
+  const where = whereClause(shopId ? [equals('_id', shopId)] : [])
   const distance: SqlPart = from ? distanceKmSql(LONGITUDE, LATITUDE, from) : { sql: 'NULL', params: [] }
   const newest = `${fieldExpr('_add_time')} DESC, _id`
   const offset = (pageIndex - 1) * pageSize

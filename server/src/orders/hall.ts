@@ -19,7 +19,8 @@
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { equalsSql, fieldExpr, joinedSql, type SqlPart } from '../db/collections.ts'
+import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { equals, joined } from '../db/conditions.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
 import type { Point } from '../geo/distance.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -80,11 +81,11 @@ export interface HallRow extends ServiceOrder {
   distance?: number
 }
 
-const WAITING = equalsSql('status', STATUS.WAITING)
+const WAITING = equals('status', STATUS.WAITING)
 
 /** The page of the orders designated to him, and their count, read by the index of status and designated master. */
 function designatedPage(db: Db, master: UserRecord, from: Point | null, sort: HallSort[], offset: number, pageSize: number): { rows: HallRow[]; total: number } {
-  const where = joinedSql([WAITING, equalsSql('original_master_uid', master._id)], 'AND')
+  const where = joined([WAITING, equals('original_master_uid', master._id)], 'AND')
   const total = db.prepare(`SELECT count(*) FROM service_orders WHERE ${where.sql}`).pluck().get(...where.params) as number
   if (offset >= total) return { rows: [], total }
   const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }

@@ -1,0 +1,85 @@
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { dialect } from './dialect.ts'
+
+const db = new Database(':memory:')
+db.exec('CREATE TABLE t (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)')
+const record = { _id: 'r1', a: { b: 2 }, name: '电钻套装', on: true, off: false, list: [{ n: 'x', k: 1 }, 'y'], invited: ['u1', 'u2'] }
+db.prepare('INSERT INTO t (_id, doc) VALUES (?, ?)').run(record._id, JSON.stringify(record))
+db.prepare('INSERT INTO t (_id, doc) VALUES (?, ?)').run('r2', JSON.stringify({ _id: 'r2' }))
+afterAll(() => db.close())
+
+/** The value of `expr` over the record r1 (the table read alone, or aliased `t1` where the piece names the row). */
+const valueOf = (expr: string, params: unknown[] = []) => db.prepare(`SELECT ${expr} FROM t AS t1 WHERE t1._id = 'r1'`).pluck().get(...params)
+
+describe('the SQLite dialect', () => {
+  it.each([
+    ['a nested field', dialect.field('a.b'), `json_extract(doc, '$.a.b')`, [], 2],
+    ['a list entry by index', dialect.field('invited.1'), `json_extract(doc, '$.invited[1]')`, [], 'u2'],
+    ['the key column', dialect.field('_id'), '_id', [], 'r1'],
+    ['a field of a named row', dialect.field('name', 't1'), `json_extract(t1.doc, '$.name')`, [], '电钻套装'],
+    ['the key of a named row', dialect.field('_id', 't1'), 't1._id', [], 'r1'],
+    ['a flag as read', dialect.field('on'), `json_extract(doc, '$.on')`, [], 1],
+    ['a true flag', `${dialect.field('on')} = ${dialect.flag(true)}`, `json_extract(doc, '$.on') = 1`, [], 1],
+    ['a false flag', `${dialect.field('off')} = ${dialect.flag(false)}`, `json_extract(doc, '$.off') = 0`, [], 1],
+    ['a text field', dialect.isText('name'), `json_type(doc, '$.name') = 'text'`, [], 1],
+    ['a number field', dialect.isNumber('a.b', 't1'), `json_type(t1.doc, '$.a.b') IN ('integer', 'real')`, [], 1],
+    ['no number', dialect.isNumber('name'), `json_type(doc, '$.name') IN ('integer', 'real')`, [], 0],
+    ['a list field', dialect.isList('list'), `json_type(doc, '$.list') = 'array'`, [], 1],
+    ['a list length', dialect.listLength('list'), `json_array_length(doc, '$.list')`, [], 2],
+    ['the row key', dialect.rowKey(), 'rowid', [], 1],
+    ['the row key of a named row', dialect.rowKey('t1'), 't1.rowid', [], 1],
+    ['a text that holds the bound text', dialect.contains(dialect.field('name')), `instr(json_extract(doc, '$.name'), ?) > 0`, ['电钻'], 1],
+    ['a text that does not', dialect.contains(dialect.field('name')), `instr(json_extract(doc, '$.name'), ?) > 0`, ['锤'], 0],
+    ['the smaller of two', dialect.smaller('1', dialect.field('a.b')), `min(1, json_extract(doc, '$.a.b'))`, [], 1],
+  ])('%s', (_name, sql, text, params, value) => {
+    expect(sql).toBe(text)
+    expect(valueOf(sql, params)).toBe(value)
+  })
+
+  it('sets fields, raises one by a bound amount and removes others, in place', () => {
+    const set = dialect.setFields(dialect.removeFields('doc', ['invited', 'off']), [
+      ['a.b', dialect.plus('a.b')],
+      ['name', '?'],
+    ])
+    expect(set).toBe(`json_set(json_remove(doc, '$.invited', '$.off'), '$.a.b', json_extract(doc, '$.a.b') + ?, '$.name', ?)`)
+    expect(JSON.parse(valueOf(set, [3, '锤']) as string)).toEqual({ _id: 'r1', a: { b: 5 }, name: '锤', on: true, list: record.list })
+    expect(dialect.setFields('doc', [])).toBe('doc')
+    expect(dialect.removeFields('doc', [])).toBe('doc')
+  })
+
+  it('reads the entries of a list field: each entry, its position, its fields and those of record entries only', () => {
+    const source = dialect.entries('list', { row: 't', alias: 'e' })
+    expect(source).toBe(`json_each(t.doc, '$.list') AS e`)
+    const rows = db
+      .prepare(`SELECT ${dialect.entryIndex('e')} AS i, ${dialect.entry('e')} AS v, ${dialect.recordEntryField('k', 'e')} AS k FROM t, ${source} WHERE t._id = 'r1'`)
+      .all()
+    expect(rows).toEqual([
+      { i: 0, v: '{"n":"x","k":1}', k: 1 },
+      { i: 1, v: 'y', k: null },
+    ])
+    expect(dialect.entryField('n', 'e')).toBe(`json_extract(e.value, '$.n')`)
+    expect(db.prepare(`SELECT ${dialect.entryField('n', 'e')} FROM t, ${source} WHERE t._id = 'r1' AND e.key = 0`).pluck().get()).toBe('x')
+    const unnamed = dialect.entries('invited')
+    expect(unnamed).toBe(`json_each(doc, '$.invited')`)
+    expect(valueOf(`(SELECT ${dialect.listOf(dialect.entry())} FROM ${unnamed})`)).toBe('["u1","u2"]')
+  })
+
+  it('makes a list of zeros of a length the statement works out', () => {
+    expect(db.prepare(`SELECT count(*) FROM ${dialect.zeros('length(?) - 1')}`).pluck().get('电钻套装')).toBe(3)
+  })
+
+  it('inserts only the rows no unique key holds yet', () => {
+    db.exec('CREATE TABLE once (k TEXT PRIMARY KEY)')
+    const insert = dialect.insertNew('once (k)', "SELECT value FROM json_each('[\"a\",\"a\",\"b\"]')")
+    expect(insert).toBe(`INSERT OR IGNORE INTO once (k) SELECT value FROM json_each('["a","a","b"]')`)
+    db.exec(insert)
+    db.exec(insert)
+    expect(db.prepare('SELECT k FROM once ORDER BY k').pluck().all()).toEqual(['a', 'b'])
+  })
+
+  it('binds flags as the numbers a field read yields, and refuses a path that is no field path', () => {
+    expect([true, false, 'x', 2, null].map(dialect.bindable)).toEqual([1, 0, 'x', 2, null])
+    for (const path of ["a') OR 1 --", 'a..b', '', '0a']) expect(() => dialect.field(path)).toThrow(/bad field path/)
+  })
+})

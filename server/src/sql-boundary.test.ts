@@ -1,0 +1,95 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const SERVER = join(import.meta.dirname)
+/** The one place that speaks SQL, and what its engine alone understands. */
+const STORAGE = 'db/'
+
+/** What only the storage layer writes: statements run on a connection, SQL text, and the embedded engine's own functions. */
+const SQL_MARKS: [string, RegExp][] = [
+  ['a statement run on a connection', /(?:\bdb\.|^\s*\.)(?:prepare|pragma|transaction)\(|\bdb\.exec\(/],
+  ['SQL built by hand', /\b(?:fieldExpr|rowFieldExpr|tableFieldExpr|jsonPath|bindable)\(|\bsql(?::| =)\s*(?:[`'"]|$)/],
+  ['SQL text', /\b(?:SELECT\s+[\w*(]|INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(?:TABLE|INDEX|UNIQUE|TRIGGER|VIRTUAL)|DROP\s+(?:TABLE|INDEX|TRIGGER)|PRAGMA)\b/],
+  ['a function of the embedded engine', /\b(?:json_extract|json_set|json_each|json_remove|json_type|json_array_length|json_group_array|group_concat|instr|rowid|zeroblob|IFNULL)\b/],
+]
+
+/** Files whose SQL is still to move into the storage layer: each leaves this list as it moves. */
+const NOT_YET_MOVED = new Set([
+  'account/limits.ts',
+  'account/sessions.ts',
+  'account/verification-codes.ts',
+  'account/weixin.ts',
+  'actions/client/service.ts',
+  'calendar/work-calendar.ts',
+  'geo/distance.ts',
+
+  'chat/conversations.ts',
+  'chat/notify.ts',
+  'idempotency.ts',
+  'interactions/interactions.ts',
+  'mall/checkout.ts',
+  'mall/comments.ts',
+  'mall/coupons.ts',
+  'mall/favourites.ts',
+  'mall/goods.ts',
+  'mall/my-orders.ts',
+  'mall/order-counts.ts',
+  'mall/order-moves.ts',
+  'mall/order-names.ts',
+  'mall/shops.ts',
+  'mall/vip.ts',
+  'notices/notices.ts',
+  'orders/counts.ts',
+  'orders/hall-index.ts',
+  'orders/hall.ts',
+  'orders/messages.ts',
+  'orders/reach.ts',
+  'orders/refund-reasons.ts',
+  'orders/state-machine.ts',
+  'payments/payments.ts',
+  'periodic-jobs.ts',
+  'query.ts',
+  'salesman/auto-withdrawal.ts',
+  'salesman/centre.ts',
+  'salesman/enrolment.ts',
+  'salesman/fan-orders.ts',
+  'salesman/fans.ts',
+  'salesman/goods-paid.ts',
+  'salesman/levels.ts',
+  'salesman/performance.ts',
+  'salesman/promoted-goods.ts',
+  'salesman/reward-withdrawal.ts',
+  'salesman/rewards.ts',
+  'salesman/settlement.ts',
+  'wallet/ledger.ts',
+  'wallet/ways.ts',
+  'wallet/withdrawals.ts',
+])
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFiles(path)
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+/** The code of a file without its comments, line by line. */
+function codeLines(text: string): string[] {
+  return text.replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, '')).split('\n').map((line) => line.replace(/(^|\s)\/\/.*$/, ''))
+}
+
+describe('the storage boundary', () => {
+  it('leaves SQL and the embedded engine to the storage layer', () => {
+    const found: string[] = []
+    for (const file of sourceFiles(SERVER)) {
+      const name = relative(SERVER, file)
+      if (name.startsWith(STORAGE) || NOT_YET_MOVED.has(name)) continue
+      codeLines(readFileSync(file, 'utf8')).forEach((line, index) => {
+        for (const [what, mark] of SQL_MARKS) if (mark.test(line)) found.push(`${name}:${index + 1} ${what}: ${line.trim()}`)
+      })
+    }
+    expect(found).toEqual([])
+  })
+})
