@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.ts'
-import { changeFields, count, exists, findOne, get, getMany, idsOf, insert, list, put, remove, replaceIf, STORED_ORDER, sumOf } from './collections.ts'
-import { compare, either, equals, noneOf, oneOf } from './conditions.ts'
+import { changeFields, count, countEither, exists, findOne, get, getMany, idsOf, insert, list, put, remove, replaceIf, STORED_ORDER, sumOf } from './collections.ts'
+import { between, compare, either, equals, flagIs, noneOf, oneOf } from './conditions.ts'
 
 const db = openDatabase(':memory:', { checkpoints: false })
 afterAll(() => db.close())
@@ -27,6 +27,8 @@ describe('reading records by a filter', () => {
     ['a comparison', [compare('stock', '>=', 2)], ['锤子', '电钻']],
     ['a comparison with a default for a missing field', [compare('on', '=', 0, 0)], ['扳手', '锤子']],
     ['either of two conditions', [either(equals('_id', 'a'), compare('price', '>', 250))], ['扳手', '电钻']],
+    ['a range, both ends in', [between('price', 100, 200)], ['扳手', '锤子']],
+    ['a flag written into the statement', [flagIs('on', false)], ['锤子']],
   ])('%s, oldest first', (_name, filter, expected) => {
     expect(names(filter)).toEqual(expected)
     expect(count(db, 'goods', filter)).toBe(expected.length)
@@ -38,6 +40,7 @@ describe('reading records by a filter', () => {
     expect(names({}, { orderBy: [[STORED_ORDER, 'desc']] })).toEqual(['锤子', '扳手', '电钻'])
     expect(findOne(db, 'goods', [compare('stock', '>', 0)], { orderBy: [['stock', 'asc']] })?.name).toBe('锤子')
     expect(idsOf(db, 'goods', [compare('stock', '<', 5)], { orderBy: [['_id', 'desc']] })).toEqual(['b', 'a'])
+    expect(countEither(db, 'goods', [compare('stock', '>=', 2), equals('on', true), equals('_id', 'b')])).toBe(2)
     expect(sumOf(db, 'goods', 'stock', [compare('price', '>=', 200)])).toBe(7)
     expect(sumOf(db, 'goods', 'stock', { name: '没有' })).toBe(0)
     expect(getMany(db, 'goods', ['b', 'x', 'c']).map((goods) => goods._id)).toEqual(['c', 'b'])

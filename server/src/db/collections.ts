@@ -129,6 +129,12 @@ export function countOfEither(table: string, conditions: SqlPart[]): SqlPart {
   return { sql: `SELECT count(*) AS total FROM (${rows.sql})`, params: rows.params }
 }
 
+/** How many records meet at least one of the conditions, each counted once (see `rowidsOfEither`). */
+export function countEither(db: Db, collection: Collection, conditions: SqlPart[]): number {
+  const { sql, params } = countOfEither(tableName(collection), conditions)
+  return db.prepare(sql).pluck().get(...params) as number
+}
+
 function whereSql(filter: Filter): SqlPart {
   return whereClause(conditionsOf(filter))
 }

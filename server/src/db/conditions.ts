@@ -36,6 +36,19 @@ export function compare(path: string, op: Comparison, value: Scalar, missing?: S
   return { sql: `${field.sql} ${op} ?`, params: [...field.params, dialect.bindable(value)] }
 }
 
+/** The field lies between `low` and `high`, both ends in. */
+export function between(path: string, low: Scalar, high: Scalar): SqlPart {
+  return { sql: `${dialect.field(path)} BETWEEN ? AND ?`, params: [dialect.bindable(low), dialect.bindable(high)] }
+}
+
+/**
+ * The field holds the flag `value`, written into the statement rather than bound: a partial index
+ * whose WHERE names the flag serves only a statement that names it alike.
+ */
+export function flagIs(path: string, value: boolean): SqlPart {
+  return { sql: `${dialect.field(path)} = ${dialect.flag(value)}`, params: [] }
+}
+
 /** The field holds one of the values (none: no record). */
 export function oneOf(path: string, values: readonly Scalar[]): SqlPart {
   if (values.length === 0) return { sql: '0', params: [] }
