@@ -6,7 +6,8 @@
  */
 import { createHash } from 'node:crypto'
 import type { Db } from './db/index.ts'
-import { fieldExpr, get, type Doc } from './db/collections.ts'
+import { get, put, remove, type Doc } from './db/collections.ts'
+import { compare } from './db/conditions.ts'
 import { BAD_INPUT, Refusal, type Reply } from './codes.ts'
 
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000
@@ -57,10 +58,10 @@ export function keepReply(db: Db, intent: Intent, reply: Reply, now = Date.now()
   if ('token' in reply) return
   const record: KeptReply = { ...intent, reply, _add_time: now, update_time: now }
   // a record past its day that the hourly purge has not reached yet gives way
-  db.prepare('INSERT INTO idempotency_keys (_id, doc) VALUES (?, ?) ON CONFLICT (_id) DO UPDATE SET doc = excluded.doc').run(record._id, JSON.stringify(record))
+  put(db, 'idempotency_keys', record)
 }
 
 /** Deletes the kept replies older than a day; returns how many. */
 export function purgeIdempotencyKeys(db: Db, now = Date.now()): number {
-  return db.prepare(`DELETE FROM idempotency_keys WHERE ${fieldExpr('_add_time')} <= ?`).run(now - IDEMPOTENCY_KEY_TTL_MS).changes
+  return remove(db, 'idempotency_keys', [compare('_add_time', '<=', now - IDEMPOTENCY_KEY_TTL_MS)])
 }

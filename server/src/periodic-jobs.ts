@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db/index.ts'
+import { releaseJobLease, takeJobLease } from './db/queries/jobs.ts'
 import * as sessions from './account/sessions.ts'
 import { purgeSpentCodes } from './account/verification-codes.ts'
 import { purgeWeixinCodes } from './account/weixin.ts'
@@ -52,14 +53,11 @@ export const LEASE_HOLDER = `${process.pid}:${randomBytes(8).toString('hex')}`
  * whether it ran. The lease is let go when the job ends, however it ends.
  */
 export function runLeased(db: Db, name: string, job: () => void, holder = LEASE_HOLDER, now = Date.now()): boolean {
-  const taken = db
-    .prepare('INSERT INTO job_leases (name, holder, expires_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at WHERE expires_at <= ?')
-    .run(name, holder, now + LEASE_MS, now).changes
-  if (taken === 0) return false
+  if (!takeJobLease(db, name, holder, now + LEASE_MS, now)) return false
   try {
     job()
   } finally {
-    db.prepare('DELETE FROM job_leases WHERE name = ? AND holder = ?').run(name, holder)
+    releaseJobLease(db, name, holder)
   }
   return true
 }

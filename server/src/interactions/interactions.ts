@@ -4,7 +4,7 @@
  * `update_time` is the latest view. Rows go out with the customer's avatar and nickname only.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, get, insert, update, type Doc } from '../db/collections.ts'
+import { count, findOne, get, insert, update, type Doc } from '../db/collections.ts'
 import type { Customer } from '../orders/orders.ts'
 import { runListQuery, type ListReply, type QueryForm } from '../query.ts'
 
@@ -48,8 +48,7 @@ export function recordView(db: Db, masterUid: string, customer: Customer, now = 
 
 /** How many customers follow (or like) the master, counted from the kind-and-master index. */
 export function interactionCount(db: Db, kind: InteractionKind, masterUid: string): number {
-  const sql = `SELECT count(*) AS count FROM interactions WHERE ${fieldExpr('kind')} = ? AND ${fieldExpr('goods_id')} = ?`
-  return (db.prepare(sql).get(kind, masterUid) as { count: number }).count
+  return count(db, 'interactions', { kind, goods_id: masterUid })
 }
 
 /**
