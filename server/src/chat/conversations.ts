@@ -4,7 +4,8 @@
  * in the transaction that makes it (see notify.ts), and told them as stored once it commits.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, get, insert, update, type Doc } from '../db/collections.ts'
+import { findOne, get, insert, list, sumOf, update, type Doc } from '../db/collections.ts'
+import { compare, either, equals, joined } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { Customer } from '../orders/orders.ts'
@@ -112,10 +113,7 @@ export function ownConversation(db: Db, master: UserRecord, id: string): Convers
 
 /** The master's unread messages over all his conversations. */
 export function unreadTotal(db: Db, masterUid: string): number {
-  const row = db
-    .prepare(`SELECT coalesce(sum(${fieldExpr('master_unread')}), 0) AS total FROM chat_conversations WHERE ${fieldExpr('master_uid')} = ?`)
-    .get(masterUid) as { total: number }
-  return row.total
+  return sumOf(db, 'chat_conversations', 'master_unread', { master_uid: masterUid })
 }
 
 export const MESSAGE_PAGE_SIZE = 20
@@ -125,16 +123,19 @@ export const MESSAGE_PAGE_SIZE = 20
  * first, as the chat shows them.
  */
 export function messagesPage(db: Db, conversationId: string, before: string | undefined, pageSize = MESSAGE_PAGE_SIZE): { rows: MessageView[]; hasMore: boolean } {
-  const time = fieldExpr('create_time')
-  const conversation = fieldExpr('conversation_id')
   const anchor = before ? get<MessageRecord>(db, 'chat_messages', before) : undefined
   if (before && anchor?.conversation_id !== conversationId) throw new Refusal('消息不存在')
-  const older = anchor ? ` AND (${time} < ? OR (${time} = ? AND _id < ?))` : ''
-  const params = anchor ? [conversationId, anchor.create_time, anchor.create_time, anchor._id] : [conversationId]
-  const rows = db
-    .prepare(`SELECT doc FROM chat_messages WHERE ${conversation} = ?${older} ORDER BY ${time} DESC, _id DESC LIMIT ?`)
-    .all(...params, pageSize + 1) as { doc: string }[]
-  const page = rows.slice(0, pageSize).map((row) => messageView(JSON.parse(row.doc) as MessageRecord))
+  const older = anchor
+    ? [either(compare('create_time', '<', anchor.create_time), joined([equals('create_time', anchor.create_time), compare('_id', '<', anchor._id)], 'AND'))]
+    : []
+  const rows = list<MessageRecord>(db, 'chat_messages', [equals('conversation_id', conversationId), ...older], {
+    orderBy: [
+      ['create_time', 'desc'],
+      ['_id', 'desc'],
+    ],
+    limit: pageSize + 1,
+  })
+  const page = rows.slice(0, pageSize).map(messageView)
   return { rows: page.reverse(), hasMore: rows.length > pageSize }
 }
 
@@ -173,8 +174,8 @@ export function sendMessage(db: Db, conversation: ConversationRecord, from: Side
   if (stored) return { message: messageView(stored), conversation, repeated: true }
   const content = checkedContent(message.type, message.content, isPicture)
   // strictly after the conversation's newest message, so two sends in one millisecond keep their order
-  const newest = db.prepare(`SELECT max(${fieldExpr('create_time')}) AS time FROM chat_messages WHERE ${fieldExpr('conversation_id')} = ?`).get(conversation._id) as { time: number | null }
-  const now = Math.max(at, (newest.time ?? 0) + 1)
+  const newest = findOne<MessageRecord>(db, 'chat_messages', { conversation_id: conversation._id }, { orderBy: [['create_time', 'desc']] })
+  const now = Math.max(at, (newest?.create_time ?? 0) + 1)
   const record = insert<MessageRecord>(db, 'chat_messages', {
     conversation_id: conversation._id,
     from,
