@@ -1,6 +1,8 @@
 /** Platform notices to the masters, and what each master did with them (viewed, hidden from his list). */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, tableFieldExpr, update, type Doc, type SqlPart } from '../db/collections.ts'
+import { changeFields, get, getMany, idsOf, insert, list, update, type Doc } from '../db/collections.ts'
+import { equals, flagIs, idIn } from '../db/conditions.ts'
+import { countWithoutStateOf } from '../db/queries/notices.ts'
 import { Refusal } from '../codes.ts'
 
 export interface NoticeRecord extends Doc {
@@ -49,10 +51,14 @@ export const MAX_INDEX_NOTICES = 20
 
 /** Published notices marked for the mall home, by ascending `sort`, newest first within one. */
 export function indexNotices(db: Db): NoticeRecord[] {
-  const rows = db
-    .prepare(`SELECT doc FROM notices WHERE ${fieldExpr('status')} = ? AND ${fieldExpr('is_index')} = 1 ORDER BY ${fieldExpr('sort')}, ${fieldExpr('_add_time')} DESC, _id LIMIT ?`)
-    .all(PUBLISHED, MAX_INDEX_NOTICES) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as NoticeRecord)
+  return list<NoticeRecord>(db, 'notices', [equals('status', PUBLISHED), flagIs('is_index', true)], {
+    orderBy: [
+      ['sort', 'asc'],
+      ['_add_time', 'desc'],
+      ['_id', 'asc'],
+    ],
+    limit: MAX_INDEX_NOTICES,
+  })
 }
 
 /** A notice as the app reads it: `update_time` is empty for a notice never changed since it was published. */
@@ -64,27 +70,12 @@ function stateId(uid: string, noticeId: string): string {
   return `${uid}:${noticeId}`
 }
 
-/** The key of the state of the notice in the current row of `notices`, for a master bound as the first value. */
-const STATE_OF_ROW = `${tableFieldExpr('notice_states', '_id')} = ? || ':' || ${tableFieldExpr('notices', '_id')}`
-
 /** Scope condition of a master's notice list: not hidden by him. */
-export function notHiddenBy(uid: string): SqlPart {
-  return { sql: `NOT EXISTS (SELECT 1 FROM notice_states WHERE ${STATE_OF_ROW} AND ${tableFieldExpr('notice_states', 'hidden')} = 1)`, params: [uid] }
-}
+export { notHiddenBy } from '../db/queries/notices.ts'
 
-/**
- * Published notices the master has neither viewed nor hidden: all published ones less those he has
- * a state for, so only his own few states are read, never every notice.
- */
+/** Published notices the master has neither viewed nor hidden: a state of his is made when he does either. */
 export function unreadNoticeCount(db: Db, uid: string): number {
-  const { count } = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM notices WHERE ${fieldExpr('status')} = ?) - ` +
-        `(SELECT count(*) FROM notice_states JOIN notices ON notices._id = ${tableFieldExpr('notice_states', 'notice_id')} ` +
-        `WHERE ${tableFieldExpr('notice_states', 'user_id')} = ? AND ${tableFieldExpr('notices', 'status')} = ?) AS count`,
-    )
-    .get(PUBLISHED, uid, PUBLISHED) as { count: number }
-  return count
+  return countWithoutStateOf(db, uid, PUBLISHED)
 }
 
 export function publishedNotice(db: Db, id: string): NoticeRecord {
@@ -95,9 +86,8 @@ export function publishedNotice(db: Db, id: string): NoticeRecord {
 
 /** The master's states of the given notices, by notice id. */
 export function noticeStates(db: Db, uid: string, noticeIds: string[]): Map<string, NoticeState> {
-  if (noticeIds.length === 0) return new Map()
-  const rows = db.prepare(`SELECT doc FROM notice_states WHERE _id IN (${noticeIds.map(() => '?').join(', ')})`).all(...noticeIds.map((id) => stateId(uid, id))) as { doc: string }[]
-  return new Map(rows.map((row) => JSON.parse(row.doc) as NoticeState).map((state) => [state.notice_id, state]))
+  const states = getMany<NoticeState>(db, 'notice_states', noticeIds.map((id) => stateId(uid, id)))
+  return new Map(states.map((state) => [state.notice_id, state]))
 }
 
 function saveState(db: Db, uid: string, noticeId: string, patch: Partial<Pick<NoticeState, 'view_time' | 'hidden'>>): void {
@@ -110,7 +100,7 @@ function saveState(db: Db, uid: string, noticeId: string, patch: Partial<Pick<No
 export function viewNotice(db: Db, uid: string, id: string, now = Date.now()): NoticeRecord {
   publishedNotice(db, id)
   // one statement, so views counted at once never overwrite each other; a view is no change of the notice
-  db.prepare(`UPDATE notices SET doc = json_set(doc, '$.view_count', ${fieldExpr('view_count')} + 1) WHERE _id = ?`).run(id)
+  changeFields(db, 'notices', { _id: id }, { add: { view_count: 1 } })
   if (!noticeStates(db, uid, [id]).get(id)?.view_time) saveState(db, uid, id, { view_time: now })
   return get<NoticeRecord>(db, 'notices', id)!
 }
@@ -118,8 +108,7 @@ export function viewNotice(db: Db, uid: string, id: string, now = Date.now()): N
 /** Hides published notices from the master's list: those of `ids` (others skipped), or all of them. */
 export function hideNotices(db: Db, uid: string, ids?: string[]): void {
   if (ids?.length === 0) return
-  const chosen = ids ? ` AND _id IN (${ids.map(() => '?').join(', ')})` : ''
-  const published = db.prepare(`SELECT _id FROM notices WHERE ${fieldExpr('status')} = ?${chosen}`).pluck().all(PUBLISHED, ...(ids ?? [])) as string[]
+  const published = idsOf(db, 'notices', [equals('status', PUBLISHED), ...(ids ? [idIn(ids)] : [])])
   for (const id of published) saveState(db, uid, id, { hidden: true })
 }
 
