@@ -5,7 +5,9 @@
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, type Doc } from '../db/collections.ts'
+import { insert, list, remove, type Doc } from '../db/collections.ts'
+import { between, equals } from '../db/conditions.ts'
+import { bookingsBetween, type Booking } from '../db/queries/calendar.ts'
 import { addDays, dayText, endOfCalendarDay, startOfDay } from '../days.ts'
 import { STATUS } from '../orders/status.ts'
 
@@ -51,20 +53,11 @@ export interface CalendarRow {
 }
 
 function restDaysBetween(db: Db, userId: string, from: string, to: string): RestDay[] {
-  const rows = db
-    .prepare(`SELECT doc FROM rest_days WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('day')} BETWEEN ? AND ? ORDER BY ${fieldExpr('day')}`)
-    .all(userId, from, to) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as RestDay)
-}
-
-interface HeldOrder {
-  _id: string
-  mode: string
-  work_date: number | number[]
+  return list<RestDay>(db, 'rest_days', [equals('user_id', userId), between('day', from, to)], { orderBy: [['day', 'asc']] })
 }
 
 /** The 00:00 of each day the order takes: piece work its booked day, hourly work the days between its first two entries. */
-function orderDays({ mode, work_date }: HeldOrder, from: number, to: number): number[] {
+function orderDays({ mode, work_date }: Booking, from: number, to: number): number[] {
   const dates = Array.isArray(work_date) ? work_date : [work_date]
   const first = startOfDay(dates[0])
   const last = mode === 'project' || dates.length < 2 ? first : startOfDay(dates[1])
@@ -74,27 +67,12 @@ function orderDays({ mode, work_date }: HeldOrder, from: number, to: number): nu
   return days
 }
 
-/** His orders whose booking touches the days from `from` to `to` (00:00 instants). */
-function heldOrdersBetween(db: Db, userId: string, from: number, toEnd: number): HeldOrder[] {
-  const workDate = fieldExpr('work_date')
-  const rows = db
-    .prepare(
-      `SELECT _id, ${fieldExpr('mode')} AS mode, ${workDate} AS work_date FROM service_orders
-       WHERE ${fieldExpr('master_uid')} = ? AND ${fieldExpr('status')} IN (${HELD_STATUSES.map(() => '?').join(', ')})
-         AND CASE json_type(doc, '$.work_date')
-           WHEN 'array' THEN ${fieldExpr('work_date.0')} <= ? AND coalesce(${fieldExpr('work_date.1')}, ${fieldExpr('work_date.0')}) >= ?
-           ELSE ${workDate} BETWEEN ? AND ? END`,
-    )
-    .all(userId, ...HELD_STATUSES, toEnd, from, from, toEnd) as { _id: string; mode: string; work_date: number | string }[]
-  return rows.map((row) => ({ ...row, work_date: typeof row.work_date === 'string' ? (JSON.parse(row.work_date) as number[]) : row.work_date }))
-}
-
 /** His rest days and a row per day of each order he holds, in the days the range touches, by day. */
 export function workCalendar(db: Db, userId: string, startTime: number, endTime: number): CalendarRow[] {
   const from = startOfDay(startTime)
   const to = startOfDay(endTime)
   const rest: CalendarRow[] = restDaysBetween(db, userId, dayText(from), dayText(to)).map((restDay) => ({ time: restDay.time }))
-  const work = heldOrdersBetween(db, userId, from, addDays(to, 1) - 1).flatMap((order) => orderDays(order, from, to).map((time) => ({ time, order_id: order._id })))
+  const work = bookingsBetween(db, userId, HELD_STATUSES, from, addDays(to, 1) - 1).flatMap((order) => orderDays(order, from, to).map((time) => ({ time, order_id: order._id })))
   return [...rest, ...work].sort((a, b) => a.time - b.time)
 }
 
@@ -107,7 +85,7 @@ export function saveRestDays(db: Db, userId: string, startTime: number, endTime:
   const from = dayText(Math.max(startOfDay(startTime), startOfDay(now)))
   const to = dayText(Math.min(startOfDay(endTime), addDays(startOfDay(now), REST_WINDOW_DAYS)))
   if (from > to) return
-  db.prepare(`DELETE FROM rest_days WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('day')} BETWEEN ? AND ?`).run(userId, from, to)
+  remove(db, 'rest_days', [equals('user_id', userId), between('day', from, to)])
   for (const day of new Set(days)) {
     if (day < from || day > to) continue
     const [year, month, date] = day.split('-').map(Number)
