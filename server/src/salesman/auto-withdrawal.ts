@@ -8,7 +8,8 @@
  * often the job runs and however many processes run it.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { get, insert, transaction, type Doc } from '../db/collections.ts'
+import { membersDueForAutoWithdrawal } from '../db/queries/salesman.ts'
 import { Refusal } from '../codes.ts'
 import { monthText } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -44,11 +45,7 @@ const threshold = (db: Db) => Math.max(1, fxSettings(db).min_withdrawal_amount)
 export function dueForAutoWithdrawal(db: Db, now = Date.now(), batch = AUTO_WITHDRAWAL_BATCH): string[] {
   const day = fxSettings(db).auto_withdrawal_date
   if (day === 0 || new Date(now).getDate() !== day) return []
-  const allow = fieldExpr('account_reward.allow')
-  return db
-    .prepare(`SELECT _id FROM users WHERE ${allow} >= ? AND NOT EXISTS (SELECT 1 FROM auto_withdrawals WHERE auto_withdrawals._id = users._id || ':' || ?) ORDER BY ${allow} LIMIT ?`)
-    .pluck()
-    .all(threshold(db), monthText(now), batch) as string[]
+  return membersDueForAutoWithdrawal(db, threshold(db), monthText(now), batch)
 }
 
 /**

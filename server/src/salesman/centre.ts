@@ -1,6 +1,7 @@
 /** The salesman centre's figures: his fans and their paid mall orders, today and ever. */
 import type { Db } from '../db/index.ts'
-import { countOfEither, fieldExpr, type SqlPart } from '../db/collections.ts'
+import { countEither, sumOf } from '../db/collections.ts'
+import { compare, equals, joined, type SqlPart } from '../db/conditions.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
 import { addDays, startOfDay } from '../days.ts'
@@ -8,21 +9,15 @@ import { fanOrderAlternatives, fanOrderScope } from './fan-orders.ts'
 import { fxSettings } from './settings.ts'
 import { dueRewardCount } from './rewards.ts'
 
-/** How many rows of `table` meet one of `alternatives`, each row once. */
-function countEither(db: Db, table: string, alternatives: SqlPart[]): number {
-  const count = countOfEither(table, alternatives)
-  return db.prepare(count.sql).pluck().get(...count.params) as number
-}
-
 /** His fans, direct and indirect, bound since `since` (ever when 0). */
 const fansSince = (uid: string, since: number): SqlPart[] =>
-  ['inviter_uid.0', 'inviter_uid.1'].map((inviter) => ({ sql: `${fieldExpr(inviter)} = ? AND ${fieldExpr('invite_time')} >= ?`, params: [uid, since] }))
+  ['inviter_uid.0', 'inviter_uid.1'].map((inviter) => joined([equals(inviter, uid), compare('invite_time', '>=', since)], 'AND'))
 
 /** `client/salesman.getSalesmanCenter`'s reply for `user`, an accepted salesman. */
 export function salesmanCentre(db: Db, user: UserRecord, now = Date.now()) {
   const today = startOfDay(now)
   const todayOrders = fanOrderScope(user._id, { startTime: today, endTime: addDays(today, 1) - 1 })
-  const todayOrderAmount = db.prepare(`SELECT coalesce(sum(${fieldExpr('amount_info.payment_amount')}), 0) FROM mall_orders WHERE ${todayOrders.sql}`).pluck().get(...todayOrders.params) as number
+  const todayOrderAmount = sumOf(db, 'mall_orders', 'amount_info.payment_amount', [todayOrders])
   const share = ((getSetting(db, 'mchInfo') ?? {}).share ?? {}) as { title?: string }
   return {
     stats: {

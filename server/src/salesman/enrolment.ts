@@ -3,7 +3,8 @@
  * of the standing. Every change of `fx.status` is a compare-and-set on the status it starts from.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, get, transaction } from '../db/collections.ts'
+import { findOne, get, replaceIf, transaction } from '../db/collections.ts'
+import { compare } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { bindInviter } from './binding.ts'
@@ -42,8 +43,7 @@ function salesmanByCode(db: Db, code: string): UserRecord | undefined {
 function replaceFx(db: Db, userId: string, from: FxStatus, fx: Record<string, unknown>, now: number): UserRecord {
   const current = get<UserRecord>(db, 'users', userId)!
   const next: UserRecord = { ...current, fx, update_time: now }
-  const { changes } = db.prepare(`UPDATE users SET doc = ? WHERE _id = ? AND IFNULL(${fieldExpr('fx.status')}, ${FX_STATUS.NONE}) = ?`).run(JSON.stringify(next), userId, from)
-  if (changes !== 1) throw new Refusal(CHANGED_MSG)
+  if (!replaceIf(db, 'users', next, [compare('fx.status', '=', from, FX_STATUS.NONE)])) throw new Refusal(CHANGED_MSG)
   return next
 }
 

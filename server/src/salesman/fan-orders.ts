@@ -4,7 +4,8 @@
  * as the projection below: never the buyer's phone or the delivery (`express_info`).
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, rowidsOfEither, type SqlPart } from '../db/collections.ts'
+import { between, compare, equals, joined, type SqlPart } from '../db/conditions.ts'
+import { FAN_ORDER_ALIASES, mallOrderOfEither } from '../db/queries/salesman.ts'
 import { runListQuery, type QueryForm } from '../query.ts'
 import type { MallOrder } from '../mall/order-record.ts'
 
@@ -14,31 +15,17 @@ export type Period = { startTime: number; endTime: number }
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
-const paidIn = (period: Period | undefined): string => `${fieldExpr('pay_time')} ${period ? 'BETWEEN ? AND ?' : '> 0'}`
-const periodParams = (period: Period | undefined) => (period ? [period.startTime, period.endTime] : [])
+const paidIn = (period: Period | undefined): SqlPart => (period ? between('pay_time', period.startTime, period.endTime) : compare('pay_time', '>', 0))
 
 /** His fan orders paid (in `period`, when given): those he is the direct salesman of, and those he is the indirect one of, each read by its own index. */
 export function fanOrderAlternatives(salesmanUid: string, period?: Period): SqlPart[] {
-  return (['fx.share_uid_1', 'fx.share_uid_2'] as const).map((who) => ({ sql: `${fieldExpr(who)} = ? AND ${paidIn(period)}`, params: [salesmanUid, ...periodParams(period)] }))
-}
-
-/** The mall orders that meet one of the alternatives, as one condition on `mall_orders`. */
-export function eitherOrder(alternatives: SqlPart[]): SqlPart {
-  const rows = rowidsOfEither('mall_orders', alternatives)
-  return { sql: `mall_orders.rowid IN (${rows.sql})`, params: rows.params }
+  return (['fx.share_uid_1', 'fx.share_uid_2'] as const).map((who) => joined([equals(who, salesmanUid), paidIn(period)], 'AND'))
 }
 
 /** His fan orders paid (in `period`, when given), as one condition on `mall_orders`. */
-export const fanOrderScope = (salesmanUid: string, period?: Period): SqlPart => eitherOrder(fanOrderAlternatives(salesmanUid, period))
+export const fanOrderScope = (salesmanUid: string, period?: Period): SqlPart => mallOrderOfEither(fanOrderAlternatives(salesmanUid, period))
 
 const FAN_ORDER_FIELDS = ['pay_time', 'buyer_info.phone', 'buyer_info.nickname', 'order_no', 'fx.settlement_status'] as const
-/** The fan orders screen names some filters by its own keys. */
-const FAN_ORDER_ALIASES = {
-  _add_time: fieldExpr('pay_time'),
-  mobile: fieldExpr('buyer_info.phone'),
-  nickname: fieldExpr('buyer_info.nickname'),
-  settlement_status: fieldExpr('fx.settlement_status'),
-}
 
 function fanOrderRow(order: MallOrder) {
   const doc = order as MallOrder & { type?: unknown; app_info?: { app_logo?: unknown }; amount_info: { total_original_price?: unknown } }

@@ -5,7 +5,8 @@
  * accounts. The remark a salesman keeps on a fan is his own, in `fan_remarks`.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, update } from '../db/collections.ts'
+import { count, get, getMany, insert, update, type Doc } from '../db/collections.ts'
+import { equals, oneOf } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import { runListQuery, type QueryForm } from '../query.ts'
 import { MALL_ORDER_STATUS } from '../mall/order-record.ts'
@@ -45,8 +46,7 @@ export interface FanRow {
   account_per: { my_payment: number }
 }
 
-interface FanRemark {
-  _id: string
+interface FanRemark extends Doc {
   salesman_uid: string
   fan_uid: string
   remark: string
@@ -56,18 +56,13 @@ const remarkId = (salesmanUid: string, fanUid: string) => `${salesmanUid}:${fanU
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 function remarksOf(db: Db, salesmanUid: string, fanUids: string[]): Map<string, string> {
-  if (fanUids.length === 0) return new Map()
-  const ids = fanUids.map((uid) => remarkId(salesmanUid, uid))
-  const rows = db.prepare(`SELECT doc FROM fan_remarks WHERE _id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as { doc: string }[]
-  return new Map(rows.map((row) => JSON.parse(row.doc) as FanRemark).map((remark) => [remark.fan_uid, remark.remark]))
+  const remarks = getMany<FanRemark>(db, 'fan_remarks', fanUids.map((uid) => remarkId(salesmanUid, uid)))
+  return new Map(remarks.map((remark) => [remark.fan_uid, remark.remark]))
 }
 
 /** The number of the fan's paid mall orders. */
 function paidOrderCount(db: Db, fanUid: string): number {
-  return db
-    .prepare(`SELECT count(*) FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${PAID.map(() => '?').join(', ')})`)
-    .pluck()
-    .get(fanUid, ...PAID) as number
+  return count(db, 'mall_orders', [equals('user_id', fanUid), oneOf('status', PAID)])
 }
 
 function fanRows(db: Db, salesmanUid: string, fans: UserRecord[]): FanRow[] {

@@ -3,7 +3,8 @@
  * and the step up to it. The rule itself is the one the levels screen shows.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr } from '../db/collections.ts'
+import { changeFields, count } from '../db/collections.ts'
+import { compare, equals } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import { getSetting } from '../settings.ts'
 import { accountBalance } from '../wallet/ledger.ts'
@@ -36,8 +37,7 @@ const vipLvOf = (user: UserRecord) => (typeof user.vip_lv === 'number' ? user.vi
 
 /** His direct performance and the number of his direct fans. */
 function directFigures(db: Db, uid: string): { total_per_1: number; total_share_1: number } {
-  const { count } = db.prepare(`SELECT count(*) AS count FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?`).get(uid) as { count: number }
-  return { total_per_1: directPerformance(db, uid), total_share_1: count }
+  return { total_per_1: directPerformance(db, uid), total_share_1: count(db, 'users', { 'inviter_uid.0': uid }) }
 }
 
 export function fxLevelInfo(db: Db, user: UserRecord): FxLevelInfo {
@@ -59,10 +59,8 @@ export function upgradeFxLevel(db: Db, user: UserRecord, lv: number): FxLevel {
   const next = nextFxLevel(fxLevels(db), from)
   if (!next || next.lv !== lv) throw new Refusal(NEXT_LEVEL_ONLY_MSG)
   if (!fxLevelMet(next, fxLevelInfo(db, user), vipLvOf(user))) throw new Refusal(LEVEL_UNMET_MSG)
-  const { changes } = db
-    .prepare(`UPDATE users SET doc = json_set(doc, '$.fx.lv', ?, '$.update_time', ?) WHERE _id = ? AND coalesce(${fieldExpr('fx.lv')}, 0) = ?`)
-    .run(lv, Date.now(), user._id, from)
-  if (changes !== 1) throw new Refusal(LEVEL_CHANGED_MSG)
+  const changed = changeFields(db, 'users', [equals('_id', user._id), compare('fx.lv', '=', from, 0)], { set: { 'fx.lv': lv, update_time: Date.now() } })
+  if (changed !== 1) throw new Refusal(LEVEL_CHANGED_MSG)
   return next
 }
 

@@ -4,20 +4,30 @@
  * orders first, and a fan named by the client must be his.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
+import { getMany } from '../db/collections.ts'
+import { equals, type SqlPart } from '../db/conditions.ts'
+import {
+  boughtByDirectFansOf,
+  BUYER_NICKNAME,
+  buyersByGoodsPaid,
+  goodsPaidByShare,
+  goodsPaidByVariant,
+  mallOrderOfEither,
+  unitsByVariant,
+  type Page,
+} from '../db/queries/salesman.ts'
 import { Refusal } from '../codes.ts'
 import { listWhere, runListQuery, withoutFilters, type ListQuery, type QueryForm } from '../query.ts'
 import { startOfMonth } from '../days.ts'
 import { FAN_NOT_FOUND_MSG, FAN_TYPE, fanOf } from './fans.ts'
-import { eitherOrder, fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
+import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
 import type { MallOrder } from '../mall/order-record.ts'
-import { COUNTED_ORDER, lineGoodsPaid, ORDER_GOODS_PAID } from './goods-paid.ts'
+import type { UserRecord } from '../account/users.ts'
+import { COUNTED_ORDER } from './goods-paid.ts'
 
 export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
 export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
 const BAD_PERIOD_MSG = '查询时间不正确'
-
-const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -43,17 +53,9 @@ function fanOrderQuery(queryForm: QueryForm, scope: SqlPart[]): ListQuery {
 /** The WHERE clause over his fan orders: scope, then the client's other filters. */
 const fanOrderWhere = (queryForm: QueryForm, scope: SqlPart[]): SqlPart => listWhere(fanOrderQuery(queryForm, scope))
 
-function page(queryForm: QueryForm) {
+function page(queryForm: QueryForm): Page {
   const { pageIndex, pageSize } = queryForm.pagination
   return { limit: pageSize, offset: (pageIndex - 1) * pageSize }
-}
-
-/** The rows of `selectSql` (a SELECT without ORDER BY) paged and counted. */
-function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orderBy: string, queryForm: QueryForm) {
-  const { limit, offset } = page(queryForm)
-  const { total } = db.prepare(`SELECT count(*) AS total FROM (${selectSql})`).get(...params) as { total: number }
-  const rows = db.prepare(`${selectSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
-  return { rows, total, hasMore: offset + rows.length < total }
 }
 
 /**
@@ -64,20 +66,8 @@ function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orde
 export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryForm, now = Date.now()) {
   const period = periodOf(queryForm.formData) ?? { startTime: startOfMonth(now), endTime: now }
   const where = fanOrderWhere(queryForm, [fanOrderScope(salesmanUid, period), COUNTED_ORDER])
-  const groups = pagedRows<{ uid: string; amount: number }>(
-    db,
-    `SELECT ${fieldExpr('user_id')} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
-    where.params,
-    'amount DESC, uid ASC',
-    queryForm,
-  )
-  const users = new Map(
-    groups.rows.length === 0
-      ? []
-      : (db.prepare(`SELECT _id, doc FROM users WHERE _id IN (${groups.rows.map(() => '?').join(', ')})`).all(...groups.rows.map((row) => row.uid)) as { _id: string; doc: string }[]).map(
-          (row) => [row._id, JSON.parse(row.doc) as Record<string, any>],
-        ),
-  )
+  const groups = buyersByGoodsPaid(db, where, page(queryForm))
+  const users = new Map(getMany<UserRecord>(db, 'users', groups.rows.map((row) => row.uid)).map((user) => [user._id, user as Record<string, any>]))
   const rows = groups.rows.map(({ uid, amount }) => {
     const user = users.get(uid) ?? {}
     const social = user.social_info ?? {}
@@ -89,13 +79,7 @@ export function performanceGroups(db: Db, salesmanUid: string, queryForm: QueryF
       cacl_goods_payment_amount: amount,
     }
   })
-  const sums = db
-    .prepare(
-      `SELECT coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_1')} = ? THEN ${ORDER_GOODS_PAID} END), 0) AS direct,
-         coalesce(sum(CASE WHEN ${fieldExpr('fx.share_uid_2')} = ? THEN ${ORDER_GOODS_PAID} END), 0) AS indirect
-       FROM mall_orders${where.sql}`,
-    )
-    .get(salesmanUid, salesmanUid, ...where.params) as { direct: number; indirect: number }
+  const sums = goodsPaidByShare(db, salesmanUid, where)
   return {
     ...groups,
     rows,
@@ -127,10 +111,10 @@ function recordScope(db: Db, salesmanUid: string, formData: Record<string, unkno
     if (type === RECORD_TYPE.INDIRECT) return { alternatives: [indirect], conditions: [COUNTED_ORDER] }
     throw new Refusal(BAD_RECORD_TYPE_MSG)
   }
-  if (type === RECORD_TYPE.FAN) return { alternatives: mine, conditions: [COUNTED_ORDER, { sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, userId)._id] }] }
+  if (type === RECORD_TYPE.FAN) return { alternatives: mine, conditions: [COUNTED_ORDER, equals('user_id', fanOf(db, salesmanUid, userId)._id)] }
   if (type === RECORD_TYPE.DIRECT) {
     const fan = fanOf(db, salesmanUid, userId, [FAN_TYPE.DIRECT])
-    return { alternatives: mine, conditions: [COUNTED_ORDER, { sql: `${fieldExpr('user_id')} IN (SELECT _id FROM users WHERE ${fieldExpr('inviter_uid.0')} = ?)`, params: [fan._id] }] }
+    return { alternatives: mine, conditions: [COUNTED_ORDER, boughtByDirectFansOf(fan._id)] }
   }
   throw new Refusal(BAD_RECORD_TYPE_MSG)
 }
@@ -138,7 +122,7 @@ function recordScope(db: Db, salesmanUid: string, formData: Record<string, unkno
 /** The WHERE clause over the counted fan orders behind a figure. */
 function recordWhere(db: Db, salesmanUid: string, queryForm: QueryForm): SqlPart {
   const { alternatives, conditions } = recordScope(db, salesmanUid, queryForm.formData)
-  return fanOrderWhere(queryForm, [eitherOrder(alternatives), ...conditions])
+  return fanOrderWhere(queryForm, [mallOrderOfEither(alternatives), ...conditions])
 }
 
 const linesOf = (order: MallOrder) => (Array.isArray(order.goods_sku_list) ? order.goods_sku_list : [])
@@ -171,22 +155,9 @@ export function performanceRecords(db: Db, salesmanUid: string, queryForm: Query
   }
 }
 
-const LINES = `FROM mall_orders, json_each(mall_orders.doc, '$.goods_sku_list') AS line`
-const lineField = (path: string) => `json_extract(line.value, '$.${path}')`
-
 /** The same records summed by goods variant: units net of refunded ones and the performance, largest first. */
 export function goodsPerformanceRecords(db: Db, salesmanUid: string, queryForm: QueryForm) {
-  const where = recordWhere(db, salesmanUid, queryForm)
-  return pagedRows(
-    db,
-    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS image, max(${lineField('goods_name')}) AS goods_name, max(${lineField('sku_name')}) AS sku_name,
-       sum(coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)) AS calc_num,
-       sum(${lineGoodsPaid('line.value')}) AS calc_goods_payment_amount
-     ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
-    where.params,
-    `calc_goods_payment_amount DESC, ${lineField('sku_id')} ASC`,
-    queryForm,
-  )
+  return goodsPaidByVariant(db, recordWhere(db, salesmanUid, queryForm), page(queryForm))
 }
 
 /** The goods his fans bought, by variant, with the units sold; `_id` narrows to one fan of his, `no` to one order. */
@@ -195,19 +166,9 @@ export function fanGoodsStats(db: Db, salesmanUid: string, queryForm: QueryForm)
   const scope = [fanOrderScope(salesmanUid, periodOf(queryForm.formData))]
   if (fanId !== undefined && fanId !== '') {
     if (typeof fanId !== 'string') throw new Refusal(FAN_NOT_FOUND_MSG)
-    scope.push({ sql: `${fieldExpr('user_id')} = ?`, params: [fanOf(db, salesmanUid, fanId)._id] })
+    scope.push(equals('user_id', fanOf(db, salesmanUid, fanId)._id))
   }
   const orderNo = queryForm.formData.no
-  if (orderNo !== undefined && orderNo !== '') scope.push({ sql: `${fieldExpr('order_no')} = ?`, params: [String(orderNo)] })
-  const where = fanOrderWhere(withoutFilters(queryForm, ['no']), scope)
-  return pagedRows(
-    db,
-    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS cover, max(${lineField('goods_name')}) AS goods_name,
-       CASE WHEN max(${lineField('sku_name')}) <> '' THEN '规格' ELSE '' END AS model_name, coalesce(max(${lineField('sku_name')}), '') AS model_value,
-       max(${lineField('price')}) AS original_price, sum(coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)) AS num
-     ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
-    where.params,
-    `num DESC, ${lineField('sku_id')} ASC`,
-    queryForm,
-  )
+  if (orderNo !== undefined && orderNo !== '') scope.push(equals('order_no', String(orderNo)))
+  return unitsByVariant(db, fanOrderWhere(withoutFilters(queryForm, ['no']), scope), page(queryForm))
 }

@@ -1,6 +1,6 @@
 /** The goods a salesman promotes: every goods on sale that has a variant to buy. */
 import type { Db } from '../db/index.ts'
-import { tableFieldExpr } from '../db/collections.ts'
+import { WITH_VARIANT } from '../db/queries/salesman.ts'
 import { runListQuery, withoutFilters, type QueryForm } from '../query.ts'
 import { GOODS_STATUS, goodsRows, type GoodsRecord } from '../mall/goods.ts'
 
@@ -14,7 +14,7 @@ export function promotedGoods(db: Db, queryForm: QueryForm) {
     queryForm: withoutFilters(queryForm, SCOPE_FIELDS),
     fields: PROMOTED_GOODS_FIELDS,
     scope: { status: GOODS_STATUS.LISTED, is_on_sale: true },
-    scopeSql: [{ sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${tableFieldExpr('goods_skus', 'goods_id')} = +goods._id)`, params: [] }],
+    scopeSql: [WITH_VARIANT],
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   })
   return { ...reply, rows: goodsRows(db, reply.rows) }

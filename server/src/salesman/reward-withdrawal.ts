@@ -5,7 +5,8 @@
  * `allow` with its ledger line in the same transaction as the application.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, transaction } from '../db/collections.ts'
+import { count, get, transaction } from '../db/collections.ts'
+import { compare, equals, noneOf } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import { startOfMonth } from '../days.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -40,13 +41,13 @@ export function inDebt(user: UserRecord): boolean {
 
 /** His manual reward applications of the month that holds `now`, those cancelled or refused aside. */
 function monthlyCount(db: Db, userId: string, now: number): number {
-  const row = db
-    .prepare(
-      `SELECT count(*) AS n FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('_add_time')} >= ? AND ${fieldExpr('account_type')} = 'reward'
-       AND ${fieldExpr('status')} NOT IN (?, ?) AND coalesce(${fieldExpr('is_auto')}, 0) = 0`,
-    )
-    .get(userId, startOfMonth(now), WITHDRAWAL_STATUS.CANCELLED, WITHDRAWAL_STATUS.REFUSED) as { n: number }
-  return row.n
+  return count(db, 'withdrawals', [
+    equals('user_id', userId),
+    compare('_add_time', '>=', startOfMonth(now)),
+    equals('account_type', 'reward'),
+    noneOf('status', [WITHDRAWAL_STATUS.CANCELLED, WITHDRAWAL_STATUS.REFUSED]),
+    compare('is_auto', '=', false, false),
+  ])
 }
 
 /**

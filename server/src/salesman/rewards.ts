@@ -5,7 +5,9 @@
  * always equal the sum of the ledger, and `wait` the sum of its frozen records.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { count, get, insert, list, replaceIf, transaction, type Doc } from '../db/collections.ts'
+import { compare, equals, flagIs } from '../db/conditions.ts'
+import { ownersOfDueRewards } from '../db/queries/salesman.ts'
 import { countUnrefused, Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { RECORD_TYPE } from '../wallet/ledger.ts'
@@ -49,10 +51,8 @@ export function rewardAccount(user: Doc): RewardAccount {
 /** Writes `next` as his account, only while it still holds `before`. Runs inside the caller's transaction. */
 function replaceAccount(db: Db, user: UserRecord, before: RewardAccount, next: RewardAccount, now: number): UserRecord {
   const stored: UserRecord = { ...user, account_reward: next, update_time: now }
-  const { changes } = db
-    .prepare(`UPDATE users SET doc = ? WHERE _id = ? AND coalesce(${fieldExpr('account_reward.allow')}, 0) = ? AND coalesce(${fieldExpr('account_reward.wait')}, 0) = ?`)
-    .run(JSON.stringify(stored), user._id, before.allow, before.wait)
-  if (changes !== 1) throw new Refusal(CHANGED_MSG)
+  const read = [compare('account_reward.allow', '=', before.allow, 0), compare('account_reward.wait', '=', before.wait, 0)]
+  if (!replaceIf(db, 'users', stored, read)) throw new Refusal(CHANGED_MSG)
   return stored
 }
 
@@ -178,11 +178,12 @@ export function chargeRewardDebt(db: Db, charge: Required<RewardNote> & { value:
   })
 }
 
-const dueSql = `FROM reward_records WHERE ${fieldExpr('uid')} = ? AND ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ?`
+/** His frozen rewards due to unlock by `now`. */
+const dueRewards = (uid: string, now: number) => [equals('uid', uid), flagIs('is_freeze', true), compare('unfreeze_time', '<=', now)]
 
 /** How many of his frozen rewards are due to unlock. */
 export function dueRewardCount(db: Db, uid: string, now = Date.now()): number {
-  return (db.prepare(`SELECT count(*) AS n ${dueSql}`).get(uid, now) as { n: number }).n
+  return count(db, 'reward_records', dueRewards(uid, now))
 }
 
 /**
@@ -193,11 +194,9 @@ export function unlockDueRewards(db: Db, uid: string, now = Date.now()): { unloc
   return transaction(db, () => {
     const user = get<UserRecord>(db, 'users', uid)
     if (!user) throw new Refusal('用户不存在')
-    const due = (db.prepare(`SELECT doc ${dueSql}`).all(uid, now) as { doc: string }[]).map((row) => JSON.parse(row.doc) as RewardRecord)
-    const flip = db.prepare(`UPDATE reward_records SET doc = ? WHERE _id = ? AND ${fieldExpr('is_freeze')} = 1`)
     let unlocked = 0
-    for (const record of due) {
-      if (flip.run(JSON.stringify({ ...record, is_freeze: false, update_time: now }), record._id).changes === 1) unlocked += record.value
+    for (const record of list<RewardRecord>(db, 'reward_records', dueRewards(uid, now))) {
+      if (replaceIf(db, 'reward_records', { ...record, is_freeze: false, update_time: now }, [flagIs('is_freeze', true)])) unlocked += record.value
     }
     if (unlocked === 0) return { unlocked, user }
     const before = rewardAccount(user)
@@ -214,9 +213,5 @@ const UNLOCK_BATCH = 100
  * with all his due rewards in a transaction of his own. Answers how many members it took.
  */
 export function unlockEveryonesDueRewards(db: Db, now = Date.now(), batch = UNLOCK_BATCH): number {
-  const uids = db
-    .prepare(`SELECT ${fieldExpr('uid')} FROM reward_records WHERE ${fieldExpr('is_freeze')} = 1 AND ${fieldExpr('unfreeze_time')} <= ? ORDER BY ${fieldExpr('unfreeze_time')} LIMIT ?`)
-    .pluck()
-    .all(now, batch) as string[]
-  return countUnrefused([...new Set(uids)], (uid) => unlockDueRewards(db, uid, now))
+  return countUnrefused([...new Set(ownersOfDueRewards(db, now, batch))], (uid) => unlockDueRewards(db, uid, now))
 }

@@ -3,7 +3,8 @@
  * (`fx`), and once the order is done it is settled, once, into their frozen rewards.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, transaction } from '../db/collections.ts'
+import { get, idsOf, list, replaceIf, transaction } from '../db/collections.ts'
+import { compare, equals, flagIs, oneOf } from '../db/conditions.ts'
 import { countUnrefused, Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { addDays } from '../days.ts'
@@ -105,8 +106,7 @@ export function settleOrder(db: Db, orderId: string, now = Date.now()): MallOrde
       },
       update_time: now,
     }
-    const { changes } = db.prepare(`UPDATE mall_orders SET doc = ? WHERE _id = ? AND ${fieldExpr('fx.settlement_status')} = ?`).run(JSON.stringify(next), orderId, SETTLEMENT_STATUS.WAITING)
-    if (changes !== 1) throw new Refusal('该订单无待结算的奖励')
+    if (!replaceIf(db, 'mall_orders', next, { 'fx.settlement_status': SETTLEMENT_STATUS.WAITING })) throw new Refusal('该订单无待结算的奖励')
     const unfreeze_time = addDays(now, settings.freeze_days)
     for (const [index, reward] of rewards.entries()) {
       if (reward.value > 0) creditFrozen(db, { uid: reward.uid, order_id: orderId, value: reward.value, title: SHARES[index][4], comment: order.order_no, unfreeze_time }, now)
@@ -119,10 +119,7 @@ export const CLAWBACK_TITLE = '退款扣回'
 
 /** His frozen reward lines of an order, still frozen: what of its reward he has not yet been able to withdraw. */
 function frozenOfOrder(db: Db, uid: string, orderId: string): { value: number; unfreeze_time: number } {
-  const rows = db
-    .prepare(`SELECT doc FROM reward_records WHERE ${fieldExpr('order_id')} = ? AND ${fieldExpr('uid')} = ? AND ${fieldExpr('is_freeze')} = 1`)
-    .all(orderId, uid) as { doc: string }[]
-  const records = rows.map((row) => JSON.parse(row.doc) as RewardRecord)
+  const records = list<RewardRecord>(db, 'reward_records', [equals('order_id', orderId), equals('uid', uid), flagIs('is_freeze', true)])
   return { value: records.reduce((sum, record) => sum + record.value, 0), unfreeze_time: Math.max(0, ...records.map((record) => record.unfreeze_time)) }
 }
 
@@ -176,12 +173,9 @@ const SETTLE_BATCH = 100
  * its way waits for a later run; one settled meanwhile is left as it is. Returns how many it settled.
  */
 export function settleDueOrders(db: Db, now = Date.now(), batch = SETTLE_BATCH): number {
-  const ended = [...DONE, ...UNDONE]
-  const due = db
-    .prepare(
-      `SELECT _id FROM mall_orders WHERE ${fieldExpr('fx.settlement_status')} = ? AND ${fieldExpr('fx.plan_exec_time')} <= ?
-       AND ${fieldExpr('status')} IN (${ended.map(() => '?').join(', ')}) ORDER BY ${fieldExpr('fx.plan_exec_time')} LIMIT ?`,
-    )
-    .all(SETTLEMENT_STATUS.WAITING, now, ...ended, batch) as { _id: string }[]
-  return countUnrefused(due.map((order) => order._id), (id) => settleOrder(db, id, now))
+  const due = idsOf(db, 'mall_orders', [equals('fx.settlement_status', SETTLEMENT_STATUS.WAITING), compare('fx.plan_exec_time', '<=', now), oneOf('status', [...DONE, ...UNDONE])], {
+    orderBy: [['fx.plan_exec_time', 'asc']],
+    limit: batch,
+  })
+  return countUnrefused(due, (id) => settleOrder(db, id, now))
 }
