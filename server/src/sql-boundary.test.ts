@@ -37,7 +37,6 @@ const NOT_YET_MOVED = new Set([
   'orders/reach.ts',
   'orders/refund-reasons.ts',
   'orders/state-machine.ts',
-  'payments/payments.ts',
   'periodic-jobs.ts',
   'query.ts',
   'salesman/auto-withdrawal.ts',
@@ -52,9 +51,6 @@ const NOT_YET_MOVED = new Set([
   'salesman/reward-withdrawal.ts',
   'salesman/rewards.ts',
   'salesman/settlement.ts',
-  'wallet/ledger.ts',
-  'wallet/ways.ts',
-  'wallet/withdrawals.ts',
 ])
 
 function sourceFiles(dir: string): string[] {
