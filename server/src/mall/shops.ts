@@ -53,9 +53,6 @@ export function listShops(db: Db, { from, shopId, pageIndex, pageSize }: ShopLis
   const filter = shopId ? [equals('_id', shopId)] : []
   const offset = (pageIndex - 1) * pageSize
   const total = count(db, 'shops', filter)
-  const rows = storesByDistance(db, from, filter, { limit: pageSize, offset }).map(({ record, distance }) => {
-    const shop = record as ShopRecord
-    return distance === null ? shop : { ...shop, distance }
-  })
+  const rows = storesByDistance<ShopRecord>(db, from, filter, { limit: pageSize, offset }).map(({ record, distance }) => (distance === null ? record : { ...record, distance }))
   return { rows, total, hasMore: offset + rows.length < total }
 }

@@ -91,16 +91,22 @@ export function createOrderCounts(db: Db): void {
   `)
 }
 
+/** How many orders are of a status. */
+export interface StatusCount {
+  status: unknown
+  n: number
+}
+
 /** His counted orders by status, of the order type (every type when undefined), those of status `besides` left out. */
-export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<Scalar, null> | undefined, besides: number): { status: unknown; n: number }[] {
+export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<Scalar, null> | undefined, besides: number): StatusCount[] {
   const ofType = orderType === undefined ? '' : ' AND order_type = ?'
   const typed = orderType === undefined ? [] : [dialect.bindable(orderType)]
-  return db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, besides) as { status: unknown; n: number }[]
+  return db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, besides) as StatusCount[]
 }
 
 /** The records of a source (FROM and WHERE of a list's records) counted by their status. */
-export function countsByStatus(db: Db, source: SqlPart): { status: unknown; n: number }[] {
-  return db.prepare(`SELECT ${dialect.field('status')} AS status, count(*) AS n${source.sql} GROUP BY 1`).all(...source.params) as { status: unknown; n: number }[]
+export function countsByStatus(db: Db, source: SqlPart): StatusCount[] {
+  return db.prepare(`SELECT ${dialect.field('status')} AS status, count(*) AS n${source.sql} GROUP BY 1`).all(...source.params) as StatusCount[]
 }
 
 /** The fen paid on his orders of these statuses less what was refunded of them, over all of them. */
@@ -129,7 +135,7 @@ export function couponHoldings(db: Db, userId: string, couponIds: readonly strin
   const where = whereClause([oneOf('coupon_id', couponIds), equals('user_id', userId)])
   const couponId = dialect.field('coupon_id')
   return db
-    .prepare(`SELECT ${couponId} AS coupon_id, count(*) AS held, sum(${dialect.field('status')} = ?) AS unused FROM user_coupons${where.sql} GROUP BY 1`)
+    .prepare(`SELECT ${couponId} AS coupon_id, count(*) AS held, count(CASE WHEN ${dialect.field('status')} = ? THEN 1 END) AS unused FROM user_coupons${where.sql} GROUP BY 1`)
     .all(unused, ...where.params) as { coupon_id: string; held: number; unused: number }[]
 }
 
@@ -137,14 +143,14 @@ export function couponHoldings(db: Db, userId: string, couponIds: readonly strin
  * A page of the stores that meet `filter`, each with its distance in km from `from` (null without
  * a position or a map point): nearest first, those without a distance last, else newest first.
  */
-export function storesByDistance(db: Db, from: Point | undefined, filter: SqlPart[], { limit, offset }: { limit: number; offset: number }): { record: Doc; distance: number | null }[] {
+export function storesByDistance<T extends Doc>(db: Db, from: Point | undefined, filter: SqlPart[], { limit, offset }: { limit: number; offset: number }): { record: T; distance: number | null }[] {
   const where = whereClause(filter)
   const distance: SqlPart = from ? distanceKmSql(dialect.field('location.coordinates.0'), dialect.field('location.coordinates.1'), from) : { sql: 'NULL', params: [] }
   const newest = `${dialect.field('_add_time')} DESC, _id`
   const rows = db
     .prepare(`SELECT doc, ${distance.sql} AS distance FROM shops${where.sql} ORDER BY distance IS NULL, distance, ${newest} LIMIT ? OFFSET ?`)
     .all(...distance.params, ...where.params, limit, offset) as { doc: string; distance: number | null }[]
-  return rows.map((row) => ({ record: JSON.parse(row.doc) as Doc, distance: row.distance }))
+  return rows.map((row) => ({ record: JSON.parse(row.doc) as T, distance: row.distance }))
 }
 
 /** The name of a favourite's goods as it is now, as a field of the favourite. */
