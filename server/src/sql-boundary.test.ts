@@ -22,18 +22,7 @@ const NOT_YET_MOVED = new Set([
   'account/weixin.ts',
   'actions/client/service.ts',
   'geo/distance.ts',
-
   'mall/checkout.ts',
-  'mall/comments.ts',
-  'mall/coupons.ts',
-  'mall/favourites.ts',
-  'mall/goods.ts',
-  'mall/my-orders.ts',
-  'mall/order-counts.ts',
-  'mall/order-moves.ts',
-  'mall/order-names.ts',
-  'mall/shops.ts',
-  'mall/vip.ts',
   'orders/counts.ts',
   'orders/hall-index.ts',
   'orders/hall.ts',
@@ -41,11 +30,7 @@ const NOT_YET_MOVED = new Set([
   'orders/reach.ts',
   'orders/refund-reasons.ts',
   'orders/state-machine.ts',
-  'payments/payments.ts',
   'query.ts',
-  'wallet/ledger.ts',
-  'wallet/ways.ts',
-  'wallet/withdrawals.ts',
 ])
 
 function sourceFiles(dir: string): string[] {

@@ -49,15 +49,25 @@ export function flagIs(path: string, value: boolean): SqlPart {
   return { sql: `${dialect.field(path)} = ${dialect.flag(value)}`, params: [] }
 }
 
+/** A condition every record meets. */
+export function everyRecord(): SqlPart {
+  return { sql: '1', params: [] }
+}
+
+/** A condition no record meets. */
+export function noRecord(): SqlPart {
+  return { sql: '0', params: [] }
+}
+
 /** The field holds one of the values (none: no record). */
 export function oneOf(path: string, values: readonly Scalar[]): SqlPart {
-  if (values.length === 0) return { sql: '0', params: [] }
+  if (values.length === 0) return noRecord()
   return { sql: `${dialect.field(path)} IN (${values.map(() => '?').join(', ')})`, params: values.map(dialect.bindable) }
 }
 
 /** The field holds none of the values. */
 export function noneOf(path: string, values: readonly Scalar[]): SqlPart {
-  if (values.length === 0) return { sql: '1', params: [] }
+  if (values.length === 0) return everyRecord()
   return { sql: `${dialect.field(path)} NOT IN (${values.map(() => '?').join(', ')})`, params: values.map(dialect.bindable) }
 }
 

@@ -1,6 +1,6 @@
 /** Reviews of the mall's goods, shown on a goods' review page. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, type Doc } from '../db/collections.ts'
+import { changeFields, insert, type Doc } from '../db/collections.ts'
 import { existingGoods } from './goods.ts'
 
 export interface GoodsComment extends Doc {
@@ -23,7 +23,7 @@ export type NewComment = Pick<GoodsComment, 'goods_id' | 'sku_name' | 'user_id' 
 /** A review of a goods that is not deleted; the goods' review count follows in the same transaction. */
 export function addGoodsComment(db: Db, comment: NewComment, now = Date.now()): GoodsComment {
   const goods = existingGoods(db, comment.goods_id)
-  db.prepare(`UPDATE goods SET doc = json_set(doc, '$.comment_count', ${fieldExpr('comment_count')} + 1) WHERE _id = ?`).run(goods._id)
+  changeFields(db, 'goods', { _id: goods._id }, { add: { comment_count: 1 } })
   return insert<GoodsComment>(db, 'goods_comments', { goods_name: goods.name, ...comment }, now)
 }
 

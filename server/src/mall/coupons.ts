@@ -4,7 +4,9 @@
  * of an offered coupon.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, type SqlPart } from '../db/collections.ts'
+import { changeFields, get, insert } from '../db/collections.ts'
+import { compare, equals, everyRecord, idIn, noRecord, type SqlPart } from '../db/conditions.ts'
+import { couponHoldings } from '../db/queries/mall.ts'
 import { addDays } from '../days.ts'
 import { Refusal } from '../codes.ts'
 import { USER_COUPON_STATUS, type CouponInfo, type UserCoupon } from './coupon-record.ts'
@@ -13,10 +15,8 @@ export const COUPON_NOT_FOUND_MSG = '优惠券不存在'
 
 /** Marks a member's unused coupons whose `exp_time` has passed as expired (2). */
 export function markExpiredCoupons(db: Db, userId: string, now = Date.now()): void {
-  db.prepare(
-    `UPDATE user_coupons SET doc = json_set(doc, '$.status', ?, '$.update_time', ?)
-     WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND ${fieldExpr('exp_time')} > 0 AND ${fieldExpr('exp_time')} <= ?`,
-  ).run(USER_COUPON_STATUS.EXPIRED, now, userId, USER_COUPON_STATUS.UNUSED, now)
+  const lapsed = [equals('user_id', userId), equals('status', USER_COUPON_STATUS.UNUSED), compare('exp_time', '>', 0), compare('exp_time', '<=', now)]
+  changeFields(db, 'user_coupons', lapsed, { set: { status: USER_COUPON_STATUS.EXPIRED, update_time: now } })
 }
 
 export type NewCoupon = Omit<CouponInfo, '_id' | '_add_time' | 'update_time'>
@@ -55,13 +55,7 @@ export interface Holding {
 
 /** The member's holdings of these coupons. Mark his expired ones first where `unused` counts, so a lapsed one is not counted. */
 export function holdingsOf(db: Db, userId: string, couponIds: string[]): Map<string, Holding> {
-  if (couponIds.length === 0) return new Map()
-  const rows = db
-    .prepare(
-      `SELECT ${fieldExpr('coupon_id')} AS coupon_id, count(*) AS held, sum(${fieldExpr('status')} = ?) AS unused FROM user_coupons
-       WHERE ${fieldExpr('coupon_id')} IN (${couponIds.map(() => '?').join(', ')}) AND ${fieldExpr('user_id')} = ? GROUP BY 1`,
-    )
-    .all(USER_COUPON_STATUS.UNUSED, ...couponIds, userId) as ({ coupon_id: string } & Holding)[]
+  const rows = couponHoldings(db, userId, couponIds, USER_COUPON_STATUS.UNUSED)
   return new Map(rows.map(({ coupon_id, held, unused }) => [coupon_id, { held, unused }]))
 }
 
@@ -110,8 +104,6 @@ export function receiveCost(coupon: CouponInfo): number {
 /** The goods a coupon applies to, as a condition on the goods table: all, its `goods_ids`, or none for an unknown coupon. */
 export function couponGoodsSql(db: Db, couponId: string): SqlPart {
   const coupon = get<CouponInfo>(db, 'coupons', couponId)
-  if (!coupon) return { sql: '0', params: [] }
-  if (coupon.available_range_rule.type === 0) return { sql: '1', params: [] }
-  const ids = coupon.available_range_rule.goods_ids
-  return ids.length === 0 ? { sql: '0', params: [] } : { sql: `_id IN (${ids.map(() => '?').join(', ')})`, params: ids }
+  if (!coupon) return noRecord()
+  return coupon.available_range_rule.type === 0 ? everyRecord() : idIn(coupon.available_range_rule.goods_ids)
 }

@@ -4,7 +4,8 @@
  * with their `sku_list` attached in the variants' order.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, type Doc } from '../db/collections.ts'
+import { changeFields, get, getMany, insert, list, STORED_ORDER, type Doc } from '../db/collections.ts'
+import { oneOf } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 
 export const GOODS_STATUS = { UNLISTED: 0, LISTED: 1, DELETED: 2 } as const
@@ -88,26 +89,18 @@ export function createGoods(db: Db, { sku_list, ...goods }: NewGoods, now = Date
 export function skusOf(db: Db, goodsIds: string[]): Map<string, SkuRecord[]> {
   const byGoods = new Map<string, SkuRecord[]>(goodsIds.map((id) => [id, []]))
   if (goodsIds.length === 0) return byGoods
-  const rows = db.prepare(`SELECT doc FROM goods_skus WHERE ${fieldExpr('goods_id')} IN (${goodsIds.map(() => '?').join(', ')}) ORDER BY rowid`).all(...goodsIds) as { doc: string }[]
-  for (const row of rows) {
-    const sku = JSON.parse(row.doc) as SkuRecord
-    byGoods.get(sku.goods_id)?.push(sku)
-  }
+  for (const sku of list<SkuRecord>(db, 'goods_skus', [oneOf('goods_id', goodsIds)], { orderBy: [[STORED_ORDER, 'asc']] })) byGoods.get(sku.goods_id)?.push(sku)
   return byGoods
 }
 
-/** The goods records of these ids that exist, in no particular order. */
+/** The goods records of these ids that exist, in the order they were stored. */
 export function goodsByIds(db: Db, ids: string[]): GoodsRecord[] {
-  if (ids.length === 0) return []
-  const rows = db.prepare(`SELECT doc FROM goods WHERE _id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as GoodsRecord)
+  return getMany<GoodsRecord>(db, 'goods', ids)
 }
 
 /** The variants of these ids that exist, in the variants' order. */
 export function skusByIds(db: Db, ids: string[]): SkuRecord[] {
-  if (ids.length === 0) return []
-  const rows = db.prepare(`SELECT doc FROM goods_skus WHERE _id IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`).all(...ids) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as SkuRecord)
+  return getMany<SkuRecord>(db, 'goods_skus', ids)
 }
 
 export function withSkus(db: Db, goods: GoodsRecord): GoodsView {
@@ -132,6 +125,6 @@ export function existingGoods(db: Db, id: string): GoodsRecord {
 
 /** One more view of a goods: one statement, so views counted at once never overwrite each other; a view is no change of the record. */
 export function countView(db: Db, id: string): GoodsRecord {
-  db.prepare(`UPDATE goods SET doc = json_set(doc, '$.view_count', ${fieldExpr('view_count')} + 1) WHERE _id = ?`).run(id)
+  changeFields(db, 'goods', { _id: id }, { add: { view_count: 1 } })
   return get<GoodsRecord>(db, 'goods', id)!
 }

@@ -8,12 +8,13 @@
  * more than the order type, its total and the tab counts come from his order counters.
  */
 import type { Db } from '../db/index.ts'
-import { bindable, fieldExpr, type SqlPart } from '../db/collections.ts'
-import { equals } from '../db/conditions.ts'
+import { idsOf } from '../db/collections.ts'
+import { compare, either, equals, oneOf, type Scalar } from '../db/conditions.ts'
+import { countsByStatus } from '../db/queries/mall.ts'
 import { Refusal } from '../codes.ts'
 import { activeColumns, listCountSource, runListQuery, withoutFilters, type ListQuery, type ListReply, type QueryForm } from '../query.ts'
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
-import { cancelOrder } from './order-moves.ts'
+import { cancelOrder, overdueUnpaid } from './order-moves.ts'
 import { namedThrough } from './order-names.ts'
 import { keptOrderCounts } from './order-counts.ts'
 
@@ -69,10 +70,6 @@ function easyStatuses(formData: Record<string, unknown>): readonly MallOrderStat
   return tabs[position].statuses
 }
 
-function statusIn(statuses: readonly MallOrderStatus[]): SqlPart {
-  return { sql: `${fieldExpr('status')} IN (${statuses.map(() => '?').join(', ')})`, params: [...statuses] }
-}
-
 /** The text of the query's goods-name search, if it has one. */
 function searchedName(queryForm: QueryForm): string | undefined {
   const column = activeColumns(queryForm).find((active) => (active.fieldName || active.key) === GOODS_NAME && active.mode === '%%')
@@ -82,7 +79,7 @@ function searchedName(queryForm: QueryForm): string | undefined {
 
 /** His orders as the list reads them, `withStatuses` narrowing them further. */
 function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withStatuses?: readonly MallOrderStatus[]): ListQuery {
-  const kept: SqlPart = { sql: `(${fieldExpr('status')} <> ? OR ${fieldExpr('cancel_time')} >= ?)`, params: [S.CANCELLED, now - CANCELLED_KEPT_MS] }
+  const kept = either(compare('status', '<>', S.CANCELLED), compare('cancel_time', '>=', now - CANCELLED_KEPT_MS))
   const name = searchedName(queryForm)
   const through = name === undefined ? undefined : (namedThrough(userId, name) ?? undefined)
   // a text of two characters is a pair: the index names exactly the orders that hold it
@@ -92,7 +89,7 @@ function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withSt
     queryForm: exact ? withoutFilters(queryForm, [GOODS_NAME]) : queryForm,
     fields: MY_ORDER_FIELDS,
     scope: { user_id: userId },
-    scopeSql: withStatuses && through ? [kept, statusIn(withStatuses)] : [kept],
+    scopeSql: withStatuses && through ? [kept, oneOf('status', withStatuses)] : [kept],
     anyOf: withStatuses && !through ? withStatuses.map((status) => equals('status', status)) : undefined,
     through,
     defaultSort: [{ name: '_add_time', type: 'desc' }],
@@ -104,24 +101,22 @@ function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withSt
  * as they stand; one the sweep took meanwhile is left as it is.
  */
 function settleMyOverdueOrders(db: Db, userId: string, now: number): void {
-  const due = db
-    .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND ${fieldExpr('auto_cancel_time')} > 0 AND ${fieldExpr('auto_cancel_time')} <= ?`)
-    .all(userId, S.UNPAID, now) as { _id: string }[]
-  for (const { _id } of due) cancelOrder(db, _id, 'system', now)
+  const due = idsOf(db, 'mall_orders', [equals('user_id', userId), ...overdueUnpaid(now)], { orderBy: [['auto_cancel_time', 'asc']] })
+  for (const id of due) cancelOrder(db, id, 'system', now)
 }
 
 /**
- * The order type the query filters by, as bound (undefined for every type), when that is its only
+ * The order type the query filters by (undefined for every type), when that is its only
  * filter, so that his counters answer its counts; null when it filters by more.
  */
-function countersAnswer(queryForm: QueryForm): { orderType: string | number | undefined } | null {
+function countersAnswer(queryForm: QueryForm): { orderType: Exclude<Scalar, null> | undefined } | null {
   const active = activeColumns(queryForm)
   if (active.length === 0) return { orderType: undefined }
   const [only] = active
   const value = queryForm.formData[only.key]
   const byType = active.length === 1 && (only.fieldName || only.key) === 'order_type' && (only.mode === '=' || only.mode === '==')
   if (!byType || !(typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')) return null
-  return { orderType: bindable(value) as string | number }
+  return { orderType: value }
 }
 
 /** His kept orders by status from his counters, where the query filters by no more than they count by. */
@@ -133,8 +128,7 @@ function countedByCounters(db: Db, userId: string, queryForm: QueryForm, now: nu
 /** His kept orders by status over the query's filters, counted among his orders. */
 function countedByStatus(db: Db, userId: string, queryForm: QueryForm, now: number): Map<unknown, number> {
   const source = listCountSource(myOrdersQuery(userId, queryForm, now))
-  const rows = db.prepare(`SELECT ${fieldExpr('status')} AS status, count(*) AS n${source.sql} GROUP BY 1`).all(...source.params) as { status: unknown; n: number }[]
-  return new Map(rows.map((row) => [row.status, row.n]))
+  return new Map(countsByStatus(db, source).map((row) => [row.status, row.n]))
 }
 
 /** A page of his orders, newest first unless the query sorts otherwise; `easy_status` picks a status tab of the asked type. */

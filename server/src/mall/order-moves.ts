@@ -4,13 +4,14 @@
  * the move does to stock, coupons, points and balances; a move that lost the race writes nothing.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, transaction, type Doc } from '../db/collections.ts'
+import { changeFields, get, idsOf, replaceIf, transaction, type Doc } from '../db/collections.ts'
+import { compare, equals, type SqlPart } from '../db/conditions.ts'
 import { countUnrefused, Refusal } from '../codes.ts'
 import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { orderPayment, refundableFee, refundPayment } from '../payments/payments.ts'
 import { addGoodsComment } from './comments.ts'
 import { recordShipment } from './express.ts'
-import { USER_COUPON_STATUS } from './coupon-record.ts'
+import { USER_COUPON_STATUS, type UserCoupon } from './coupon-record.ts'
 import { MALL_ORDER_NOT_FOUND_MSG, MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type MallOrderStatus, type OrderLine, type PayType, type RefundApplication, type RefundRequest, type Shipment, type TimelineEntry } from './order-record.ts'
 import { refundableUnits, refundMaximum, refundReasons, takesReturnExpress, type RefundShare } from './refund-rules.ts'
 import { fxAfterRefund, paidOrderFx } from '../salesman/settlement.ts'
@@ -31,8 +32,7 @@ export const SWEEP_BATCH = 100
  */
 export function replaceOrder(db: Db, from: MallOrderStatus, next: MallOrder, now: number): MallOrder {
   const stored: MallOrder = { ...next, update_time: now }
-  const { changes } = db.prepare(`UPDATE mall_orders SET doc = ? WHERE _id = ? AND ${fieldExpr('status')} = ?`).run(JSON.stringify(stored), next._id, from)
-  if (changes !== 1) throw new Refusal(ORDER_CHANGED_MSG)
+  if (!replaceIf(db, 'mall_orders', stored, { status: from })) throw new Refusal(ORDER_CHANGED_MSG)
   return stored
 }
 
@@ -47,7 +47,7 @@ function lineIn(line: OrderLine, status: number): OrderLine {
 
 /** Puts `units` of a SKU back into its stock. Runs inside the caller's transaction. */
 function restock(db: Db, skuId: string, units: number, now: number): void {
-  if (units > 0) db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} + ?, '$.update_time', ?) WHERE _id = ?`).run(units, now, skuId)
+  if (units > 0) changeFields(db, 'goods_skus', { _id: skuId }, { add: { stock: units }, set: { update_time: now } })
 }
 
 export interface PaidWith {
@@ -141,17 +141,25 @@ export function cancelOrder(db: Db, orderId: string, by: CancelledBy, now = Date
 function giveBack(db: Db, order: MallOrder, now: number): void {
   for (const line of order.goods_sku_list) restock(db, line.sku_id, line.buy_num, now)
   const couponId = order.discount_info.used_coupon_id
-  if (couponId) {
-    db.prepare(
-      `UPDATE user_coupons SET doc = json_set(json_remove(doc, '$.order_no', '$.use_time'), '$.status',
-         CASE WHEN ${fieldExpr('exp_time')} > 0 AND ${fieldExpr('exp_time')} <= ? THEN ? ELSE ? END, '$.update_time', ?)
-       WHERE _id = ? AND ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND coalesce(${fieldExpr('order_no')}, ?) = ?`,
-    ).run(now, USER_COUPON_STATUS.EXPIRED, USER_COUPON_STATUS.UNUSED, now, couponId, order.user_id, USER_COUPON_STATUS.USED, order.order_no, order.order_no)
-  }
+  if (couponId) giveCouponBack(db, couponId, order, now)
   const points = order.discount_info.used_account_points
   if (points > 0) movePoints(db, { userId: order.user_id, value: points, addType: POINTS_ADD_TYPE.MALL_ORDER_RETURN, title: '取消订单退回积分', comment: order.order_no }, now)
   const balance = order.amount_info.used_balance_amount
   if (balance > 0) moveBalance(db, { userId: order.user_id, value: balance, addType: ADD_TYPE.MALL_ORDER_RETURN, title: '取消订单退回余额', comment: order.order_no }, now)
+}
+
+/** The buyer's coupon used on the order is unused again, or expired when its time is over; one used elsewhere since stays as it is. */
+function giveCouponBack(db: Db, couponId: string, order: MallOrder, now: number): void {
+  const coupon = get<UserCoupon>(db, 'user_coupons', couponId)
+  if (!coupon) return
+  const status = coupon.exp_time > 0 && coupon.exp_time <= now ? USER_COUPON_STATUS.EXPIRED : USER_COUPON_STATUS.UNUSED
+  const usedOnOrder = [equals('_id', couponId), equals('user_id', order.user_id), equals('status', USER_COUPON_STATUS.USED), compare('order_no', '=', order.order_no, order.order_no)]
+  changeFields(db, 'user_coupons', usedOnOrder, { remove: ['order_no', 'use_time'], set: { status, update_time: now } })
+}
+
+/** Unpaid orders whose time to pay ran out, as conditions on the stored orders. */
+export function overdueUnpaid(now: number): SqlPart[] {
+  return [equals('status', MALL_ORDER_STATUS.UNPAID), compare('auto_cancel_time', '>', 0), compare('auto_cancel_time', '<=', now)]
 }
 
 export function isOverdue(order: MallOrder, now: number): boolean {
@@ -168,10 +176,8 @@ export function settleOverdue(db: Db, order: MallOrder, now = Date.now()): MallO
  * its own; an order paid meanwhile is left as it is. Returns how many it cancelled.
  */
 export function sweepOverdueOrders(db: Db, now = Date.now(), batch = SWEEP_BATCH): number {
-  const due = db
-    .prepare(`SELECT _id FROM mall_orders WHERE ${fieldExpr('status')} = ? AND ${fieldExpr('auto_cancel_time')} > 0 AND ${fieldExpr('auto_cancel_time')} <= ? ORDER BY ${fieldExpr('auto_cancel_time')} LIMIT ?`)
-    .all(MALL_ORDER_STATUS.UNPAID, now, batch) as { _id: string }[]
-  return countUnrefused(due.map((order) => order._id), (id) => cancelOrder(db, id, 'system', now))
+  const due = idsOf(db, 'mall_orders', overdueUnpaid(now), { orderBy: [['auto_cancel_time', 'asc']], limit: batch })
+  return countUnrefused(due, (id) => cancelOrder(db, id, 'system', now))
 }
 
 /** Reads an order, refusing one that is missing or not in one of `from` with `msg`. */

@@ -1,8 +1,9 @@
 /** The platform's stores: their record, and the list with each store's distance from a position. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, type Doc, type SqlPart } from '../db/collections.ts'
-import { whereClause, equals } from '../db/conditions.ts'
-import { distanceKmSql, type Point } from '../geo/distance.ts'
+import { count, insert, type Doc } from '../db/collections.ts'
+import { equals } from '../db/conditions.ts'
+import { storesByDistance } from '../db/queries/mall.ts'
+import type { Point } from '../geo/distance.ts'
 
 /** A store's map point, GeoJSON: [longitude, latitude]. */
 export interface ShopLocation {
@@ -47,22 +48,11 @@ export interface ShopListQuery {
   pageSize: number
 }
 
-const LONGITUDE = fieldExpr('location.coordinates.0')
-const LATITUDE = fieldExpr('location.coordinates.1')
-
 /** One page of stores: nearest first from `from` (stores without a map point last), else newest first. */
 export function listShops(db: Db, { from, shopId, pageIndex, pageSize }: ShopListQuery): { rows: ShopRecord[]; total: number; hasMore: boolean } {
-  const where = whereClause(shopId ? [equals('_id', shopId)] : [])
-  const distance: SqlPart = from ? distanceKmSql(LONGITUDE, LATITUDE, from) : { sql: 'NULL', params: [] }
-  const newest = `${fieldExpr('_add_time')} DESC, _id`
+  const filter = shopId ? [equals('_id', shopId)] : []
   const offset = (pageIndex - 1) * pageSize
-  const { total } = db.prepare(`SELECT count(*) AS total FROM shops${where.sql}`).get(...where.params) as { total: number }
-  const found = db
-    .prepare(`SELECT doc, ${distance.sql} AS distance FROM shops${where.sql} ORDER BY distance IS NULL, distance, ${newest} LIMIT ? OFFSET ?`)
-    .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
-  const rows = found.map((row) => {
-    const shop = JSON.parse(row.doc) as ShopRecord
-    return row.distance === null ? shop : { ...shop, distance: row.distance }
-  })
+  const total = count(db, 'shops', filter)
+  const rows = storesByDistance<ShopRecord>(db, from, filter, { limit: pageSize, offset }).map(({ record, distance }) => (distance === null ? record : { ...record, distance }))
   return { rows, total, hasMore: offset + rows.length < total }
 }

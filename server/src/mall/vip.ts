@@ -6,7 +6,9 @@
  * on received orders, the goods bought.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr } from '../db/collections.ts'
+import { replaceIf } from '../db/collections.ts'
+import { compare } from '../db/conditions.ts'
+import { holdsUnrefundedGoods, netPaidAmount } from '../db/queries/mall.ts'
 import { getSetting } from '../settings.ts'
 import { accountBalance } from '../wallet/ledger.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -46,40 +48,14 @@ export const nextLevelOf = (db: Db, user: UserRecord) => vipLevels(db).find((lev
 const positive = (n: unknown): n is number => typeof n === 'number' && n > 0
 const goodsOf = (level: VipCondition | undefined) => (Array.isArray(level?.goods_ids) ? level.goods_ids.filter((id) => typeof id === 'string' && id !== '') : [])
 
-function amountSum(db: Db, userId: string, statuses: readonly number[]): number {
-  const marks = statuses.map(() => '?').join(', ')
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(coalesce(${fieldExpr('amount_info.payment_amount')}, 0) - coalesce(${fieldExpr('amount_info.refund_amount')}, 0)), 0) AS amount
-       FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${marks})`,
-    )
-    .get(userId, ...statuses) as { amount: number }
-  return Math.max(0, row.amount)
-}
-
-function boughtAnyOf(db: Db, userId: string, goodsIds: string[]): boolean {
-  if (goodsIds.length === 0) return false
-  const statusMarks = HOLDING.map(() => '?').join(', ')
-  const goodsMarks = goodsIds.map(() => '?').join(', ')
-  const line = (path: string) => `json_extract(line.value, '$.${path}')`
-  const found = db
-    .prepare(
-      `SELECT 1 FROM mall_orders, json_each(mall_orders.doc, '$.goods_sku_list') AS line
-       WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (${statusMarks})
-         AND ${line('goods_id')} IN (${goodsMarks}) AND coalesce(${line('refund_num')}, 0) < ${line('buy_num')}
-       LIMIT 1`,
-    )
-    .get(userId, ...HOLDING, ...goodsIds)
-  return found !== undefined
-}
-
 /** His spending on mall orders: received or completed, and paid but not yet received, net of refunds. */
 export function spendingOf(db: Db, userId: string): Pick<VipFigures, 'sumReceiptAmount' | 'sumNotReceiptAmount'> {
-  return { sumReceiptAmount: amountSum(db, userId, RECEIVED), sumNotReceiptAmount: amountSum(db, userId, NOT_RECEIVED) }
+  const spent = (statuses: readonly number[]) => Math.max(0, netPaidAmount(db, userId, statuses))
+  return { sumReceiptAmount: spent(RECEIVED), sumNotReceiptAmount: spent(NOT_RECEIVED) }
 }
 
 export function vipFigures(db: Db, user: UserRecord, next = nextLevelOf(db, user)): VipFigures {
-  return { ...spendingOf(db, user._id), isBuyVipGoods: boughtAnyOf(db, user._id, goodsOf(next)) }
+  return { ...spendingOf(db, user._id), isBuyVipGoods: holdsUnrefundedGoods(db, user._id, HOLDING, goodsOf(next)) }
 }
 
 /** Whether the member meets the level: one of its conditions that asks for something is reached. */
@@ -100,6 +76,5 @@ export function claimLevel(db: Db, user: UserRecord, lv: number, now = Date.now(
   if (!next || next.lv !== lv || !meetsLevel(next, user, vipFigures(db, user, next))) return { granted: false, user }
   const from = vipLvOf(user)
   const stored: UserRecord = { ...user, vip_lv: lv, vip_get_time: user.vip_get_time || now, update_time: now }
-  const { changes } = db.prepare(`UPDATE users SET doc = ? WHERE _id = ? AND coalesce(${fieldExpr('vip_lv')}, 0) = ?`).run(JSON.stringify(stored), user._id, from)
-  return changes === 1 ? { granted: true, user: stored } : { granted: false, user }
+  return replaceIf(db, 'users', stored, [compare('vip_lv', '=', from, 0)]) ? { granted: true, user: stored } : { granted: false, user }
 }

@@ -6,7 +6,8 @@
  */
 import type { Db } from '../db/index.ts'
 import { uniqueNumber } from '../db/numbers.ts'
-import { fieldExpr, findOne, get, insert, transaction, update, type Doc } from '../db/collections.ts'
+import { findOne, get, insert, transaction, update, type Doc } from '../db/collections.ts'
+import { paymentOfTrade } from '../db/queries/payments.ts'
 import { Refusal } from '../codes.ts'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
@@ -69,13 +70,7 @@ export function abandonPayment(db: Db, id: string, outcome: Exclude<SandboxOutco
  * of one order, the paid one, else the newest.
  */
 export function callersPayment(db: Db, userId: string, tradeNo: string): Payment | undefined {
-  const row = db
-    .prepare(
-      `SELECT doc FROM payments WHERE (${fieldExpr('out_trade_no')} = ? OR ${fieldExpr('order_no')} = ?) AND ${fieldExpr('user_id')} = ?
-       ORDER BY ${fieldExpr('status')} = 'paid' DESC, rowid DESC LIMIT 1`,
-    )
-    .get(tradeNo, tradeNo, userId) as { doc: string } | undefined
-  return row ? (JSON.parse(row.doc) as Payment) : undefined
+  return paymentOfTrade<Payment>(db, userId, tradeNo)
 }
 
 /** Cash of a paid payment not yet given back, fen. */

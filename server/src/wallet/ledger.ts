@@ -7,7 +7,8 @@
 import type { Db } from '../db/index.ts'
 import { uniqueNumber } from '../db/numbers.ts'
 import { timeStamp } from '../days.ts'
-import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { get, insert, replaceIf, transaction, type Doc } from '../db/collections.ts'
+import { compare } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 
@@ -140,10 +141,7 @@ function moveAccount<R extends AccountRecord>(db: Db, book: Book, move: AccountM
     if (balance < 0) throw new Refusal(move.shortMsg ?? BALANCE_SHORT_MSG)
     const raised = book.raisesTotal(move) ? { total: (account.total ?? 0) + move.value } : {}
     const next: UserRecord = { ...user, [book.field]: { ...account, balance, ...raised }, update_time: now }
-    const { changes } = db
-      .prepare(`UPDATE users SET doc = ? WHERE _id = ? AND coalesce(${fieldExpr(`${book.field}.balance`)}, 0) = ?`)
-      .run(JSON.stringify(next), user._id, before)
-    if (changes !== 1) throw new Refusal(BALANCE_CHANGED_MSG)
+    if (!replaceIf(db, 'users', next, [compare(`${book.field}.balance`, '=', before, 0)])) throw new Refusal(BALANCE_CHANGED_MSG)
     const record = insert<R>(
       db,
       book.collection,

@@ -3,7 +3,7 @@
  * name and mobile). At most one of his ways is his default; a partial unique index guards it.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, remove, update, type Doc } from '../db/collections.ts'
+import { findOne, insert, remove, update, type Doc, type OrderBy } from '../db/collections.ts'
 import { clearDefaultMark } from '../db/default-mark.ts'
 import { ownedRecord, ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
@@ -100,12 +100,16 @@ export function ownWay(db: Db, userId: string, id: string): WithdrawalWay {
   return ownRecord<WithdrawalWay>(db, 'withdrawal_ways', userId, id, WAY_MISSING_MSG)
 }
 
+/** The default way first, then the newest. */
+const PREFERRED_FIRST: OrderBy = [
+  ['is_default', 'desc'],
+  ['_add_time', 'desc'],
+  ['_id', 'desc'],
+]
+
 /** His default way, else his newest, else undefined. */
 export function preferredWay(db: Db, userId: string): WithdrawalWay | undefined {
-  const row = db
-    .prepare(`SELECT doc FROM withdrawal_ways WHERE ${fieldExpr('user_id')} = ? ORDER BY ${fieldExpr('is_default')} DESC, ${fieldExpr('_add_time')} DESC, _id DESC LIMIT 1`)
-    .get(userId) as { doc: string } | undefined
-  return row ? (JSON.parse(row.doc) as WithdrawalWay) : undefined
+  return findOne<WithdrawalWay>(db, 'withdrawal_ways', { user_id: userId }, { orderBy: PREFERRED_FIRST })
 }
 
 /**

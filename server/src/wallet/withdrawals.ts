@@ -1,6 +1,7 @@
 /** Withdrawal applications: money a member asks to have paid out to one of his withdrawal ways. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, transaction, type Doc } from '../db/collections.ts'
+import { exists, get, insert, replaceIf, sumOf, transaction, type Doc } from '../db/collections.ts'
+import { equals, oneOf } from '../db/conditions.ts'
 import { uniqueNumber } from '../db/numbers.ts'
 import { ownRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
@@ -183,8 +184,7 @@ export function moveWithdrawal(db: Db, id: string, move: WithdrawalMove, fields:
     if (!withdrawal) throw new Refusal(WITHDRAWAL_MISSING_MSG)
     if (!(from as readonly WithdrawalStatus[]).includes(withdrawal.status)) throw new Refusal(WITHDRAWAL_STATUS_MSG)
     const next: Withdrawal = { ...withdrawal, ...fields, status: to, update_time: now }
-    const { changes } = db.prepare(`UPDATE withdrawals SET doc = ? WHERE _id = ? AND ${fieldExpr('status')} = ?`).run(JSON.stringify(next), id, withdrawal.status)
-    if (changes !== 1) throw new Refusal(WITHDRAWAL_STATUS_MSG)
+    if (!replaceIf(db, 'withdrawals', next, { status: withdrawal.status })) throw new Refusal(WITHDRAWAL_STATUS_MSG)
     if (givesBack(to)) giveBack(db, withdrawal, now)
     return next
   })
@@ -192,16 +192,10 @@ export function moveWithdrawal(db: Db, id: string, move: WithdrawalMove, fields:
 
 /** Whether he has an application still under review or being paid out. */
 export function hasWithdrawalInProgress(db: Db, userId: string): boolean {
-  const row = db
-    .prepare(`SELECT 1 FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} IN (?, ?) LIMIT 1`)
-    .get(userId, WITHDRAWAL_STATUS.REVIEW, WITHDRAWAL_STATUS.PAYING)
-  return row !== undefined
+  return exists(db, 'withdrawals', [equals('user_id', userId), oneOf('status', [WITHDRAWAL_STATUS.REVIEW, WITHDRAWAL_STATUS.PAYING])])
 }
 
 /** Fen he has withdrawn from his balance so far: the amounts of his paid applications. */
 export function paidWithdrawalTotal(db: Db, userId: string): number {
-  const row = db
-    .prepare(`SELECT coalesce(sum(${fieldExpr('money')}), 0) AS total FROM withdrawals WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('account_type')} = ? AND ${fieldExpr('status')} = ?`)
-    .get(userId, 'balance', WITHDRAWAL_STATUS.PAID) as { total: number }
-  return row.total
+  return sumOf(db, 'withdrawals', 'money', { user_id: userId, account_type: 'balance', status: WITHDRAWAL_STATUS.PAID })
 }
