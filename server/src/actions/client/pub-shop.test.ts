@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { HERE } from '../../../testing/orders.ts'
 
 let f: Fixture
@@ -13,6 +13,7 @@ beforeAll(async () => {
   for (const [name, location] of [['远店', at(5)], ['无坐标店', undefined], ['近店', at(1)]] as const) {
     const reply = await f.admin('admin/shop.create', { name, formatted_address: `${name}地址`, ...(location && { location }) })
     expect(reply.code).toBe(0)
+    await nextMillisecond()
   }
 })
 afterAll(() => f.close())
