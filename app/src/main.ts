@@ -5,7 +5,7 @@ import { createStores } from '@/store'
 import { setDebug } from '@/platform/log'
 import { setApp } from '@/platform/app-object'
 import { watchAccountChanges, watchRefusedSessions, watchSignInScreens } from '@/platform/navigation'
-import { launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
+import { firstPageShown, launchUrl, reLaunch, setPageNotFoundHandler, startAddressBar } from '@/platform/host'
 import { init, onLaunch, onPageNotFound } from './launch'
 import { ENTRY_ROUTE } from '@shared/pages'
 
@@ -31,6 +31,8 @@ const root = createApp(App, {
   },
 })
 root.use(pinia)
+// the frame index.html paints before any script runs stays until the first screen stands in its place
+void firstPageShown.then(() => document.getElementById('launch-shell')?.remove())
 // Mounted once this module has run: the launch makes the first requests, and a request made with
 // the bundle's top level still on the stack has an attached inspector (benchmarks, audits)
 // re-parse the whole bundle to describe who made it.
