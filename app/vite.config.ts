@@ -35,8 +35,13 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     rolldownOptions: {
+      // the entry's exports are nobody's: lets small shared chunks be copied into the screens that use them
+      preserveEntrySignatures: false,
       output: {
         codeSplitting: {
+          // a screen comes in one file with the pieces it shares with a few others, not in a train of
+          // small chunks each a round trip on a slow link; what many screens share stays a file of its own
+          inlineChunks: { maxSize: 40_000, maxDuplicatedSize: 100_000 },
           groups: [
             // what the main module needs stays in the entry chunk
             { name: 'index', tags: ['$initial'], priority: 2 },
