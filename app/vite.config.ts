@@ -7,6 +7,7 @@ import { vueI18nImports } from './build/vue-i18n-imports.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { stylesAfterShell } from './build/styles-after-shell.ts'
 import { VUE_FLAGS } from './build/vue-flags.ts'
 import { ENTRY_ROUTE } from '../shared/pages.ts'
 
@@ -27,15 +28,20 @@ const ENTRY_SCREEN = `src/${ENTRY_ROUTE}.vue`
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), precompress()],
+  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), stylesAfterShell(), precompress()],
   css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     rolldownOptions: {
+      // the entry's exports are nobody's: lets small shared chunks be copied into the screens that use them
+      preserveEntrySignatures: false,
       output: {
         codeSplitting: {
+          // a screen comes in one file with the pieces it shares with a few others, not in a train of
+          // small chunks each a round trip on a slow link; what many screens share stays a file of its own
+          inlineChunks: { maxSize: 40_000, maxDuplicatedSize: 100_000 },
           groups: [
             // what the main module needs stays in the entry chunk
             { name: 'index', tags: ['$initial'], priority: 2 },

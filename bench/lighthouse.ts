@@ -1,7 +1,7 @@
 /**
  * What a phone on a slow network gets: Lighthouse's mobile profile (simulated slow 4G and a 4x
  * slower processor) on the entry screen, signed out as a new phone first opens it and signed in as
- * a certified master, and on the log-in screen. Prints performance, Largest Contentful Paint,
+ * a certified master, on the log-in screen and on the mall home. Prints performance, Largest Contentful Paint,
  * accessibility and the bytes transferred, medians of a few runs of each, and the accessibility
  * audits a screen fails.
  *
@@ -22,6 +22,7 @@ const SCREENS = [
   { name: 'entry screen, signed out', path: '', signedIn: false },
   { name: 'entry screen, certified master', path: '#/pages/index/order', signedIn: true },
   { name: 'log-in screen', path: '#/pages/login/login', signedIn: false },
+  { name: 'mall home, certified master', path: '#/pages/index/index', signedIn: true },
 ]
 
 interface Scores {

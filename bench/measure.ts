@@ -50,6 +50,8 @@ export async function serveFloor(): Promise<{ url: string; close(): Promise<void
 export interface Load {
   /** from the navigation's start in this process to the moment the page showed what it waits for */
   ms: number
+  /** the page's first text or picture painted (First Contentful Paint), ms after its navigation started */
+  fcp: number
   /** the page's Largest Contentful Paint, ms after its navigation started */
   lcp: number
   /** gzip bytes of the scripts and style sheets the page loaded */
@@ -59,7 +61,7 @@ export interface Load {
 /**
  * Runs in the page before its own scripts: notes the wall-clock time at which the ready elements
  * are first in the document (checked on every change of the document, so no polling delay is
- * counted), and keeps the page's Largest Contentful Paint entries. A plain text, as the runner
+ * counted), and keeps the page's First and Largest Contentful Paint. A plain text, as the runner
  * of these scripts adds helpers to functions that the page does not have.
  */
 function watchPage({ selector, count }: Required<Ready>): string {
@@ -73,6 +75,9 @@ function watchPage({ selector, count }: Required<Ready>): string {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName('first-contentful-paint')) window.fcp = entry.startTime
+    }).observe({ type: 'paint', buffered: true })
   }`
 }
 
@@ -83,34 +88,48 @@ export async function timeToReady(
   ready: Ready,
   prepare?: (context: BrowserContext, page: Page) => Promise<void>,
 ): Promise<Load> {
+  const { context, page } = await phonePage(browser, ready)
+  await prepare?.(context, page)
+  const load = await loadUntilReady(page, url)
+  await context.close()
+  return load
+}
+
+/** A fresh phone-sized page that notes when `ready` shows and what it paints, on every load. */
+export async function phonePage(browser: Browser, ready: Ready): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
-  await prepare?.(context, page)
   await page.addInitScript({ content: watchPage({ count: 1, ...ready }) })
+  return { context, page }
+}
+
+/** Loads `url` in a page made by `phonePage` until it is ready. */
+export async function loadUntilReady(page: Page, url: string): Promise<Load> {
   // bodies are read only once the page is ready, so that reading them does not compete with the page
   const assets: Response[] = []
-  page.on('response', (res) => {
+  const onResponse = (res: Response) => {
     const type = res.request().resourceType()
     if (type === 'script' || type === 'stylesheet') assets.push(res)
-  })
+  }
+  page.on('response', onResponse)
   const start = Date.now()
   await page.goto(url)
-  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined)
+  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, { timeout: 120_000 })
   // the paint of what made the page ready is reported after the frame that shows it
-  const { readyAt, lcp } = await page.evaluate(
+  const { readyAt, fcp, lcp } = await page.evaluate(
     () =>
-      new Promise<{ readyAt: number; lcp: number }>((resolve) =>
+      new Promise<{ readyAt: number; fcp: number; lcp: number }>((resolve) =>
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            const w = window as unknown as { readyAt: number; lcp?: number }
-            resolve({ readyAt: w.readyAt, lcp: w.lcp ?? NaN })
+            const w = window as unknown as { readyAt: number; fcp?: number; lcp?: number }
+            resolve({ readyAt: w.readyAt, fcp: w.fcp ?? NaN, lcp: w.lcp ?? NaN })
           }),
         ),
       ),
   )
+  page.off('response', onResponse)
   const bytes = (await Promise.all(assets.map((res) => res.body().then((b) => gzipSync(b).length, () => 0)))).reduce((a, b) => a + b, 0)
-  await context.close()
-  return { ms: readyAt - start, lcp, bytes }
+  return { ms: readyAt - start, fcp, lcp, bytes }
 }
 
 export function median(values: number[]): number {

@@ -6,6 +6,30 @@ const env = useStack()
 const selectedTab = '.van-tabbar-item--active'
 
 describe('the app shell', () => {
+  it("paints the entry screen's frame before any script or style sheet has come, and the hall takes its place", async () => {
+    const { page, errors } = await openPhone(env.browser)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\//, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(env.stack.url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    const shell = page.locator('#launch-shell')
+    const frame = { title: await shell.locator('.shell-bar').innerText(), tabs: await shell.locator('.shell-tabs span').allInnerTexts() }
+    expect(await page.locator('#app').innerHTML()).toBe('')
+
+    release()
+    await page.locator(selectedTab, { hasText: '首页' }).waitFor()
+    await shell.waitFor({ state: 'detached' })
+    expect(frame).toEqual({
+      title: await page.locator('.page-frame:visible .van-nav-bar__title').innerText(),
+      tabs: await page.locator('.van-tabbar-item').allInnerTexts(),
+    })
+    expect(errors).toEqual([])
+  })
+
   it('opens on the hall with 首页 selected, and every tab switches without a back action', async () => {
     const { page, errors } = await openPhone(env.browser)
     await page.goto(env.stack.url)

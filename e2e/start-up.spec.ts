@@ -13,6 +13,26 @@ function bindingCalls(page: Page): string[] {
 }
 
 describe('start-up', () => {
+  it("sends the mall home's first calls with the launch's, while its code is still on the way, and each once", async () => {
+    const launchAssets = (await (await fetch(env.stack.url)).text()).match(/\/assets\/[^"]+/g) ?? []
+    const { page, errors } = await openPhone(env.browser)
+    const sent: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/router')) sent.push(JSON.parse(req.postData() ?? '{}').$url)
+    })
+    const FIRST_CALLS = ['client/pub.getMchInfo', 'client/pub.getGoodsList', 'client/pub.getComponentsList', 'client/pub.getIndexNotice']
+    // the screen's own code comes only once all of its calls have gone out
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      if (!launchAssets.some((asset) => route.request().url().endsWith(asset))) await expect.poll(() => FIRST_CALLS.every((url) => sent.includes(url))).toBe(true)
+      await route.continue()
+    })
+    await page.goto(`${env.stack.url}/#/pages/index/index`)
+    await page.locator('[data-test=goods-card]').first().waitFor()
+    await page.locator('[data-test=banner]').first().waitFor()
+    expect(sent.filter((url) => FIRST_CALLS.includes(url)).sort()).toEqual([...FIRST_CALLS].sort())
+    expect(errors).toEqual([])
+  })
+
   it('signed out: loads the platform settings and keeps the launch link invite code without binding it', async () => {
     const inviter = await createMaster(env.stack, '13900000001')
     const { page } = await openPhone(env.browser)

@@ -18,10 +18,17 @@ export function compileHints(screen?: string): Plugin {
       // after the build's own additions to the head of each chunk
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue
-          if (chunk.isEntry || (screen && chunk.moduleIds.some((id) => id.endsWith(`/${screen}`)))) chunk.code = ALL_FUNCTIONS_CALLED_ON_LOAD + chunk.code
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const first = new Set<string>()
+        const mark = (fileName: string) => {
+          if (first.has(fileName)) return
+          first.add(fileName)
+          chunks.find((c) => c.fileName === fileName)?.imports.forEach(mark)
         }
+        for (const chunk of chunks) {
+          if (chunk.isEntry || (screen && chunk.moduleIds.some((id) => id.endsWith(`/${screen}`)))) mark(chunk.fileName)
+        }
+        for (const chunk of chunks) if (first.has(chunk.fileName)) chunk.code = ALL_FUNCTIONS_CALLED_ON_LOAD + chunk.code
       },
     },
   }

@@ -29,7 +29,14 @@ export function entryPreload(screen: string): Plugin {
         const entry = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${screen}`)))
         if (!entry) throw new Error(`entry-preload: no chunk for ${screen}`)
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const loaded = new Set([main.fileName, ...main.imports])
+        // what the main module brings in already, however deep
+        const loaded = new Set<string>()
+        const load = (fileName: string) => {
+          if (loaded.has(fileName)) return
+          loaded.add(fileName)
+          byName.get(fileName)?.imports.forEach(load)
+        }
+        load(main.fileName)
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const visit = (fileName: string) => {

@@ -7,6 +7,10 @@ import { debugLog, errorLog } from '@/platform/log'
 import { store } from '@/store'
 import { checkUpdate } from '@/upgrade/check-version'
 import { startChat } from '@/platform/chat/start'
+import { prefetchAction } from '@/platform/cloud/prefetch'
+import { parseUrl } from '@/platform/host/url'
+import { COMPONENTS_ACTION, componentsRequest } from '@/components/orn-mall-dynamic-page/components'
+import { newGoodsQuery } from '@/pages/index/components/home/mall-home'
 
 export type LaunchQuery = Record<string, string | undefined>
 
@@ -64,6 +68,18 @@ export function init(): void {
   getMchInfo()
   if (checkToken()) lockInviter()
   checkUpdate().catch(() => undefined)
+}
+
+type ScreenCall = [url: string, data?: Record<string, unknown>]
+
+/** The calls a screen makes as it opens, by route, where they need not wait for the screen's code. */
+const SCREEN_CALLS: Record<string, () => ScreenCall[]> = {
+  'pages/index/index': () => [['client/pub.getGoodsList', { ...newGoodsQuery(1) }], [COMPONENTS_ACTION, componentsRequest('index')], ['client/pub.getIndexNotice']],
+}
+
+/** Sends the first calls of the screen at `url` (the one the launch opens) while its code still loads. */
+export function prefetchScreenCalls(url: string): void {
+  for (const [action, data] of SCREEN_CALLS[parseUrl(url).path]?.() ?? []) prefetchAction(action, data)
 }
 
 const RESTART_KEY = 'app-restarted-at'

@@ -5,6 +5,7 @@ import { debugLog, errorLog } from '@/platform/log'
 import { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, postJson, requestReply, type Reply } from './http'
 import { REPLY_USER_INFO_EVENT } from './events'
 import { intentOf } from './intents'
+import { takePrefetched } from './prefetch'
 
 export { NETWORK_ERROR_CODE, NOT_SIGNED_IN_CODE, type Reply } from './http'
 
@@ -73,7 +74,9 @@ export async function callAction(options: ActionOptions): Promise<Reply> {
   if (debug) debugLog('router request', url, data)
 
   const intent = intentOf(url, data)
-  const reply = await requestReply(() => postJson('/router', { $url: url, data }, intent?.headers))
+  // a call that moves anything always asks for itself
+  const prefetched = intent ? undefined : takePrefetched(url, data)
+  const reply = await requestReply(() => prefetched ?? postJson('/router', { $url: url, data }, intent?.headers))
   if (reply.code !== NETWORK_ERROR_CODE) intent?.answered()
 
   if (debug) debugLog('router reply', url, reply)
