@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { appConfig } from '@/config/app-config'
 import { forgetSession } from '@/platform/account/user-centre'
 import { createStores, store } from '@/store'
-import { isRecordList, keptCopy } from './kept-copy'
+import { keptList } from './kept-copy'
 
-const orders = () => keptCopy<{ _id: string }[]>('orders', { perMaster: true, valid: isRecordList })
-const banners = () => keptCopy<{ image: string }[]>('banners', { perMaster: false, valid: isRecordList })
+const orders = () => keptList<{ _id: string }>('orders', { perMaster: true })
+const banners = () => keptList<{ image: string }>('banners', { perMaster: false })
 
 function holdMaster(_id: string): void {
   store.set('$user.userInfo', { _id })

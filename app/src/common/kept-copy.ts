@@ -3,7 +3,7 @@
  * fresh content loads. Content that is the same for everyone is kept for the device; a master's own
  * (the hall's orders) under his id, read back only while he is the master the app holds, and
  * dropped when that master changes. They are kept among the cached values, so that one bound holds
- * for them all; a stored copy that is not what the screen expects counts as none.
+ * for them all; a stored copy that is no list of records counts as none.
  */
 import { dropCache, readCache, writeCache } from '@/common/function/cache'
 import { store } from '@/store'
@@ -16,19 +16,12 @@ export interface KeptCopy<T> {
   keep(value: T): void
 }
 
-export interface KeptCopyOptions<T> {
-  /** kept for the master held (his id in the key), or for the device */
-  perMaster: boolean
-  /** tells a stored value that the screen can show */
-  valid: (value: unknown) => value is T
-}
-
-/** A list of records, as the lists of the screens are. */
-export function isRecordList<T extends object>(value: unknown): value is T[] {
+function isRecordList<T extends object>(value: unknown): value is T[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
 }
 
-export function keptCopy<T>(name: string, { perMaster, valid }: KeptCopyOptions<T>): KeptCopy<T> {
+/** The kept list of records named `name`: for the master held (his id in the key), or for the device. */
+export function keptList<T extends object>(name: string, { perMaster }: { perMaster: boolean }): KeptCopy<T[]> {
   /** where the copy lies now; none for a master's copy while no master is held */
   function key(): string | undefined {
     if (!perMaster) return `${DEVICE_PREFIX}${name}`
@@ -39,7 +32,7 @@ export function keptCopy<T>(name: string, { perMaster, valid }: KeptCopyOptions<
     read() {
       const at = key()
       const value = at === undefined ? undefined : readCache(at)
-      return valid(value) ? value : undefined
+      return isRecordList<T>(value) ? value : undefined
     },
     keep(value) {
       const at = key()
