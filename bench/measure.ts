@@ -29,10 +29,14 @@ export interface Ready {
 
 export const FLOOR_READY: Ready = { selector: '.floor-ready' }
 
-/** Builds the floor page and serves it; resolves with its address and a way to stop serving it. */
-export async function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
-  const root = fileURLToPath(new URL('./floor', import.meta.url))
-  const outDir = fileURLToPath(new URL('../dist/bench-floor', import.meta.url))
+/**
+ * Builds a floor page (`bench/<name>`, the empty `floor` by default) and serves it; resolves with its
+ * address and a way to stop serving it. Given a stack's address, its `/router` is passed on there,
+ * for a floor that fetches from the same server as the screen it is the floor of.
+ */
+export async function serveFloor(name = 'floor', stackUrl?: string): Promise<{ url: string; close(): Promise<void> }> {
+  const root = fileURLToPath(new URL(`./${name}`, import.meta.url))
+  const outDir = fileURLToPath(new URL(`../dist/bench-${name}`, import.meta.url))
   // with the app's own build steps that any page would take: Vue's flags, the kit's styles, icon font and compile hints
   await build({
     root,
@@ -43,6 +47,16 @@ export async function serveFloor(): Promise<{ url: string; close(): Promise<void
   })
   const server = Fastify()
   await server.register(fastifyStatic, { root: outDir })
+  if (stackUrl) {
+    server.post('/router', async (request, reply) => {
+      const res = await fetch(`${stackUrl}/router`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: request.headers.authorization ?? '' },
+        body: JSON.stringify(request.body),
+      })
+      return reply.code(res.status).type('application/json').send(await res.text())
+    })
+  }
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return { url, close: () => server.close() }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { createMaster, openPhone, putSession, type Master, useStack } from './harness.ts'
-import { GPS, SPOT, createNearbyOrder, hallOrderTitles, toast } from './steps.ts'
+import { GPS, SPOT, WAIT, createNearbyOrder, hallOrderTitles, routeScreen, signInByPassword, toast } from './steps.ts'
 
 const env = useStack()
 
@@ -38,6 +38,20 @@ async function expectCaptionShown(page: Page): Promise<void> {
   expect(box.right).toBeLessThanOrEqual(shown.right)
   expect(box.top).toBeGreaterThanOrEqual(shown.top)
   expect(box.bottom).toBeLessThanOrEqual(shown.bottom)
+}
+
+/** Holds the hall's list requests back until the returned function lets them (and any later ones) through. */
+async function holdHallList(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  const handler = (route: Route) => {
+    if (route.request().postDataJSON()?.$url === 'client/service.getGrabOrderList') held.push(route)
+    else void route.fallback()
+  }
+  await page.route('**/router', handler)
+  return async () => {
+    await page.unroute('**/router', handler)
+    for (const route of held.splice(0)) await route.fallback()
+  }
 }
 
 describe('grab-order hall', () => {
@@ -147,5 +161,72 @@ describe('grab-order hall', () => {
     await page.getByRole('button', { name: '立即实名认证' }).click()
     await page.getByPlaceholder('请输入姓名').waitFor()
     expect(page.url()).toContain('#/pages/user/inviter/auth')
+  })
+
+  it('opens at once on the orders around the last reported position, and moves to the fresh fix when it comes', async () => {
+    const master = await createMaster(env.stack, '13900004006', { certified: true })
+    await createNearbyOrder(env.stack, '上次位置旁的单', 10)
+    // the last position he reported lies 10 km east of where the phone now is
+    const east10km = { longitude: SPOT.longitude + 10 / (111.32 * Math.cos((SPOT.latitude * Math.PI) / 180)), latitude: SPOT.latitude }
+    expect((await env.stack.call('client/service.updateMasterPosition', { address: '', ...east10km }, master.token)).code).toBe(0)
+
+    const { page } = await openPhone(env.browser, { geolocation: GPS })
+    // the phone's fix is slow: it comes when the test lets it
+    await page.addInitScript(() => {
+      const held: (() => void)[] = []
+      const own = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+      navigator.geolocation.getCurrentPosition = (...args) => void held.push(() => own(...args))
+      Object.assign(window, { releaseFix: () => held.splice(0).forEach((fix) => fix()) })
+    })
+    await putSession(page, env.stack, master)
+    await page.evaluate(() => localStorage.setItem('location_status', '1'))
+    await page.goto(`${env.stack.url}/#/pages/index/order`)
+    await page.locator('.notice-popup .close').click()
+
+    const row = page.locator('[data-test=grab-order]', { hasText: '上次位置旁的单' })
+    await expect.poll(() => row.textContent(), WAIT).toContain('距离0.00km')
+    expect(await page.locator('img.map').count()).toBe(0)
+    await page.evaluate(() => (window as unknown as { releaseFix(): void }).releaseFix())
+    await expect.poll(() => row.textContent(), WAIT).toMatch(/距离(9\.9\d|10\.0\d)km/)
+    await page.locator('img.map').waitFor()
+  })
+
+  it('shows the last visit’s orders at once while the fresh ones load, and never to the next master on the phone', async () => {
+    const first = await createMaster(env.stack, '13900004007', { certified: true })
+    await createMaster(env.stack, '13900004008', { certified: true })
+    await createNearbyOrder(env.stack, '只给第一位的单', 1, { designatedTo: first.userInfo._id })
+    const { page } = await openPhone(env.browser, { geolocation: GPS })
+    await putSession(page, env.stack, first)
+    await page.evaluate(() => localStorage.setItem('location_status', '1'))
+    await page.goto(`${env.stack.url}/#/pages/index/order`)
+    const hall = routeScreen(page, 'pages/index/order')
+    const mine = hall.locator('[data-test=grab-order]', { hasText: '只给第一位的单' })
+    await mine.waitFor()
+
+    // the hall's list is held back on its way: what shows comes from the phone
+    let release = await holdHallList(page)
+    await page.reload()
+    await mine.waitFor()
+    await hall.locator('.van-pull-refresh__head', { hasText: '加载中' }).waitFor()
+    await release()
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const tab = routeScreen(page, 'pages/index/mys')
+    await tab.getByRole('button', { name: '退出登录' }).click()
+    await page.locator('[data-test=logout-popup]').getByRole('button', { name: '确定' }).click()
+    await tab.getByText('立即登录').waitFor()
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kept-master-')))).toEqual([])
+
+    await tab.getByText('立即登录').click()
+    await signInByPassword(page, '13900004008', 'Master2026')
+    release = await holdHallList(page)
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await hall.getByText('接单列表：').waitFor()
+    await hall.locator('.van-pull-refresh__head', { hasText: '加载中' }).waitFor()
+    // his own list is still on its way: nothing of the first master's shows meanwhile
+    expect(await hall.locator('[data-test=grab-order]').count()).toBe(0)
+    await release()
+    await expect.poll(() => hall.locator('.van-pull-refresh__head', { hasText: '加载中' }).count(), WAIT).toBe(0)
+    expect(await mine.count()).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { createMaster, openPhone, putSession, snapshot, useStack } from './harness.ts'
 import { routeScreen, WAIT } from './steps.ts'
 
@@ -127,5 +127,42 @@ describe('the mall home', () => {
     await expect.poll(() => routeScreen(page, CART).locator('[data-test="cart-row"]').count(), WAIT).toBe(2)
     expect(await routeScreen(page, CART).locator('[data-test="cart-total"]').textContent()).toBe('¥157.70')
     expect((await snapshot(page))?.$cart.list.map((line: { buy_num: number }) => line.buy_num)).toEqual([3, 1])
+  })
+
+  it('shows the banners, notices and goods of the last visit at once while the server is slow, then the fresh ones', async () => {
+    const page = await signedInPhone('13977770003')
+    await page.goto(`${env.stack.url}/#/${HOME}`)
+    const home = routeScreen(page, HOME)
+    const goods = home.locator('[data-test="goods-card"] .name')
+    await expect.poll(() => goods.count(), WAIT).toBeGreaterThan(0)
+    const shown = async () => ({
+      banners: await home.locator('[data-test="banner"] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src'))),
+      notices: await home.locator('[data-test="notice"]').allTextContents(),
+      goods: await goods.allTextContents(),
+    })
+    await expect.poll(async () => (await shown()).notices.length, WAIT).toBeGreaterThan(0)
+    const lastVisit = await shown()
+
+    // the home's calls wait on the server until the test lets them through
+    const held: Route[] = []
+    const slow = (route: Route) => {
+      const action = route.request().postDataJSON()?.$url
+      if (['client/pub.getGoodsList', 'client/pub.getComponentsList', 'client/pub.getIndexNotice'].includes(action)) held.push(route)
+      else void route.fallback()
+    }
+    await page.route('**/router', slow)
+    await page.reload()
+    await expect.poll(() => goods.count(), WAIT).toBe(lastVisit.goods.length)
+    expect(await shown()).toEqual(lastVisit)
+    await home.locator('.van-pull-refresh__head', { hasText: '加载中' }).waitFor()
+    expect(held.length).toBeGreaterThanOrEqual(3)
+
+    // fresh goods replace the kept ones
+    const made = await env.stack.admin('admin/goods.create', { name: '刚上架的新品', is_new: true, sort: -100, sku_list: [{ sku_name: '标准', price: 1_000, stock: 5 }] })
+    expect(made.code).toBe(0)
+    await page.unroute('**/router', slow)
+    for (const route of held.splice(0)) await route.fallback()
+    await expect.poll(async () => (await shown()).goods[0], WAIT).toBe('刚上架的新品')
+    await expect.poll(() => home.locator('.van-pull-refresh__head', { hasText: '加载中' }).count(), WAIT).toBe(0)
   })
 })

@@ -44,6 +44,11 @@ const ORDER = {
   distance: 1.234,
 }
 
+/** The list query's position: none (empty texts), or a fix's. */
+function formDataAt(fix: LocateResult | null) {
+  return fix?.ok ? { status: 1, longitude: fix.fix.longitude, latitude: fix.fix.latitude } : { status: 1, longitude: '', latitude: '' }
+}
+
 type Handler = (options: ActionOptions) => Reply | Promise<Reply>
 let handlers: Record<string, Handler>
 
@@ -247,16 +252,16 @@ describe('grab-order hall: location', () => {
   })
 
   it.each([
-    ['the system now allows it: stores 1 and locates', 'authorized', '1', true],
-    ['the system still refuses: loads the list without a position', 'denied', '2', false],
-  ] as const)('a stored refusal is put to the system on show; %s', async (_, system, kept, located) => {
+    ['the system now allows it: stores 1, lists and locates', 'authorized', '1', [null, FIX]],
+    ['the system still refuses: loads the list without a position', 'denied', '2', [null]],
+  ] as const)('a stored refusal is put to the system on show; %s', async (_, system, kept, positions) => {
     localStorage.setItem('location_status', '2')
     vi.mocked(getAuthorization).mockResolvedValue(system)
     await openHall()
     expect(getAuthorization).toHaveBeenCalledWith('location')
     expect(localStorage.getItem('location_status')).toBe(kept)
-    expect(vi.mocked(locate).mock.calls.length > 0).toBe(located)
-    expect(sent('client/service.getGrabOrderList')).toHaveLength(1)
+    expect(vi.mocked(locate).mock.calls.length > 0).toBe(positions.length > 1)
+    expect(sent('client/service.getGrabOrderList').map((r) => r.formData)).toEqual(positions.map(formDataAt))
   })
 
   it('a signed-out master is located without reporting the position or geocoding', async () => {
@@ -268,12 +273,31 @@ describe('grab-order hall: location', () => {
     expect(sent('client/service.updateMasterPosition')).toEqual([])
   })
 
-  it('loads the list as soon as the fix is there; the address and the position report follow, and a grab waits for the report', async () => {
+  it('lists at once from the last reported position, and again from the fix once that list has come', async () => {
+    localStorage.setItem('location_status', '1')
+    let fixed!: () => void
+    vi.mocked(locate).mockReturnValue(new Promise((resolve) => (fixed = () => resolve(FIX))))
+    const pending: (() => void)[] = []
+    answer('client/service.getGrabOrderList', () => new Promise((resolve) => pending.push(() => resolve({ code: 0, rows: [ORDER] }))))
+    const { wrapper } = await openHall()
+    expect(sent('client/service.getGrabOrderList').map((r) => r.formData)).toEqual([formDataAt(null)])
+
+    // the fix comes first: it waits for the list asked without it
+    fixed()
+    await flushPromises()
+    expect(sent('client/service.getGrabOrderList')).toHaveLength(1)
+    pending.shift()!()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=grab-order]')).toHaveLength(1)
+    expect(sent('client/service.getGrabOrderList').map((r) => r.formData)).toEqual([formDataAt(null), formDataAt(FIX)])
+  })
+
+  it('the address and the position report follow the fix, and a grab waits for the report', async () => {
     localStorage.setItem('location_status', '1')
     let geocoded!: () => void
     answer('client/pub.reverseGeocode', () => new Promise((resolve) => (geocoded = () => resolve({ code: 0, address: ADDRESS }))))
     const { wrapper } = await openHall()
-    expect(sent('client/service.getGrabOrderList')[0].formData).toEqual({ status: 1, longitude: 116.403963, latitude: 39.915119 })
+    expect(sent('client/service.getGrabOrderList').at(-1)!.formData).toEqual(formDataAt(FIX))
     expect(wrapper.findAll('[data-test=grab-order]')).toHaveLength(1)
     expect(sent('client/service.updateMasterPosition')).toEqual([])
 

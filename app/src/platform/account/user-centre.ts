@@ -2,6 +2,7 @@
  * The user centre's account operations: sign-in by password or SMS code (which also registers),
  * SMS codes, the password reset by mobile, logout, the push client id and the user refresh.
  */
+import { forgetMasterCopies } from '@/common/kept-copy'
 import { callAction, type Reply } from '@/platform/cloud'
 import { appEvents } from '@/platform/host'
 import { debugLog, errorLog } from '@/platform/log'
@@ -39,9 +40,12 @@ function heldAccount(): string {
   return store.get<string>('$user.userInfo._id', '')
 }
 
+/** A change of the master held: what the screens kept for the previous one leaves with him. */
 function accountChanged(from: string): void {
   const change: AccountChange = { from, to: heldAccount() }
-  if (change.from !== change.to) appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
+  if (change.from === change.to) return
+  forgetMasterCopies()
+  appEvents.emit(ACCOUNT_CHANGE_EVENT, change)
 }
 
 /**

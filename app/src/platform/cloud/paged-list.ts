@@ -5,6 +5,8 @@ export interface PagedListOptions<T> {
   pageSize?: number
   /** the rows of one page (numbered from 1), or null when the request failed */
   fetchPage: (pageIndex: number, pageSize: number) => Promise<T[] | null>
+  /** the first page of the last visit: shown until page 1 comes, and replaced by each page 1 that does */
+  kept?: { read(): T[] | undefined; keep(rows: T[]): void }
 }
 
 export interface PagedList<T> {
@@ -27,11 +29,11 @@ export interface PagedList<T> {
 
 /**
  * Pages through a list. Nothing loads until the screen calls `reload()`; until then the list
- * counts as loading, so Vant's list asks for nothing. A reload makes every older request's
+ * shows the kept page, if any, and counts as loading, so Vant's list asks for nothing. A reload makes every older request's
  * reply count for nothing, so lists of two reloads never mix.
  */
-export function usePagedList<T>({ pageSize = 20, fetchPage }: PagedListOptions<T>): PagedList<T> {
-  const list = ref<T[]>([]) as Ref<T[]>
+export function usePagedList<T>({ pageSize = 20, fetchPage, kept }: PagedListOptions<T>): PagedList<T> {
+  const list = ref<T[]>(kept?.read() ?? []) as Ref<T[]>
   const loading = ref(true)
   const finished = ref(false)
   const refreshing = ref(false)
@@ -62,6 +64,7 @@ export function usePagedList<T>({ pageSize = 20, fetchPage }: PagedListOptions<T
       return
     }
     list.value = pageIndex === 1 ? rows : [...list.value, ...rows]
+    if (pageIndex === 1) kept?.keep(rows)
     page = pageIndex
     finished.value = rows.length < pageSize
   }
