@@ -16,10 +16,7 @@ const SQL_MARKS: [string, RegExp][] = [
 
 /** Files whose SQL is still to move into the storage layer: each leaves this list as it moves. */
 const NOT_YET_MOVED = new Set([
-  'account/limits.ts',
   'account/sessions.ts',
-  'account/verification-codes.ts',
-  'account/weixin.ts',
   'actions/client/service.ts',
   'calendar/work-calendar.ts',
   'geo/distance.ts',
