@@ -17,7 +17,6 @@ const SQL_MARKS: [string, RegExp][] = [
 /** Files whose SQL is still to move into the storage layer: each leaves this list as it moves. */
 const NOT_YET_MOVED = new Set([
   'account/sessions.ts',
-  'actions/client/service.ts',
   'calendar/work-calendar.ts',
   'geo/distance.ts',
 
@@ -37,13 +36,9 @@ const NOT_YET_MOVED = new Set([
   'mall/shops.ts',
   'mall/vip.ts',
   'notices/notices.ts',
-  'orders/counts.ts',
   'orders/hall-index.ts',
   'orders/hall.ts',
-  'orders/messages.ts',
   'orders/reach.ts',
-  'orders/refund-reasons.ts',
-  'orders/state-machine.ts',
   'payments/payments.ts',
   'periodic-jobs.ts',
   'query.ts',
