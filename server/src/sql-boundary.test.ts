@@ -18,7 +18,6 @@ const SQL_MARKS: [string, RegExp][] = [
 const NOT_YET_MOVED = new Set([
   'account/sessions.ts',
   'calendar/work-calendar.ts',
-  'geo/distance.ts',
 
   'chat/conversations.ts',
   'chat/notify.ts',
@@ -36,9 +35,6 @@ const NOT_YET_MOVED = new Set([
   'mall/shops.ts',
   'mall/vip.ts',
   'notices/notices.ts',
-  'orders/hall-index.ts',
-  'orders/hall.ts',
-  'orders/reach.ts',
   'payments/payments.ts',
   'periodic-jobs.ts',
   'query.ts',

@@ -2,7 +2,8 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr, insert, type Doc, type SqlPart } from '../db/collections.ts'
 import { whereClause, equals } from '../db/conditions.ts'
-import { distanceKmSql, type Point } from '../geo/distance.ts'
+import type { Point } from '../geo/distance.ts'
+import { distanceKmSql } from '../db/queries/geo.ts'
 
 /** A store's map point, GeoJSON: [longitude, latitude]. */
 export interface ShopLocation {
