@@ -37,7 +37,6 @@ const NOT_YET_MOVED = new Set([
   'notices/notices.ts',
   'payments/payments.ts',
   'periodic-jobs.ts',
-  'query.ts',
   'salesman/auto-withdrawal.ts',
   'salesman/centre.ts',
   'salesman/enrolment.ts',

@@ -1,7 +1,7 @@
 /** A member's favourite goods: one record per member and goods, shown with the goods as they are now. */
 import type { Db } from '../db/index.ts'
-import { findOne, insert, remove, tableFieldExpr, type Doc } from '../db/collections.ts'
-import { runListQuery, withoutFilters, type ListReply, type QueryForm } from '../query.ts'
+import { findOne, insert, remove, type Doc } from '../db/collections.ts'
+import { runListQuery, withoutFilters, type JoinedField, type ListReply, type QueryForm } from '../query.ts'
 import { Refusal } from '../codes.ts'
 import { existingGoods, GOODS_NOT_FOUND_MSG, goodsByIds, goodsRows, type GoodsRow } from './goods.ts'
 
@@ -29,7 +29,7 @@ export function removeFavourite(db: Db, uid: string, goodsId: string): void {
 }
 
 /** The name of a favourite's goods as it is now, for the name search. */
-const GOODS_NAME = `(SELECT ${tableFieldExpr('goods', 'name')} FROM goods WHERE goods._id = ${tableFieldExpr('goods_collects', 'goods_id')})`
+const GOODS_NAME: JoinedField = { collection: 'goods', on: 'goods_id', path: 'name' }
 
 /** His favourites, newest first unless the query sorts, each with its goods; `goods.name` searches the goods' name. */
 export function favouriteList(db: Db, uid: string, queryForm: QueryForm): ListReply<Favourite> {

@@ -34,10 +34,10 @@ export const fanOrderScope = (salesmanUid: string, period?: Period): SqlPart => 
 const FAN_ORDER_FIELDS = ['pay_time', 'buyer_info.phone', 'buyer_info.nickname', 'order_no', 'fx.settlement_status'] as const
 /** The fan orders screen names some filters by its own keys. */
 const FAN_ORDER_ALIASES = {
-  _add_time: fieldExpr('pay_time'),
-  mobile: fieldExpr('buyer_info.phone'),
-  nickname: fieldExpr('buyer_info.nickname'),
-  settlement_status: fieldExpr('fx.settlement_status'),
+  _add_time: { path: 'pay_time' },
+  mobile: { path: 'buyer_info.phone' },
+  nickname: { path: 'buyer_info.nickname' },
+  settlement_status: { path: 'fx.settlement_status' },
 }
 
 function fanOrderRow(order: MallOrder) {

@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.ts'
 import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
-import { listWhere, runListQuery, withoutFilters, type ListQuery, type QueryForm } from '../query.ts'
+import { listWhere, runListQuery, withoutFilters, type JoinedField, type ListQuery, type QueryForm } from '../query.ts'
 import { startOfMonth } from '../days.ts'
 import { FAN_NOT_FOUND_MSG, FAN_TYPE, fanOf } from './fans.ts'
 import { eitherOrder, fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
@@ -17,7 +17,7 @@ export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
 export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
 const BAD_PERIOD_MSG = '查询时间不正确'
 
-const BUYER_NICKNAME = `(SELECT json_extract(users.doc, '$.nickname') FROM users WHERE users._id = json_extract(mall_orders.doc, '$.user_id'))`
+const BUYER_NICKNAME: JoinedField = { collection: 'users', on: 'user_id', path: 'nickname' }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
