@@ -111,8 +111,10 @@ describe('a path through a list', () => {
     expect(() => listIds(body)).toThrow(msg)
   })
 
-  it('reads a joined field through its expression, also for sorting', () => {
-    const joined = { 'owner.name': `(CASE _id WHEN 'a' THEN 'y' WHEN 'b' THEN 'x' END)` }
+  it('reads a field of another collection’s record, also for sorting', () => {
+    insert(db, 'customers', { _id: 'a', name: 'y' })
+    insert(db, 'customers', { _id: 'b', name: 'x' })
+    const joined = { 'owner.name': { collection: 'customers', on: '_id', path: 'name' } } as const
     expect(listIds(filter('name', '%%', 'x', 'owner.name'), { joined })).toEqual(['b'])
     expect(listIds({ formData: { status: 1 }, columns: [{ key: 'status', mode: '=' }], sortRule: [{ name: 'owner.name', type: 'asc' }] }, { joined })).toEqual(['d', 'b', 'a'])
   })

@@ -1,6 +1,7 @@
 /**
- * The list query engine: turns a list query body (`queryForm`) into one SQL query over a
- * collection and answers {rows, total, hasMore}. Every list action goes through it.
+ * The list query engine: turns a list query body (`queryForm`) into one query over a collection,
+ * which the storage layer writes and runs (db/list-query.ts), and answers {rows, total, hasMore}.
+ * Every list action goes through it.
  *
  * A field that the client names is only a key into the action's own list of allowed fields; the
  * statement is built from that list (code) and every value is bound. The action's scope is ANDed
@@ -13,8 +14,11 @@
 import { z } from 'zod'
 import { BAD_INPUT, Refusal } from './codes.ts'
 import type { Db } from './db/index.ts'
-import { bindable, countOfEither, fieldExpr, FIELD_PATH, jsonPath, tableName, type Collection, type Doc, type Scalar, type SqlPart, type Where } from './db/collections.ts'
-import { equals, joined, whereClause } from './db/conditions.ts'
+import { FIELD_PATH, type Collection, type Doc, type Scalar, type SqlPart, type Where } from './db/collections.ts'
+import { equals, whereClause } from './db/conditions.ts'
+import { fieldMatches, listSource, readListPage, type IndexTable, type JoinedField, type ListField, type Match, type OrderKey } from './db/list-query.ts'
+
+export type { IndexTable, JoinedField }
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 500
@@ -66,7 +70,7 @@ export const queryFormSchema = z.object({
 })
 export type QueryForm = z.output<typeof queryFormSchema>
 
-/** An action's own filter for a "custom" column: the SQL (fields through `fieldExpr`) and its bound values. */
+/** An action's own filter for a "custom" column: a condition built by the storage layer's condition builders. */
 export type CustomFilter = (value: unknown) => SqlPart
 
 export interface ListQuery {
@@ -75,13 +79,13 @@ export interface ListQuery {
   /** the field paths that may be filtered and sorted by (paths through a list with `[]`, see above) */
   fields: readonly string[]
   /**
-   * fields read from elsewhere than the record (another collection, joined), by the path the
-   * client names: their SQL expression, written in code
+   * fields read elsewhere than at the path the client names (another field of the record, or a
+   * field of another collection's record), by that path
    */
-  joined?: Record<string, string>
+  joined?: Record<string, JoinedField>
   /** equality conditions applied before any filter, e.g. {master_uid: caller's id} */
   scope?: Where
-  /** further conditions of the scope that are no equality (written in code, values bound) */
+  /** further conditions of the scope that are no equality (built by the condition builders, values bound) */
   scopeSql?: SqlPart[]
   /**
    * conditions of the scope of which a record meets at least one, each served by an index of its
@@ -108,18 +112,6 @@ export interface ListQuery {
   countUpTo?: number
 }
 
-/** An index table that names records of the list's collection (see `through`). */
-export interface IndexTable {
-  /** the table and its alias, e.g. `mall_order_names n`; none of its columns is named `doc` or `_id` */
-  table: string
-  /** its column that holds the record's `_id` */
-  recordId: string
-  /** which of its rows to read: conditions on its own columns, values bound */
-  where: SqlPart
-  /** the order of the list that its key holds the records in, and its columns in that order */
-  serves: { sort: SortRule[]; orderBy: string }
-}
-
 export interface ListReply<T extends Doc = Doc> {
   rows: T[]
   total: number
@@ -130,42 +122,16 @@ function refuse(msg: string): never {
   throw new Refusal(msg, BAD_INPUT)
 }
 
-/** A condition on a field's SQL expression (`expr`), for the field of one record or of one list entry. */
-type Condition = (expr: string) => SqlPart
-
-/** The field the client names, as the allowed list gives it: how to test a condition on it, and whether it sorts. */
-interface AllowedField {
-  where: (condition: Condition) => SqlPart
-  /** the expression to sort by; none for a field through a list */
-  sortExpr?: string
-}
-
 const LIST_FIELD = /^([^[\]]+)\[\](?:\.([^[\]]+))?$/
 
-/**
- * A field through a list: any entry of the list (or any entry's field) meets the condition. A
- * value that is no list matches nothing, and an entry field is read of record entries only.
- */
-function listField(listPath: string, entryPath: string | undefined): AllowedField {
-  const list = jsonPath(listPath)
-  const entry = entryPath === undefined ? 'value' : `(CASE type WHEN 'object' THEN json_extract(value, '${jsonPath(entryPath)}') END)`
-  return {
-    where: (condition) => {
-      const part = condition(entry)
-      return { sql: `json_type(doc, '${list}') = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, '${list}') WHERE ${part.sql})`, params: part.params }
-    },
-  }
-}
-
-function allowedField(path: string, { fields, joined = {} }: Pick<ListQuery, 'fields' | 'joined'>): AllowedField {
+/** The field the client names, as the action's allowed fields give it. */
+function allowedField(path: string, { fields, joined = {} }: Pick<ListQuery, 'fields' | 'joined'>): ListField {
   if (!FIELD_PATH.test(path)) refuse('查询字段不合法')
-  if (Object.hasOwn(joined, path)) return { where: (condition) => condition(joined[path]), sortExpr: joined[path] }
+  if (Object.hasOwn(joined, path)) return joined[path]
   const allowed = fields.find((field) => field.replaceAll('[]', '') === path)
   if (allowed === undefined) refuse(`不支持按字段 ${path} 查询`)
   const through = LIST_FIELD.exec(allowed)
-  if (through) return listField(through[1], through[2])
-  const expr = fieldExpr(allowed)
-  return { where: (condition) => condition(expr), sortExpr: expr }
+  return through ? { list: through[1], entry: through[2] } : { path: allowed }
 }
 
 function isEmpty(value: unknown): boolean {
@@ -176,27 +142,27 @@ function isScalar(value: unknown): value is Exclude<Scalar, null> {
   return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
 }
 
-/** The condition of one filter, checked against its value before any statement is built. */
-function filterCondition(path: string, mode: FieldMode, value: unknown): Condition {
+/** The match of one filter, checked against its value before any statement is built. */
+function filterMatch(path: string, mode: FieldMode, value: unknown): Match {
   const bad = (): never => refuse(`筛选条件 ${path} 的值不正确`)
   switch (mode) {
     case '=':
     case '==':
       if (!isScalar(value)) bad()
-      return (expr) => ({ sql: `${expr} = ?`, params: [bindable(value as Scalar)] })
+      return { kind: 'equals', value: value as Scalar }
     case '%%':
       if (typeof value !== 'string' && typeof value !== 'number') bad()
-      return (expr) => ({ sql: `instr(${expr}, ?) > 0`, params: [String(value)] })
+      return { kind: 'contains', text: String(value) }
     case '[]': {
       if (!Array.isArray(value) || value.length !== 2 || !value.every((end) => typeof end === 'number' && Number.isFinite(end))) bad()
       const [start, end] = value as number[]
-      return (expr) => ({ sql: `${expr} BETWEEN ? AND ?`, params: [start, end] })
+      return { kind: 'between', start, end }
     }
     case 'in': {
       if (!Array.isArray(value) || !value.every(isScalar)) bad()
       const values = value as Exclude<Scalar, null>[]
       if (values.length > MAX_IN_VALUES) refuse(TOO_MANY_CONDITIONS_MSG)
-      return (expr) => ({ sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values.map(bindable) })
+      return { kind: 'oneOf', values }
     }
   }
 }
@@ -215,24 +181,24 @@ function filters(query: ListQuery): SqlPart[] {
     }
     // the records are stored whole, so a filter meant for after a join (lastWhereJson) reads the same record
     const path = column.fieldName || column.key
-    const condition = filterCondition(path, column.mode, value)
-    parts.push(allowedField(path, query).where(condition))
+    const match = filterMatch(path, column.mode, value)
+    parts.push(fieldMatches(query.collection, allowedField(path, query), match))
   }
   return parts
 }
 
-function sortExpr(name: string, query: ListQuery): string {
-  const { sortExpr } = allowedField(name, query)
-  if (sortExpr === undefined) refuse(`不支持按字段 ${name} 排序`)
-  return sortExpr
+function sortField(name: string, query: ListQuery): JoinedField {
+  const field = allowedField(name, query)
+  if ('list' in field) refuse(`不支持按字段 ${name} 排序`)
+  return field
 }
 
 const sortRules = ({ queryForm, defaultSort = [] }: ListQuery) => (queryForm.sortRule.length > 0 ? queryForm.sortRule : defaultSort)
 
-function orderBy(query: ListQuery): string {
+/** The keys of the list's order: the client's rules over its allowed fields, else the action's own. */
+function orderKeys(query: ListQuery): OrderKey[] {
   const custom = query.queryForm.sortRule.length > 0
-  const rules = sortRules(query).map((rule) => ({ expr: custom ? sortExpr(rule.name, query) : fieldExpr(rule.name), type: rule.type }))
-  return [...rules.map((rule) => `${rule.expr} ${rule.type === 'asc' ? 'ASC' : 'DESC'}`), '_id ASC'].join(', ')
+  return sortRules(query).map((rule) => ({ field: custom ? sortField(rule.name, query) : { path: rule.name }, desc: rule.type === 'desc' }))
 }
 
 const sameSort = (a: SortRule[], b: SortRule[]) => a.length === b.length && a.every((rule, i) => rule.name === b[i].name && rule.type === b[i].type)
@@ -258,57 +224,27 @@ export function listWhere(query: ListQuery): SqlPart {
   return whereClause(listConditions(query))
 }
 
-/** FROM and WHERE of the records a list query keeps: the index table it reads through, then its conditions. */
-function listSource(table: string, conditions: SqlPart[], through: IndexTable | undefined): SqlPart {
-  if (!through) {
-    const where = whereClause(conditions)
-    return { sql: ` FROM ${table}${where.sql}`, params: where.params }
-  }
-  const where = whereClause([through.where, ...conditions])
-  return { sql: ` FROM ${through.table} CROSS JOIN ${table} ON ${table}._id = ${through.recordId}${where.sql}`, params: where.params }
-}
-
 /** FROM and WHERE of the records a list query keeps, read through its index table when it has one, for an action that counts rather than pages. */
 export function listCountSource(query: ListQuery): SqlPart {
   if (query.anyOf?.length) throw new Error('a list of alternatives is paged, not counted')
-  return listSource(tableName(query.collection), listConditions(query), query.through)
-}
-
-type PageSql = { count: SqlPart; page: SqlPart }
-
-/** One statement over the records that meet every condition, read through the index table when there is one; counted up to `countUpTo` when given. */
-function plainPage(table: string, conditions: SqlPart[], order: string, through: IndexTable | undefined, countUpTo: number | undefined): PageSql {
-  const source = listSource(table, conditions, through)
-  const count = countUpTo === undefined ? { sql: `SELECT count(*) AS total${source.sql}`, params: source.params } : { sql: `SELECT count(*) AS total FROM (SELECT 1${source.sql} LIMIT ?)`, params: [...source.params, countUpTo] }
-  return { count, page: { sql: `SELECT ${table}.doc${source.sql} ORDER BY ${order}`, params: source.params } }
-}
-
-/**
- * The records that meet every condition and one of `anyOf`: each alternative's first `upTo`
- * records in the list's order hold the page, so no alternative is read further than that.
- */
-function mergedPage(table: string, conditions: SqlPart[], anyOf: SqlPart[], order: string, upTo: number): PageSql {
-  const arms = anyOf.map((alternative) => joined([alternative, ...conditions], 'AND'))
-  const firsts = arms.map((arm) => `SELECT id FROM (SELECT rowid AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
-  return {
-    count: countOfEither(table, arms),
-    page: { sql: `SELECT doc FROM ${table} WHERE rowid IN (${firsts}) ORDER BY ${order}`, params: arms.flatMap((arm) => [...arm.params, upTo]) },
-  }
+  return listSource(query.collection, listConditions(query), query.through)
 }
 
 export function runListQuery<T extends Doc = Doc>(db: Db, query: ListQuery): ListReply<T> {
-  const table = tableName(query.collection)
   const { pageIndex, pageSize } = query.queryForm.pagination
   const offset = (pageIndex - 1) * pageSize
   const { through, countUpTo } = query
   if ((through || countUpTo !== undefined) && query.anyOf?.length) throw new Error('a list of alternatives is read through no index table and counted whole')
-  const order = through && sameSort(sortRules(query), through.serves.sort) ? through.serves.orderBy : orderBy(query)
-  const conditions = listConditions(query)
-  const { count, page } = query.anyOf?.length
-    ? mergedPage(table, conditions, query.anyOf, order, offset + pageSize)
-    : plainPage(table, conditions, order, through, countUpTo === undefined ? undefined : Math.max(countUpTo, offset + pageSize + 1))
-
-  const total = query.total ?? (db.prepare(count.sql).get(...count.params) as { total: number }).total
-  const rows = db.prepare(`${page.sql} LIMIT ? OFFSET ?`).all(...page.params, pageSize, offset) as { doc: string }[]
-  return { rows: rows.map((row) => JSON.parse(row.doc) as T), total, hasMore: offset + rows.length < total }
+  const { rows, total } = readListPage<T>(db, {
+    collection: query.collection,
+    conditions: listConditions(query),
+    anyOf: query.anyOf,
+    through,
+    order: through && sameSort(sortRules(query), through.serves.sort) ? 'through' : orderKeys(query),
+    offset,
+    limit: pageSize,
+    total: query.total,
+    countUpTo: countUpTo === undefined ? undefined : Math.max(countUpTo, offset + pageSize + 1),
+  })
+  return { rows, total, hasMore: offset + rows.length < total }
 }

@@ -16,21 +16,8 @@ const SQL_MARKS: [string, RegExp][] = [
 
 /** Files whose SQL is still to move into the storage layer: each leaves this list as it moves. */
 const NOT_YET_MOVED = new Set([
-  'account/limits.ts',
   'account/sessions.ts',
-  'account/verification-codes.ts',
-  'account/weixin.ts',
-  'actions/client/service.ts',
-  'geo/distance.ts',
   'mall/checkout.ts',
-  'orders/counts.ts',
-  'orders/hall-index.ts',
-  'orders/hall.ts',
-  'orders/messages.ts',
-  'orders/reach.ts',
-  'orders/refund-reasons.ts',
-  'orders/state-machine.ts',
-  'query.ts',
 ])
 
 function sourceFiles(dir: string): string[] {

@@ -8,6 +8,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { transactionWhenFree } from '../db/collections.ts'
+import { addLimitEvent, forgetLimitEvents, holdTry, limitEventsSince, limitStanding, purgeLimitRows, releaseTries } from '../db/queries/account.ts'
 import { Refusal } from '../codes.ts'
 
 const MINUTE = 60 * 1000
@@ -46,16 +47,7 @@ type Scope = 'sign-in' | 'sign-in-lock' | 'code-send' | 'pay-password' | 'pay-pa
  * of tries that ended without settling; returns how many events.
  */
 export function purgeLimitEvents(db: Db, now = Date.now()): number {
-  db.prepare('DELETE FROM limit_tries WHERE expires_at <= ?').run(now)
-  return db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - DAY).changes
-}
-
-function add(db: Db, scope: Scope, key: string, now: number): void {
-  db.prepare('INSERT INTO limit_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now)
-}
-
-function countSince(db: Db, scope: Scope, key: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?').get(scope, key, since) as { n: number }).n
+  return purgeLimitRows(db, now, now - DAY)
 }
 
 /** A guessed secret: wrong tries counted under `tries`, the lock they lead to under `lock`. */
@@ -102,13 +94,7 @@ function roomOrSettled(): Promise<void> {
 
 /** A key's wrong tries in the window, whether it is locked, and its tries in flight, in one look. */
 function standing(db: Db, limit: TryLimit, key: string, now: number): { wrong: number; locked: number; inFlight: number } {
-  return db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = @tries AND key = @key AND at > @triesSince) AS wrong,
-        (SELECT COUNT(*) FROM limit_events WHERE scope = @lock AND key = @key AND at > @lockSince) AS locked,
-        (SELECT COUNT(*) FROM limit_tries WHERE scope = @tries AND key = @key AND expires_at > @now) AS inFlight`,
-    )
-    .get({ tries: limit.tries, lock: limit.lock, key, triesSince: now - limit.windowMs, lockSince: now - limit.lockMs, now }) as { wrong: number; locked: number; inFlight: number }
+  return limitStanding(db, { tries: limit.tries, lock: limit.lock, key, triesSince: now - limit.windowMs, lockSince: now - limit.lockMs, now })
 }
 
 /**
@@ -130,25 +116,19 @@ async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<number[]>
         if (wrong + inFlight >= maxWrong) full = true
       }
       if (full) return null
-      const hold = db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?)')
-      return keys.map(({ key }) => Number(hold.run(limit.tries, key, now + TRY_IN_FLIGHT_MS).lastInsertRowid))
+      return keys.map(({ key }) => holdTry(db, limit.tries, key, now + TRY_IN_FLIGHT_MS))
     })
     if (held) return held
     await roomOrSettled()
   }
 }
 
-function letGo(db: Db, held: number[]): void {
-  const drop = db.prepare('DELETE FROM limit_tries WHERE id = ?')
-  for (const id of held) drop.run(id)
-}
-
 /** A wrong try counts against every key; the last one a key allows in its window locks it. */
 function recordWrong(db: Db, limit: TryLimit, keys: TryKey[]): void {
   const now = Date.now()
   for (const { key, maxWrong } of keys) {
-    add(db, limit.tries, key, now)
-    if (countSince(db, limit.tries, key, now - limit.windowMs) >= maxWrong && countSince(db, limit.lock, key, now - limit.lockMs) === 0) add(db, limit.lock, key, now)
+    addLimitEvent(db, limit.tries, key, now)
+    if (limitEventsSince(db, limit.tries, key, now - limit.windowMs) >= maxWrong && limitEventsSince(db, limit.lock, key, now - limit.lockMs) === 0) addLimitEvent(db, limit.lock, key, now)
   }
 }
 
@@ -164,21 +144,21 @@ export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check:
   try {
     const right = await check()
     await transactionWhenFree(db, () => {
-      letGo(db, held)
-      if (right) db.prepare('DELETE FROM limit_events WHERE scope = ? AND key = ?').run(limit.tries, keys[0].key)
+      releaseTries(db, held)
+      if (right) forgetLimitEvents(db, [limit.tries], keys[0].key)
       else recordWrong(db, limit, keys)
     })
     settled = true
     return right
   } finally {
-    if (!settled) await transactionWhenFree(db, () => letGo(db, held))
+    if (!settled) await transactionWhenFree(db, () => releaseTries(db, held))
     wakeWaiting()
   }
 }
 
 /** Lifts a key's lock and forgets its wrong tries. */
 export function clearTries(db: Db, limit: TryLimit, key: string): void {
-  db.prepare('DELETE FROM limit_events WHERE scope IN (?, ?) AND key = ?').run(limit.tries, limit.lock, key)
+  forgetLimitEvents(db, [limit.tries, limit.lock], key)
 }
 
 const SIGN_IN_LIMIT: TryLimit = {
@@ -220,7 +200,7 @@ interface RateWindow {
 function checkRate(db: Db, scope: Scope, windows: RateWindow[], msg: string): void {
   const now = Date.now()
   for (const { key, max, windowMs } of windows) {
-    if (countSince(db, scope, key, now - windowMs) >= max) throw new Refusal(msg)
+    if (limitEventsSince(db, scope, key, now - windowMs) >= max) throw new Refusal(msg)
   }
 }
 
@@ -247,7 +227,7 @@ export function checkCodeSend(db: Db, send: CodeSend): void {
 /** Counts a send (or a send refused for its target) against its client address and its target. */
 export function countCodeSend(db: Db, send: CodeSend): void {
   const now = Date.now()
-  for (const { key } of codeSendLimits(send)) add(db, 'code-send', key, now)
+  for (const { key } of codeSendLimits(send)) addLimitEvent(db, 'code-send', key, now)
 }
 
 /**
@@ -257,5 +237,5 @@ export function countCodeSend(db: Db, send: CodeSend): void {
 export function countChatSend(db: Db, uid: string): void {
   const key = `user:${uid}`
   checkRate(db, 'chat-send', CHAT_SEND_RATE.map((window) => ({ key, ...window })), TOO_MANY_SENDS_MSG)
-  add(db, 'chat-send', key, Date.now())
+  addLimitEvent(db, 'chat-send', key, Date.now())
 }

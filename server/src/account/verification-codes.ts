@@ -5,7 +5,8 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { get, insert, remove, update, type Doc } from '../db/collections.ts'
+import { compare, either, equals } from '../db/conditions.ts'
 import { Refusal } from '../codes.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -102,8 +103,5 @@ export function consumeCode(db: Db, answer: CodeAnswer): boolean {
  * is over, so that a purge never lets a new code out sooner; returns how many.
  */
 export function purgeSpentCodes(db: Db, now = Date.now()): number {
-  const sent = fieldExpr('_add_time')
-  return db
-    .prepare(`DELETE FROM verification_codes WHERE ${sent} <= ? AND (${fieldExpr('spent')} = 1 OR ${fieldExpr('expired_at')} <= ?)`)
-    .run(now - RESEND_INTERVAL_MS, now).changes
+  return remove(db, 'verification_codes', [compare('_add_time', '<=', now - RESEND_INTERVAL_MS), either(equals('spent', true), compare('expired_at', '<=', now))])
 }

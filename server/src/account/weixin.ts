@@ -10,7 +10,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, remove, type Doc } from '../db/collections.ts'
+import { get, insert, remove, type Doc } from '../db/collections.ts'
+import { compare } from '../db/conditions.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
 
 export const WEIXIN_CODE_TTL_MS = 5 * 60 * 1000
@@ -50,7 +51,7 @@ export function exchangeWeixinCode(db: Db, code: string, platform: WeixinPlatfor
 
 /** Deletes the codes that have expired (spent ones are deleted when they are spent); returns how many. */
 export function purgeWeixinCodes(db: Db, now = Date.now()): number {
-  return db.prepare(`DELETE FROM weixin_codes WHERE ${fieldExpr('expired_at')} <= ?`).run(now).changes
+  return remove(db, 'weixin_codes', [compare('expired_at', '<=', now)])
 }
 
 const authorizeQuery = z.object({

@@ -31,6 +31,8 @@ describe('the SQLite dialect', () => {
     ['the row key of a named row', dialect.rowKey('t1'), 't1.rowid', [], 1],
     ['a text that holds the bound text', dialect.contains(dialect.field('name')), `instr(json_extract(doc, '$.name'), ?) > 0`, ['电钻'], 1],
     ['a text that does not', dialect.contains(dialect.field('name')), `instr(json_extract(doc, '$.name'), ?) > 0`, ['锤'], 0],
+    ['the type of a value', dialect.valueType('t1._id'), 'typeof(t1._id)', [], 'text'],
+    ['the type of a number read', dialect.valueType(dialect.field('a.b')), `typeof(json_extract(doc, '$.a.b'))`, [], 'integer'],
     ['the smaller of two', dialect.smaller('1', dialect.field('a.b')), `min(1, json_extract(doc, '$.a.b'))`, [], 1],
   ])('%s', (_name, sql, text, params, value) => {
     expect(sql).toBe(text)

@@ -134,6 +134,11 @@ export const dialect = {
     return `instr(${text}, ?) > 0`
   },
 
+  /** The type of an SQL value (a column's, not a field's): 'integer', 'real', 'text', 'blob' or 'null'. */
+  valueType(expr: string): string {
+    return `typeof(${expr})`
+  },
+
   /** The smaller of two values. */
   smaller(a: string, b: string): string {
     return `min(${a}, ${b})`

@@ -2,7 +2,7 @@
 import type { Db } from './index.ts'
 import { exclusive, fieldExpr, tableName, type Collection } from './collections.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
-import { createHallIndex } from '../orders/hall-index.ts'
+import { createHallIndex } from './queries/hall.ts'
 import { createOrderCounts, createOrderNameIndex } from './queries/mall.ts'
 
 interface Migration {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { openDatabase } from '../db/index.ts'
-import { boundingBox, distanceKm, distanceKmSql, EARTH_RADIUS_KM, type Point } from './distance.ts'
+import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from './distance.ts'
+import { distanceKmSql } from '../db/queries/geo.ts'
 import { drawMap, textWidth } from './map-picture.ts'
 
 let f: Fixture

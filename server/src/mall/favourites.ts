@@ -1,8 +1,7 @@
 /** A member's favourite goods: one record per member and goods, shown with the goods as they are now. */
 import type { Db } from '../db/index.ts'
 import { findOne, insert, remove, type Doc } from '../db/collections.ts'
-import { FAVOURITE_GOODS_NAME } from '../db/queries/mall.ts'
-import { runListQuery, withoutFilters, type ListReply, type QueryForm } from '../query.ts'
+import { runListQuery, withoutFilters, type JoinedField, type ListReply, type QueryForm } from '../query.ts'
 import { Refusal } from '../codes.ts'
 import { existingGoods, GOODS_NOT_FOUND_MSG, goodsByIds, goodsRows, type GoodsRow } from './goods.ts'
 
@@ -29,13 +28,16 @@ export function removeFavourite(db: Db, uid: string, goodsId: string): void {
   if (removed === 0 && !findOne(db, 'goods', { _id: goodsId })) throw new Refusal(GOODS_NOT_FOUND_MSG)
 }
 
+/** The name of a favourite's goods as it is now, for the name search. */
+const GOODS_NAME: JoinedField = { collection: 'goods', on: 'goods_id', path: 'name' }
+
 /** His favourites, newest first unless the query sorts, each with its goods; `goods.name` searches the goods' name. */
 export function favouriteList(db: Db, uid: string, queryForm: QueryForm): ListReply<Favourite> {
   const reply = runListQuery<GoodsCollect>(db, {
     collection: 'goods_collects',
     queryForm: withoutFilters(queryForm, ['user_id']),
     fields: ['_add_time'],
-    joined: { 'goods.name': FAVOURITE_GOODS_NAME },
+    joined: { 'goods.name': GOODS_NAME },
     scope: { user_id: uid },
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   })

@@ -1,6 +1,6 @@
 /** What the mine tab shows of a master's own service orders: counts by status group and the income not yet credited. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr } from '../db/collections.ts'
+import { orderTotalsByStatus, type StatusTotal } from '../db/queries/orders.ts'
 import { SERVICE_ORDER_TYPE } from './orders.ts'
 import { OPEN_STATUSES, STATUS, STATUS_GROUPS } from './status.ts'
 
@@ -10,20 +10,8 @@ export interface OrderCountGroup {
   tkz_count: number
 }
 
-interface StatusTotal {
-  status: number
-  count: number
-  /** fen */
-  amount: number
-}
-
-/** His service orders counted and their `master_amount` summed by status, from the `master_uid` index. */
-function statusTotals(db: Db, masterUid: string): StatusTotal[] {
-  const sql =
-    `SELECT ${fieldExpr('status')} AS status, count(*) AS count, total(${fieldExpr('amount_info.master_amount')}) AS amount FROM service_orders ` +
-    `WHERE ${fieldExpr('master_uid')} = ? AND ${fieldExpr('order_type')} = ? GROUP BY 1`
-  return db.prepare(sql).all(masterUid, SERVICE_ORDER_TYPE) as StatusTotal[]
-}
+/** His service orders counted and their `master_amount` summed by status. */
+const statusTotals = (db: Db, masterUid: string): StatusTotal[] => orderTotalsByStatus(db, masterUid, SERVICE_ORDER_TYPE)
 
 /** The counts of his order list's groups "待服务", "服务中" and "申请退款", by the same statuses the list shows. */
 export function orderCountGroup(db: Db, masterUid: string): OrderCountGroup {

@@ -19,15 +19,15 @@
  */
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
-import { equals, joined } from '../db/conditions.ts'
+import { count, getMany } from '../db/collections.ts'
+import { equals } from '../db/conditions.ts'
+import { firstOrdersWithinReach, ordersWithinReachCount, serviceOrdersWithDistance, workTypeCodes, type Bound, type HallKey, type Reach } from '../db/queries/hall.ts'
 import { BAD_INPUT, Refusal } from '../codes.ts'
 import type { Point } from '../geo/distance.ts'
 import type { UserRecord } from '../account/users.ts'
 import { TOTAL_BOUND, type ListReply, type QueryForm, type SortRule } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
-import { approvedWorkTypes, hallRadiusKm, orderDistanceSql, reportedPosition } from './reach.ts'
-import { reachCountSql, reachSql, workTypeCodes, type Bound, type Reach } from './hall-index.ts'
+import { approvedWorkTypes, hallRadiusKm, reportedPosition } from './reach.ts'
 import { STATUS } from './status.ts'
 
 /** Sort keys the hall may name; `distance` is computed per query. */
@@ -61,9 +61,8 @@ function sentPosition(formData: Record<string, unknown>): Point | null {
   return longitude === '' || latitude === '' ? null : { longitude, latitude }
 }
 
-interface HallSort {
+interface HallSort extends HallKey {
   field: HallSortField
-  desc: boolean
 }
 
 function hallSort(rules: SortRule[]): HallSort[] {
@@ -74,8 +73,6 @@ function hallSort(rules: SortRule[]): HallSort[] {
   }))
 }
 
-const direction = (sort: HallSort) => (sort.desc ? 'DESC' : 'ASC')
-
 export interface HallRow extends ServiceOrder {
   /** km; absent when no position is known */
   distance?: number
@@ -85,19 +82,15 @@ const WAITING = equals('status', STATUS.WAITING)
 
 /** The page of the orders designated to him, and their count, read by the index of status and designated master. */
 function designatedPage(db: Db, master: UserRecord, from: Point | null, sort: HallSort[], offset: number, pageSize: number): { rows: HallRow[]; total: number } {
-  const where = joined([WAITING, equals('original_master_uid', master._id)], 'AND')
-  const total = db.prepare(`SELECT count(*) FROM service_orders WHERE ${where.sql}`).pluck().get(...where.params) as number
+  const where = [WAITING, equals('original_master_uid', master._id)]
+  const total = count(db, 'service_orders', where)
   if (offset >= total) return { rows: [], total }
-  const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }
-  const order = [...sort.map((key) => `${key.field === 'distance' ? 'distance' : fieldExpr(key.field)} ${direction(key)}`), '_id ASC'].join(', ')
-  const rows = db
-    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...distance.params, ...where.params, pageSize, offset) as { doc: string; distance: number | null }[]
-  return { rows: rows.map(({ doc, distance: km }) => hallRow(doc, km, master)), total }
+  const rows = serviceOrdersWithDistance<ServiceOrder>(db, where, from, sort, offset, pageSize)
+  return { rows: rows.map(({ record, distance }) => hallRow(record, distance, master)), total }
 }
 
-function hallRow(doc: string, km: number | null, master: UserRecord): HallRow {
-  const row: HallRow = orderView(JSON.parse(doc) as ServiceOrder, master._id)
+function hallRow(order: ServiceOrder, km: number | null, master: UserRecord): HallRow {
+  const row: HallRow = orderView(order, master._id)
   if (km !== null) row.distance = km
   return row
 }
@@ -141,27 +134,20 @@ function widerStep(bound: Bound, found: number, count: number, radiusKm: number,
 
 const isWhole = (bound: Bound) => bound.km === undefined && bound.paidSince === undefined
 
-/** The sort keys that the hall's index does not hold, read from the record under these names. */
-const RECORD_KEYS: Partial<Record<HallSortField, string>> = { _add_time: 'record_add_time', 'amount_info.master_amount': 'record_master_amount' }
-
 /** The first `count` orders within reach, in the asked order: ids and distances; read whole (one step) when `few`. */
 function reachFirsts(db: Db, reach: Reach, sort: HallSort[], count: number, few: boolean, now: number): { _id: string; distance: number }[] {
-  const recordFields = Object.fromEntries(sort.flatMap((key) => (Object.hasOwn(RECORD_KEYS, key.field) ? [[RECORD_KEYS[key.field], key.field]] : [])))
-  const column = (key: HallSort) => RECORD_KEYS[key.field] ?? key.field
-  const order = [...sort.filter((key) => key.field !== 'original_master_uid').map((key) => `${column(key)} ${direction(key)}`), '_id ASC'].join(', ')
+  // none of them is designated
+  const keys = sort.filter((key) => key.field !== 'original_master_uid')
   let bound = few ? {} : firstStep(sort, reach.radiusKm, now)
   for (;;) {
-    const within = reachSql(reach, bound, recordFields)
-    const rows = db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as { _id: string; distance: number }[]
+    const rows = firstOrdersWithinReach(db, reach, bound, keys, count)
     if (rows.length === count || isWhole(bound)) return rows
     bound = widerStep(bound, rows.length, count, reach.radiusKm, now)
   }
 }
 
-function recordsById(db: Db, ids: string[]): Map<string, string> {
-  if (ids.length === 0) return new Map()
-  const rows = db.prepare(`SELECT _id, doc FROM service_orders WHERE _id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as { _id: string; doc: string }[]
-  return new Map(rows.map((row) => [row._id, row.doc]))
+function recordsById(db: Db, ids: string[]): Map<string, ServiceOrder> {
+  return new Map(getMany<ServiceOrder>(db, 'service_orders', ids).map((order) => [order._id, order]))
 }
 
 export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm, now = Date.now()): ListReply<HallRow> {
@@ -174,8 +160,7 @@ export function grabOrderList(db: Db, master: UserRecord, queryForm: QueryForm, 
   // the orders within reach up to the end of the page, after the designated ones
   const upTo = offset + pageSize - designated.total
   const countedUpTo = Math.max(TOTAL_BOUND, upTo + 1)
-  const count = reach && reachCountSql(reach, countedUpTo)
-  const inReach = count ? (db.prepare(count.sql).pluck().get(...count.params) as number) : 0
+  const inReach = reach ? ordersWithinReachCount(db, reach, countedUpTo) : 0
   // fewer than the bound within reach are sorted whole at once
   const firsts = reach && upTo > 0 ? reachFirsts(db, reach, sort, upTo, inReach < countedUpTo, now).slice(Math.max(0, offset - designated.total)) : []
   const records = recordsById(db, firsts.map((row) => row._id))

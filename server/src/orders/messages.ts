@@ -1,6 +1,7 @@
 /** Order messages: what happened to a master's service order, kept for his order-message list. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, update, type Doc } from '../db/collections.ts'
+import { count, getMany, insert, remove, update, type Doc } from '../db/collections.ts'
+import { equals, idIn } from '../db/conditions.ts'
 import { ownRecord } from '../db/owned.ts'
 import { runListQuery, type ListReply, type QueryForm } from '../query.ts'
 import { orderView, type ServiceOrder } from './orders.ts'
@@ -39,8 +40,7 @@ export function orderMessageList(db: Db, uid: string, queryForm: QueryForm): Lis
     defaultSort: [{ name: '_add_time', type: 'desc' }],
   })
   const orderIds = [...new Set(reply.rows.map((message) => message.order_id))]
-  const orders = orderIds.length === 0 ? [] : (db.prepare(`SELECT doc FROM service_orders WHERE _id IN (${orderIds.map(() => '?').join(', ')})`).all(...orderIds) as { doc: string }[])
-  const byId = new Map(orders.map((row) => JSON.parse(row.doc) as ServiceOrder).map((order) => [order._id, orderView(order, uid)]))
+  const byId = new Map(getMany<ServiceOrder>(db, 'service_orders', orderIds).map((order) => [order._id, orderView(order, uid)]))
   return { ...reply, rows: reply.rows.map((message) => ({ ...message, orderInfo: byId.get(message.order_id) ?? null })) }
 }
 
@@ -50,17 +50,15 @@ export function readOrderMessage(db: Db, uid: string, id: string): void {
 
 export function deleteOrderMessage(db: Db, uid: string, id: string): void {
   ownMessage(db, uid, id)
-  db.prepare('DELETE FROM order_messages WHERE _id = ?').run(id)
+  remove(db, 'order_messages', { _id: id })
 }
 
 /** Deletes the master's messages among `ids` (others skipped), or all of his. */
 export function clearOrderMessages(db: Db, uid: string, ids?: string[]): void {
   if (ids?.length === 0) return
-  const chosen = ids ? ` AND _id IN (${ids.map(() => '?').join(', ')})` : ''
-  db.prepare(`DELETE FROM order_messages WHERE ${fieldExpr('user_id')} = ?${chosen}`).run(uid, ...(ids ?? []))
+  remove(db, 'order_messages', [equals('user_id', uid), ...(ids ? [idIn(ids)] : [])])
 }
 
 export function unreadOrderMessageCount(db: Db, uid: string): number {
-  const { count } = db.prepare(`SELECT count(*) AS count FROM order_messages WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('is_read')} = 0`).get(uid) as { count: number }
-  return count
+  return count(db, 'order_messages', { user_id: uid, is_read: false })
 }

@@ -1,14 +1,13 @@
 /**
  * Which waiting orders a master may take besides those designated to him: one of the work types
  * his approved categories cover, within the platform's radius of his position. The hall lists them
- * through its index (hall-index.ts) and a grab is checked here; both read the same fields.
+ * through its index and a grab is checked here; both read the same fields.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, type SqlPart } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { getSetting } from '../settings.ts'
-import { distanceKm, distanceKmSql, type Point } from '../geo/distance.ts'
+import { distanceKm, type Point } from '../geo/distance.ts'
 import type { ServiceOrder } from './orders.ts'
 
 export const DEFAULT_HALL_RADIUS_KM = 30
@@ -35,11 +34,6 @@ export function approvedWorkTypes(master: UserRecord): string[] {
 export function reportedPosition(master: UserRecord): Point | null {
   const { longitude, latitude } = master
   return typeof longitude === 'number' && typeof latitude === 'number' ? { longitude, latitude } : null
-}
-
-/** The distance in km from `from` to the order's service address, as an SQL expression. */
-export function orderDistanceSql(from: Point): SqlPart {
-  return distanceKmSql(fieldExpr(LONGITUDE), fieldExpr(LATITUDE), from)
 }
 
 /**

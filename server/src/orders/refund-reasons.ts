@@ -1,6 +1,6 @@
 /** The platform's list of refund reasons, one of which a master's refund request names. */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, insert, type Doc } from '../db/collections.ts'
+import { findOne, insert, list, type Doc } from '../db/collections.ts'
 
 export interface RefundReason extends Doc {
   name: string
@@ -9,11 +9,8 @@ export interface RefundReason extends Doc {
 }
 
 export function refundReasons(db: Db): { _id: string; name: string }[] {
-  const rows = db.prepare(`SELECT doc FROM refund_reasons ORDER BY ${fieldExpr('sort')}, _id`).all() as { doc: string }[]
-  return rows.map((row) => {
-    const { _id, name } = JSON.parse(row.doc) as RefundReason
-    return { _id, name }
-  })
+  const reasons = list<RefundReason>(db, 'refund_reasons', {}, { orderBy: [['sort', 'asc'], ['_id', 'asc']] })
+  return reasons.map(({ _id, name }) => ({ _id, name }))
 }
 
 export function isRefundReason(db: Db, name: string): boolean {

@@ -15,7 +15,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, newId } from '../db/collections.ts'
+import { get, newId, replaceIf } from '../db/collections.ts'
 import { Refusal } from '../codes.ts'
 import type { UserRecord } from '../account/users.ts'
 import { isOwnImage, isStoredImage } from '../account/pictures.ts'
@@ -44,10 +44,7 @@ function refuse(msg: string): never {
  */
 function commit(db: Db, order: ServiceOrder, patch: Partial<ServiceOrder>, lostMsg: string): ServiceOrder {
   const next: ServiceOrder = { ...order, ...patch, _id: order._id, _add_time: order._add_time, update_time: Date.now() }
-  const { changes } = db
-    .prepare(`UPDATE service_orders SET doc = ? WHERE _id = ? AND ${fieldExpr('status')} = ? AND ${fieldExpr('master_uid')} = ?`)
-    .run(JSON.stringify(next), order._id, order.status, order.master_uid)
-  if (changes !== 1) refuse(lostMsg)
+  if (!replaceIf(db, 'service_orders', next, { status: order.status, master_uid: order.master_uid })) refuse(lostMsg)
   return next
 }
 

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { between, compare, equals, joined, type SqlPart } from '../db/conditions.ts'
-import { FAN_ORDER_ALIASES, mallOrderOfEither } from '../db/queries/salesman.ts'
+import { mallOrderOfEither } from '../db/queries/salesman.ts'
 import { runListQuery, type QueryForm } from '../query.ts'
 import type { MallOrder } from '../mall/order-record.ts'
 
@@ -26,6 +26,13 @@ export function fanOrderAlternatives(salesmanUid: string, period?: Period): SqlP
 export const fanOrderScope = (salesmanUid: string, period?: Period): SqlPart => mallOrderOfEither(fanOrderAlternatives(salesmanUid, period))
 
 const FAN_ORDER_FIELDS = ['pay_time', 'buyer_info.phone', 'buyer_info.nickname', 'order_no', 'fx.settlement_status'] as const
+/** The fan orders screen names some filters by its own keys. */
+const FAN_ORDER_ALIASES = {
+  _add_time: { path: 'pay_time' },
+  mobile: { path: 'buyer_info.phone' },
+  nickname: { path: 'buyer_info.nickname' },
+  settlement_status: { path: 'fx.settlement_status' },
+}
 
 function fanOrderRow(order: MallOrder) {
   const doc = order as MallOrder & { type?: unknown; app_info?: { app_logo?: unknown }; amount_info: { total_original_price?: unknown } }

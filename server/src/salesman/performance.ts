@@ -8,7 +8,6 @@ import { getMany } from '../db/collections.ts'
 import { equals, type SqlPart } from '../db/conditions.ts'
 import {
   boughtByDirectFansOf,
-  BUYER_NICKNAME,
   buyersByGoodsPaid,
   goodsPaidByShare,
   goodsPaidByVariant,
@@ -17,7 +16,7 @@ import {
   type Page,
 } from '../db/queries/salesman.ts'
 import { Refusal } from '../codes.ts'
-import { listWhere, runListQuery, withoutFilters, type ListQuery, type QueryForm } from '../query.ts'
+import { listWhere, runListQuery, withoutFilters, type JoinedField, type ListQuery, type QueryForm } from '../query.ts'
 import { startOfMonth } from '../days.ts'
 import { FAN_NOT_FOUND_MSG, FAN_TYPE, fanOf } from './fans.ts'
 import { fanOrderAlternatives, fanOrderScope, type Period } from './fan-orders.ts'
@@ -28,6 +27,8 @@ import { COUNTED_ORDER } from './goods-paid.ts'
 export const RECORD_TYPE = { FAN: 0, DIRECT: 1, INDIRECT: 2 } as const
 export const BAD_RECORD_TYPE_MSG = '不支持的业绩类型'
 const BAD_PERIOD_MSG = '查询时间不正确'
+
+const BUYER_NICKNAME: JoinedField = { collection: 'users', on: 'user_id', path: 'nickname' }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 

@@ -1,7 +1,8 @@
 /** The master's service orders: the grab-order hall, his own orders and their moves. */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { fieldExpr, update } from '../../db/collections.ts'
+import { update, type SqlPart } from '../../db/collections.ts'
+import { oneOf } from '../../db/conditions.ts'
 import { BAD_INPUT, Refusal } from '../../codes.ts'
 import { queryFormSchema, runListQuery, withoutFilters, type QueryForm } from '../../query.ts'
 import { assertFullyCertified } from '../../orders/certified.ts'
@@ -18,10 +19,10 @@ const byId = z.object({ _id: orderId })
 const MY_ORDER_FIELDS = ['order_type', 'status', 'mode', 'order_no', 'pay_time', '_add_time'] as const
 
 /** The statuses of an `easy_status` group as a filter; empty text means every status. */
-function statusGroup(value: unknown): { sql: string; params: number[] } {
+function statusGroup(value: unknown): SqlPart {
   const statuses = (typeof value === 'string' || typeof value === 'number') && Object.hasOwn(STATUS_GROUPS, String(value)) ? STATUS_GROUPS[String(value)] : undefined
   if (!statuses) throw new Refusal('订单分组不正确', BAD_INPUT)
-  return { sql: `${fieldExpr('status')} IN (${statuses.map(() => '?').join(', ')})`, params: [...statuses] }
+  return oneOf('status', statuses)
 }
 
 /**

@@ -8,7 +8,8 @@ import { dialect } from '../dialect.ts'
 import { equals, oneOf, whereClause, type Scalar, type SqlPart } from '../conditions.ts'
 import type { Doc } from '../collections.ts'
 import type { IndexTable } from '../../query.ts'
-import { distanceKmSql, type Point } from '../../geo/distance.ts'
+import type { Point } from '../../geo/distance.ts'
+import { distanceKmSql } from './geo.ts'
 
 /** A line's goods name as the list's filter reads it, for `line`, an entry of the order's lines. */
 const NAME = dialect.recordEntryField('goods_name', 'line')
@@ -152,6 +153,3 @@ export function storesByDistance<T extends Doc>(db: Db, from: Point | undefined,
     .all(...distance.params, ...where.params, limit, offset) as { doc: string; distance: number | null }[]
   return rows.map((row) => ({ record: JSON.parse(row.doc) as T, distance: row.distance }))
 }
-
-/** The name of a favourite's goods as it is now, as a field of the favourite. */
-export const FAVOURITE_GOODS_NAME = `(SELECT ${dialect.field('name', 'goods')} FROM goods WHERE goods._id = ${dialect.field('goods_id', 'goods_collects')})`

@@ -28,17 +28,6 @@ export function boughtByDirectFansOf(uid: string): SqlPart {
   return { sql: `${dialect.field('user_id')} IN (SELECT _id FROM users WHERE ${dialect.field('inviter_uid.0')} = ?)`, params: [uid] }
 }
 
-/** The buyer's nickname, for a list of mall orders. */
-export const BUYER_NICKNAME = `(SELECT ${dialect.field('nickname', 'users')} FROM users WHERE ${dialect.field('_id', 'users')} = ${dialect.field('user_id', 'mall_orders')})`
-
-/** The fields of a fan order by the keys the fan orders screen filters them by. */
-export const FAN_ORDER_ALIASES = {
-  _add_time: dialect.field('pay_time'),
-  mobile: dialect.field('buyer_info.phone'),
-  nickname: dialect.field('buyer_info.nickname'),
-  settlement_status: dialect.field('fx.settlement_status'),
-}
-
 /** The goods with a variant to buy, as a condition on `goods`. */
 export const WITH_VARIANT: SqlPart = { sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${dialect.field('goods_id', 'goods_skus')} = +${dialect.field('_id', 'goods')})`, params: [] }
 

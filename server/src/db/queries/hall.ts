@@ -8,11 +8,14 @@
  * Triggers on `service_orders` keep both in the statement that writes an order, whoever writes
  * it (a move, the admin entry, a seed, a test), so the index never lags the records.
  */
-import type { Db } from '../db/index.ts'
-import { jsonPath, rowFieldExpr, type SqlPart } from '../db/collections.ts'
-import { boundingBox, distanceKmSql, type BoundingBox, type Point } from '../geo/distance.ts'
-import { STATUS } from './status.ts'
-import { LATITUDE, LONGITUDE, WORK_TYPE } from './reach.ts'
+import type { Db } from '../index.ts'
+import type { Doc } from '../collections.ts'
+import { whereClause, type SqlPart } from '../conditions.ts'
+import { dialect } from '../dialect.ts'
+import { distanceKmSql } from './geo.ts'
+import { boundingBox, type BoundingBox, type Point } from '../../geo/distance.ts'
+import { STATUS } from '../../orders/status.ts'
+import { LATITUDE, LONGITUDE, WORK_TYPE } from '../../orders/reach.ts'
 
 const MS_PER_DAY = 86_400_000
 /**
@@ -22,31 +25,30 @@ const MS_PER_DAY = 86_400_000
 const TEXT_PAY_DAY = 3e38
 const NO_PAY_DAY = -3e38
 
-const fieldType = (row: string, path: string) => `json_type(${row}.doc, '${jsonPath(path)}')`
-
 /**
  * The orders the hall offers to any master within reach: waiting, designated to no one, of a work
  * type named by a text, at a position given in numbers (an order without one is never in reach).
  */
 function inHall(row: string): string {
   return [
-    `${rowFieldExpr(row, 'status')} = ${STATUS.WAITING}`,
-    `${rowFieldExpr(row, 'original_master_uid')} = ''`,
-    `${fieldType(row, WORK_TYPE)} = 'text'`,
-    `${fieldType(row, LONGITUDE)} IN ('integer', 'real')`,
-    `${fieldType(row, LATITUDE)} IN ('integer', 'real')`,
+    `${dialect.field('status', row)} = ${STATUS.WAITING}`,
+    `${dialect.field('original_master_uid', row)} = ''`,
+    dialect.isText(WORK_TYPE, row),
+    dialect.isNumber(LONGITUDE, row),
+    dialect.isNumber(LATITUDE, row),
   ].join(' AND ')
 }
 
-const payDay = `CASE typeof(pay_time) WHEN 'integer' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'real' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'text' THEN ${TEXT_PAY_DAY} ELSE ${NO_PAY_DAY} END`
+const payDay = `CASE ${dialect.valueType('pay_time')} WHEN 'integer' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'real' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'text' THEN ${TEXT_PAY_DAY} ELSE ${NO_PAY_DAY} END`
 
 /** Statements that index the order in row `row` when the hall offers it. */
 function indexOrder(row: string, from: string): string {
   const where = from === '' ? `WHERE ${inHall(row)}` : `FROM ${from} WHERE ${inHall(row)}`
+  const field = (path: string) => dialect.field(path, row)
   return `
-    INSERT OR IGNORE INTO hall_work_types (work_type) SELECT ${rowFieldExpr(row, WORK_TYPE)} ${where};
+    ${dialect.insertNew('hall_work_types (work_type)', `SELECT ${field(WORK_TYPE)} ${where}`)};
     INSERT INTO hall_orders (order_id, work_type, longitude, latitude, pay_time)
-      SELECT ${row}._id, (SELECT code FROM hall_work_types WHERE work_type = ${rowFieldExpr(row, WORK_TYPE)}), ${rowFieldExpr(row, LONGITUDE)}, ${rowFieldExpr(row, LATITUDE)}, ${rowFieldExpr(row, 'pay_time')} ${where};`
+      SELECT ${field('_id')}, (SELECT code FROM hall_work_types WHERE work_type = ${field(WORK_TYPE)}), ${field(LONGITUDE)}, ${field(LATITUDE)}, ${field('pay_time')} ${where};`
 }
 
 /** The points of the orders of `hall_orders` that meet `where`. */
@@ -54,8 +56,8 @@ const plotOrders = (where: string) =>
   `INSERT INTO hall_spots SELECT id, longitude, longitude, latitude, latitude, work_type, work_type, ${payDay}, ${payDay} FROM hall_orders WHERE ${where};`
 
 const unindexOrder = (row: string) => `
-    DELETE FROM hall_spots WHERE id = (SELECT id FROM hall_orders WHERE order_id = ${row}._id);
-    DELETE FROM hall_orders WHERE order_id = ${row}._id;`
+    DELETE FROM hall_spots WHERE id = (SELECT id FROM hall_orders WHERE order_id = ${dialect.field('_id', row)});
+    DELETE FROM hall_orders WHERE order_id = ${dialect.field('_id', row)};`
 
 /** The fields the index reads, so that an update of any other field leaves it alone. */
 const INDEXED_FIELDS = ['status', 'original_master_uid', WORK_TYPE, LONGITUDE, LATITUDE, 'pay_time']
@@ -71,7 +73,7 @@ export function createHallIndex(db: Db): void {
       ${plotOrders('order_id = NEW._id')}
     END;
     CREATE TRIGGER service_orders__hall_update AFTER UPDATE ON service_orders
-      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${rowFieldExpr('OLD', path)} IS NOT ${rowFieldExpr('NEW', path)}`).join(' OR ')} BEGIN
+      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${dialect.field(path, 'OLD')} IS NOT ${dialect.field(path, 'NEW')}`).join(' OR ')} BEGIN
       ${unindexOrder('OLD')}
       ${indexOrder('NEW', '')}
       ${plotOrders('order_id = NEW._id')}
@@ -132,7 +134,12 @@ function treeConditions([first, last]: [number, number], box: BoundingBox, paidS
 }
 
 /** The distance in km from the position to an indexed order (`h`). */
-export const indexedDistanceSql = (from: Point) => distanceKmSql('h.longitude', 'h.latitude', from)
+const indexedDistanceSql = (from: Point) => distanceKmSql('h.longitude', 'h.latitude', from)
+
+/** The distance in km from `from` to the order's service address. */
+export function orderDistanceSql(from: Point): SqlPart {
+  return distanceKmSql(dialect.field(LONGITUDE), dialect.field(LATITUDE), from)
+}
 
 /**
  * The orders within reach (and within `bound`), one SELECT of `columns` per run of work type codes,
@@ -166,7 +173,7 @@ function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boo
 /** The orders within reach and within `bound`, each as `_id`, `distance`, `pay_time` and the record's fields `recordFields` by their aliases. */
 export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string, string> = {}): SqlPart {
   const distance = indexedDistanceSql(reach.from)
-  const fields = Object.entries(recordFields).map(([alias, path]) => `, ${rowFieldExpr('s', path)} AS ${alias}`)
+  const fields = Object.entries(recordFields).map(([alias, path]) => `, ${dialect.field(path, 's')} AS ${alias}`)
   return reachArms(reach, bound, { sql: `h.order_id AS _id, ${distance.sql} AS distance, h.pay_time AS pay_time${fields.join('')}`, params: distance.params }, fields.length > 0)
 }
 
@@ -174,4 +181,44 @@ export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string
 export function reachCountSql(reach: Reach, bound: number): SqlPart {
   const arms = reachArms(reach, {}, { sql: '1', params: [] }, false)
   return { sql: `SELECT count(*) FROM (${arms.sql} LIMIT ?)`, params: [...arms.params, bound] }
+}
+
+/** The orders within reach, counted up to `upTo`. */
+export function ordersWithinReachCount(db: Db, reach: Reach, upTo: number): number {
+  const count = reachCountSql(reach, upTo)
+  return db.prepare(count.sql).pluck().get(...count.params) as number
+}
+
+/** A key the hall sorts by: a field of the order, or `distance`, its km from the hall's position. */
+export interface HallKey {
+  field: string
+  desc: boolean
+}
+
+const direction = (key: HallKey) => (key.desc ? 'DESC' : 'ASC')
+
+/** The sort keys that the hall's index does not hold, read from the record under these names. */
+const RECORD_KEYS: Record<string, string> = { _add_time: 'record_add_time', 'amount_info.master_amount': 'record_master_amount' }
+
+/** The first `count` orders within reach and within `bound` in the order of `sort` (keys of the index or of `RECORD_KEYS`), then `_id`: ids and distances. */
+export function firstOrdersWithinReach(db: Db, reach: Reach, bound: Bound, sort: HallKey[], count: number): { _id: string; distance: number }[] {
+  const recordFields = Object.fromEntries(sort.flatMap((key) => (Object.hasOwn(RECORD_KEYS, key.field) ? [[RECORD_KEYS[key.field], key.field]] : [])))
+  const column = (key: HallKey) => (Object.hasOwn(RECORD_KEYS, key.field) ? RECORD_KEYS[key.field] : key.field)
+  const order = [...sort.map((key) => `${column(key)} ${direction(key)}`), '_id ASC'].join(', ')
+  const within = reachSql(reach, bound, recordFields)
+  return db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as { _id: string; distance: number }[]
+}
+
+/**
+ * The service orders that meet `where`, each with its distance in km from `from` (null without a
+ * position, or where the order has none), in the order of `sort` then `_id`, paged.
+ */
+export function serviceOrdersWithDistance<T extends Doc>(db: Db, where: SqlPart[], from: Point | null, sort: HallKey[], offset: number, limit: number): { record: T; distance: number | null }[] {
+  const distance: SqlPart = from ? orderDistanceSql(from) : { sql: 'NULL', params: [] }
+  const filter = whereClause(where)
+  const order = [...sort.map((key) => `${key.field === 'distance' ? 'distance' : dialect.field(key.field)} ${direction(key)}`), '_id ASC'].join(', ')
+  const rows = db
+    .prepare(`SELECT doc, ${distance.sql} AS distance FROM service_orders${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...distance.params, ...filter.params, limit, offset) as { doc: string; distance: number | null }[]
+  return rows.map((row) => ({ record: JSON.parse(row.doc) as T, distance: row.distance }))
 }
