@@ -18,7 +18,7 @@ export default defineConfig({
         test: { name: 'shared', environment: 'node', include: ['shared/**/*.test.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'scripts/**/*.test.ts'], globalSetup: ['server/testing/postgres-setup.ts'] },
       },
       {
         test: {

@@ -1,31 +1,48 @@
 /**
- * Runs every check in order: a browser for the end-to-end tests, the type checks, the build, then
- * all Vitest projects (app, server, end-to-end); closes with one plain "N passed, N failed" line.
+ * Runs every check in order: a browser for the end-to-end tests and PostgreSQL for the server
+ * tests that run on it, the type checks, the build, then all Vitest projects (app, server,
+ * end-to-end); closes with one plain "N passed, N failed" line.
  */
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import { CHROMIUM_MISSING, findChromium, onPath } from '../e2e/chromium.ts'
 import { tally, type Report } from './tally.ts'
+import { POSTGRES_MISSING, postgresBin } from '../server/testing/postgres-cluster.ts'
 
 const REPORT = '.vitest-report.json'
 const BROWSER_PACKAGES = ['chromium', 'fonts-wqy-microhei']
+const DATABASE_PACKAGES = ['postgresql']
 
 function run(cmd: string, args: string[]): number {
   return spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1
 }
 
-/** A browser for the end-to-end tests: installed from Debian's packages where this runs as root with apt-get. */
-function ensureBrowser(): boolean {
-  if (findChromium()) return true
-  if (process.env.CHROMIUM_PATH || process.getuid?.() !== 0 || !onPath('apt-get')) return false
-  console.log(`No Chromium here: installing Debian's ${BROWSER_PACKAGES.join(' and ')} with apt-get.`)
+/** Installs Debian's packages where this runs as root with apt-get; false where it cannot. */
+function aptInstall(packages: string[]): boolean {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false
+  console.log(`Installing Debian's ${packages.join(' and ')} with apt-get.`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   const apt = (args: string[]) => spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status === 0
-  return apt(['update', '-qq']) && apt(['install', '-y', '-qq', '--no-install-recommends', ...BROWSER_PACKAGES]) && findChromium() !== null
+  return apt(['update', '-qq']) && apt(['install', '-y', '-qq', '--no-install-recommends', ...packages])
+}
+
+/** A browser for the end-to-end tests. */
+function ensureBrowser(): boolean {
+  if (findChromium()) return true
+  return !process.env.CHROMIUM_PATH && aptInstall(BROWSER_PACKAGES) && findChromium() !== null
+}
+
+/** PostgreSQL for the server tests that run on it. */
+function ensurePostgres(): boolean {
+  return postgresBin() !== null || (aptInstall(DATABASE_PACKAGES) && postgresBin() !== null)
 }
 
 if (!ensureBrowser()) {
   console.error(CHROMIUM_MISSING)
+  process.exit(1)
+}
+if (!ensurePostgres()) {
+  console.error(POSTGRES_MISSING)
   process.exit(1)
 }
 

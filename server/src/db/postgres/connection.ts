@@ -1,0 +1,63 @@
+/**
+ * A synchronous PostgreSQL connection: the statements of a request run one after another in its
+ * handler, as they do on the embedded engine, while a thread of its own speaks to the server.
+ */
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads'
+
+export type PgValue = string | number | boolean | null
+
+export interface PgResult<T = Record<string, unknown>> {
+  rows: T[]
+  rowCount: number
+}
+
+/** A refusal of the server, with its SQLSTATE (`23505` a unique key held, `40001` a serialization failure …). */
+export class PgError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message)
+  }
+}
+
+/** How long a statement may take before the connection is given up as lost. */
+export const STATEMENT_WAIT_MS = 30_000
+
+export interface PgConnection {
+  /** Runs one statement (`$1` … for the bound values) and answers its rows. */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly PgValue[]): PgResult<T>
+  close(): Promise<void>
+}
+
+type Reply = PgResult & { error?: { message: string; code: string } }
+
+export function connectPostgres(url: string): PgConnection {
+  const signal = new SharedArrayBuffer(4)
+  const woken = new Int32Array(signal)
+  const { port1: port, port2 } = new MessageChannel()
+  const worker = new Worker(new URL('./worker.mjs', import.meta.url), { workerData: { port: port2, signal, url }, transferList: [port2] })
+  worker.unref()
+  let closed = false
+
+  return {
+    query<T>(sql: string, params: readonly PgValue[] = []): PgResult<T> {
+      if (closed) throw new PgError('the connection is closed', 'CLOSED')
+      Atomics.store(woken, 0, 0)
+      port.postMessage({ sql, params })
+      if (Atomics.wait(woken, 0, 0, STATEMENT_WAIT_MS) === 'timed-out') {
+        // a reply that comes later would answer the next statement: this connection is done
+        void this.close()
+        throw new PgError('the database did not answer', 'TIMEOUT')
+      }
+      const reply = receiveMessageOnPort(port)?.message as Reply
+      if (reply.error) throw new PgError(reply.error.message, reply.error.code)
+      return reply as PgResult<T>
+    },
+    async close() {
+      closed = true
+      port.close()
+      await worker.terminate()
+    },
+  }
+}
