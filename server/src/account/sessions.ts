@@ -2,9 +2,9 @@
  * Sessions: a random token given to the client once; the server keeps only its SHA-256 hash
  * (as the session's `_id`) with the user id and the expiry.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, remove, type Doc } from '../db/collections.ts'
+import { fieldExpr, insert, remove, tableFieldExpr, type Doc } from '../db/collections.ts'
 import type { UserRecord } from './users.ts'
 
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -17,23 +17,25 @@ interface SessionRecord extends Doc {
 }
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Opens a session for `uid`; the token is returned here and never stored. */
 export function create(db: Db, uid: string, now = Date.now()): { token: string; tokenExpired: number } {
   const token = randomBytes(32).toString('hex')
   const expired_at = now + SESSION_TTL_MS
-  insert(db, 'sessions', { _id: tokenHash(token), uid, expired_at })
+  insert<SessionRecord>(db, 'sessions', { _id: tokenHash(token), uid, expired_at })
   return { token, tokenExpired: expired_at }
 }
 
-/** The user of an unexpired session, or null. */
+/** The user of an unexpired session, or null: one look through the session's key to its user's. */
 export function verify(db: Db, token: string, now = Date.now()): UserRecord | null {
   if (!TOKEN.test(token)) return null
-  const session = get<SessionRecord>(db, 'sessions', tokenHash(token))
-  if (!session || session.expired_at <= now) return null
-  return get<UserRecord>(db, 'users', session.uid) ?? null
+  const doc = db
+    .prepare(`SELECT users.doc FROM sessions JOIN users ON users._id = ${tableFieldExpr('sessions', 'uid')} WHERE sessions._id = ? AND ${tableFieldExpr('sessions', 'expired_at')} > ?`)
+    .pluck()
+    .get(tokenHash(token), now) as string | undefined
+  return doc === undefined ? null : (JSON.parse(doc) as UserRecord)
 }
 
 export function revoke(db: Db, token: string): void {
