@@ -75,7 +75,8 @@ interface ActionBase<S extends z.ZodType, A extends Auth> {
 /**
  * The handler runs inside one transaction, so it is synchronous: a refusal (a thrown `Refusal`)
  * or any other throw leaves nothing written. A `userInfo` field in its answer is replaced by the
- * caller's own record as stored after the handler's writes, without secrets (dropped when there
+ * caller's own record as stored after the handler's writes (as the session read it, for an action
+ * that only reads), without secrets (dropped when there
  * is no caller or the answer is no success). Admin actions answer about any user and pass their
  * records through `publicUser` themselves.
  */
@@ -218,7 +219,8 @@ export function createRouter(modules: ActionModule[]): Router {
         const { code = OK, msg = '', ...fields } = step()
         const reply: Reply = { code, msg, ...fields }
         if ('userInfo' in reply && action.auth !== 'admin') {
-          const signedIn = ctx.user && get<UserRecord>(env.db, 'users', ctx.user._id)
+          // an action that only reads left the caller as the session read him
+          const signedIn = ctx.user && (action.reads ? ctx.user : get<UserRecord>(env.db, 'users', ctx.user._id))
           if (signedIn && code === OK) reply.userInfo = publicUser(signedIn)
           else delete reply.userInfo
         }
