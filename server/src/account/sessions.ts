@@ -28,14 +28,40 @@ export function create(db: Db, uid: string, now = Date.now()): { token: string; 
   return { token, tokenExpired: expired_at }
 }
 
-/** The user of an unexpired session, or null: one look through the session's key to its user's. */
+/** How many users' records `verify` keeps parsed. */
+const PARSED_USERS = 256
+
+/** The record last parsed for each user, with the stored text it was parsed from, the least recently seen dropped first. */
+const parsedUsers = new Map<string, { doc: string; user: UserRecord }>()
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}
+
+/**
+ * The record of a stored user's text: the one parsed before while the text is the same, else
+ * parsed now. Frozen, as every call that finds it shares it: a change goes through a copy.
+ */
+function userOfDoc(id: string, doc: string): UserRecord {
+  const kept = parsedUsers.get(id)
+  parsedUsers.delete(id)
+  const user = kept?.doc === doc ? kept.user : deepFreeze(JSON.parse(doc) as UserRecord)
+  parsedUsers.set(id, { doc, user })
+  if (parsedUsers.size > PARSED_USERS) parsedUsers.delete(parsedUsers.keys().next().value as string)
+  return user
+}
+
+/** The user of an unexpired session, or null: one look through the session's key to its user's record. */
 export function verify(db: Db, token: string, now = Date.now()): UserRecord | null {
   if (!TOKEN.test(token)) return null
-  const doc = db
-    .prepare(`SELECT users.doc FROM sessions JOIN users ON users._id = ${tableFieldExpr('sessions', 'uid')} WHERE sessions._id = ? AND ${tableFieldExpr('sessions', 'expired_at')} > ?`)
-    .pluck()
-    .get(tokenHash(token), now) as string | undefined
-  return doc === undefined ? null : (JSON.parse(doc) as UserRecord)
+  const row = db
+    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${tableFieldExpr('sessions', 'uid')} WHERE sessions._id = ? AND ${tableFieldExpr('sessions', 'expired_at')} > ?`)
+    .get(tokenHash(token), now) as { _id: string; doc: string } | undefined
+  return row ? userOfDoc(row._id, row.doc) : null
 }
 
 export function revoke(db: Db, token: string): void {
