@@ -4,7 +4,9 @@
  * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
  * one transaction (a read-only one for an action that only reads) and wraps the answer in the
  * envelope {code, msg, ...fields}. An action with slow
- * work (password hashing) does it in `prepare`, off the event loop, before its transaction. A
+ * work (password hashing) does it in `prepare`, off the event loop, before its transaction; one
+ * that can work out its writes from a read (an order's price) reads there, in a read-only
+ * transaction of its own, so that its write holds the lock only to check and write. A
  * signed-in caller's idempotency key makes a repeat of his request answer as its first success did.
  */
 import { z } from 'zod'
