@@ -145,6 +145,21 @@ describe('input and sign-in', () => {
     expect(await dispatch({ $url: 'test/box.echo' }, { token })).toMatchObject({ code: 0, caller: null })
   })
 
+  it.each([
+    ['revoked', () => sessions.revoke(db, env.token!)],
+    ['past its expiry', () => db.prepare(`UPDATE sessions SET doc = json_set(doc, '$.expired_at', ?)`).run(Date.now())],
+  ])('refuses the next call once the session is %s', async (_, end) => {
+    expect(await dispatch({ $url: 'test/box.peek' })).toMatchObject({ code: 0, userInfo: { _id: me._id } })
+    end()
+    expect(await dispatch({ $url: 'test/box.peek' })).toEqual({ code: 401, msg: '请先登录' })
+  })
+
+  it('sees the caller’s record as it is stored at each call', async () => {
+    expect(await dispatch({ $url: 'test/box.peek' })).toMatchObject({ userInfo: { nickname: '甲' } })
+    update(db, 'users', me._id, { nickname: '甲乙' })
+    expect(await dispatch({ $url: 'test/box.peek' })).toMatchObject({ userInfo: { nickname: '甲乙' } })
+  })
+
   it('keeps admin actions to the admin entry', async () => {
     expect(await dispatch({ $url: 'test/box.wipe' })).toEqual({ code: 401, msg: '管理口令无效' })
     expect(await dispatch({ $url: 'test/box.wipe' }, { admin: true, token: null })).toEqual({ code: 0, msg: '' })

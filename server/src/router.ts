@@ -4,7 +4,9 @@
  * answers with the fields of the reply. Dispatch validates, authenticates, runs the handler in
  * one transaction (a read-only one for an action that only reads) and wraps the answer in the
  * envelope {code, msg, ...fields}. An action with slow
- * work (password hashing) does it in `prepare`, off the event loop, before its transaction. A
+ * work (password hashing) does it in `prepare`, off the event loop, before its transaction; one
+ * that can work out its writes from a read (an order's price) reads there, in a read-only
+ * transaction of its own, so that its write holds the lock only to check and write. A
  * signed-in caller's idempotency key makes a repeat of his request answer as its first success did.
  */
 import { z } from 'zod'
@@ -75,7 +77,8 @@ interface ActionBase<S extends z.ZodType, A extends Auth> {
 /**
  * The handler runs inside one transaction, so it is synchronous: a refusal (a thrown `Refusal`)
  * or any other throw leaves nothing written. A `userInfo` field in its answer is replaced by the
- * caller's own record as stored after the handler's writes, without secrets (dropped when there
+ * caller's own record as stored after the handler's writes (as the session read it, for an action
+ * that only reads), without secrets (dropped when there
  * is no caller or the answer is no success). Admin actions answer about any user and pass their
  * records through `publicUser` themselves.
  */
@@ -218,7 +221,8 @@ export function createRouter(modules: ActionModule[]): Router {
         const { code = OK, msg = '', ...fields } = step()
         const reply: Reply = { code, msg, ...fields }
         if ('userInfo' in reply && action.auth !== 'admin') {
-          const signedIn = ctx.user && get<UserRecord>(env.db, 'users', ctx.user._id)
+          // an action that only reads left the caller as the session read him
+          const signedIn = ctx.user && (action.reads ? ctx.user : get<UserRecord>(env.db, 'users', ctx.user._id))
           if (signedIn && code === OK) reply.userInfo = publicUser(signedIn)
           else delete reply.userInfo
         }

@@ -2,9 +2,9 @@
  * Sessions: a random token given to the client once; the server keeps only its SHA-256 hash
  * (as the session's `_id`) with the user id and the expiry.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, get, insert, remove, type Doc } from '../db/collections.ts'
+import { fieldExpr, insert, remove, tableFieldExpr, type Doc } from '../db/collections.ts'
 import type { UserRecord } from './users.ts'
 
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -17,23 +17,51 @@ interface SessionRecord extends Doc {
 }
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Opens a session for `uid`; the token is returned here and never stored. */
 export function create(db: Db, uid: string, now = Date.now()): { token: string; tokenExpired: number } {
   const token = randomBytes(32).toString('hex')
   const expired_at = now + SESSION_TTL_MS
-  insert(db, 'sessions', { _id: tokenHash(token), uid, expired_at })
+  insert<SessionRecord>(db, 'sessions', { _id: tokenHash(token), uid, expired_at })
   return { token, tokenExpired: expired_at }
 }
 
-/** The user of an unexpired session, or null. */
+/** How many users' records `verify` keeps parsed. */
+const PARSED_USERS = 256
+
+/** The record last parsed for each user, with the stored text it was parsed from, the least recently seen dropped first. */
+const parsedUsers = new Map<string, { doc: string; user: UserRecord }>()
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}
+
+/**
+ * The record of a stored user's text: the one parsed before while the text is the same, else
+ * parsed now. Frozen, as every call that finds it shares it: a change goes through a copy.
+ */
+function userOfDoc(id: string, doc: string): UserRecord {
+  const kept = parsedUsers.get(id)
+  parsedUsers.delete(id)
+  const user = kept?.doc === doc ? kept.user : deepFreeze(JSON.parse(doc) as UserRecord)
+  parsedUsers.set(id, { doc, user })
+  if (parsedUsers.size > PARSED_USERS) parsedUsers.delete(parsedUsers.keys().next().value as string)
+  return user
+}
+
+/** The user of an unexpired session, or null: one look through the session's key to its user's record. */
 export function verify(db: Db, token: string, now = Date.now()): UserRecord | null {
   if (!TOKEN.test(token)) return null
-  const session = get<SessionRecord>(db, 'sessions', tokenHash(token))
-  if (!session || session.expired_at <= now) return null
-  return get<UserRecord>(db, 'users', session.uid) ?? null
+  const row = db
+    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${tableFieldExpr('sessions', 'uid')} WHERE sessions._id = ? AND ${tableFieldExpr('sessions', 'expired_at')} > ?`)
+    .get(tokenHash(token), now) as { _id: string; doc: string } | undefined
+  return row ? userOfDoc(row._id, row.doc) : null
 }
 
 export function revoke(db: Db, token: string): void {

@@ -373,15 +373,20 @@ export function exclusive<T>(db: Db, fn: () => T): T {
 
 /**
  * Runs `fn` in one deferred transaction that only reads: it reads one snapshot and waits for no
- * writer. The connection refuses every write meanwhile (SQLITE_READONLY), so a step that writes
- * fails instead of writing.
+ * writer. Every statement that would write is refused meanwhile (SQLITE_READONLY) before it runs,
+ * so a step that writes fails instead of writing. (SQLite's own `query_only` switch would do it too,
+ * but each turn of it makes the connection compile every statement again.)
  */
 export function readOnly<T>(db: Db, fn: () => T): T {
-  db.prepare('PRAGMA query_only = ON').run()
+  const prepare = db.prepare
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql)
+    if (!statement.readonly) throw Object.assign(new Error(`a write in a read-only transaction: ${sql}`), { code: 'SQLITE_READONLY' })
+    return statement
+  }) as Db['prepare']
   try {
     return db.transaction(fn).deferred()
   } finally {
-    db.prepare('PRAGMA query_only = OFF').run()
+    db.prepare = prepare
   }
 }
-

@@ -58,6 +58,8 @@ export function openDatabase(file: string, { checkpoints = true }: OpenOptions =
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma(`mmap_size = ${MMAP_BYTES}`)
+  // a statement's own journal (one that fires triggers, or runs in a savepoint) stays in memory: in a temporary file it costs more than the statement
+  db.pragma('temp_store = MEMORY')
   if (!checkpoints) db.pragma('wal_autocheckpoint = 0')
   reusePrepared(db)
   return db

@@ -1,10 +1,12 @@
 /**
  * Checkout: the checks of an order against the records (goods on sale, quantities, purchase limits,
- * the address) and its creation in one transaction, each take of stock, coupon, points and balance
- * compared and set on what was read, so that the loser of a race writes nothing.
+ * the address), its price, and its creation in one transaction, each take of stock, coupon, points
+ * and balance compared and set on what was read, so that the loser of a race writes nothing. An
+ * order may be priced in a read of its own, before the write: the write then checks that the
+ * records the price was made from are as they were, and prices it again when they are not.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, insert, transaction } from '../db/collections.ts'
+import { fieldExpr, findOne, insert, jsonPath, transaction } from '../db/collections.ts'
 import { uniqueNumber } from '../db/numbers.ts'
 import { ownedRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
@@ -12,14 +14,13 @@ import { startOfDay, timeStamp } from '../days.ts'
 import { getSetting } from '../settings.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { Address } from '../address/addresses.ts'
-import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
+import { ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../wallet/ledger.ts'
 import { GOODS_STATUS, goodsByIds, skusByIds, type GoodsRecord } from './goods.ts'
 import { MAX_BUY_NUM } from './cart.ts'
 import { USER_COUPON_STATUS, type UserCoupon } from './coupon-record.ts'
-import { markExpiredCoupons } from './coupons.ts'
 import { MALL_ORDER_STATUS, MALL_ORDER_TYPE, type MallOrder, type OrderLine } from './order-record.ts'
 import { payOrder, timelineEntry } from './order-moves.ts'
-import type { Priced, PricingRules, Purchase, VipLevel } from './pricing.ts'
+import { askedChoice, offeredCoupons, optimalChoice, orderTypeOf, priceOrder, type Choice, type OfferedCoupon, type Priced, type PricingRules, type Purchase, type VipLevel } from './pricing.ts'
 
 /** The refusals the checkout screen steers by. */
 export const CHECKOUT_CODE = { NO_ADDRESS: -2, OFF_SALE: -3, COUPON: -4, QUANTITY: -5, LIMIT: -6 } as const
@@ -111,13 +112,20 @@ export function deliveryAddress(db: Db, userId: string, addressId: string): Addr
   return address
 }
 
-/** His unused coupons, newest first, those past their end marked expired before. */
+/** His coupons unused and not past their end at `now`, newest first, as stored. */
+function unusedCouponDocs(db: Db, userId: string, now: number): string[] {
+  return db
+    .prepare(
+      `SELECT doc FROM user_coupons WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND NOT (${fieldExpr('exp_time')} > 0 AND ${fieldExpr('exp_time')} <= ?)
+       ORDER BY ${fieldExpr('_add_time')} DESC, rowid DESC`,
+    )
+    .pluck()
+    .all(userId, USER_COUPON_STATUS.UNUSED, now) as string[]
+}
+
+/** His coupons unused and not past their end at `now`, newest first; those past it are left for `markExpiredCoupons` to mark. */
 export function unusedCoupons(db: Db, userId: string, now: number): UserCoupon[] {
-  markExpiredCoupons(db, userId, now)
-  const rows = db
-    .prepare(`SELECT doc FROM user_coupons WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? ORDER BY ${fieldExpr('_add_time')} DESC, rowid DESC`)
-    .all(userId, USER_COUPON_STATUS.UNUSED) as { doc: string }[]
-  return rows.map((row) => JSON.parse(row.doc) as UserCoupon)
+  return unusedCouponDocs(db, userId, now).map((doc) => JSON.parse(doc) as UserCoupon)
 }
 
 interface MallSettings {
@@ -147,6 +155,84 @@ export function pricingRules(db: Db, user: UserRecord): PricingRules {
     express_amount: settings.order?.express_amount ?? 0,
     integral_deduct: deduct && { fen_per_point: deduct.fen_per_point ?? 0, max_percent: deduct.max_percent ?? 0 },
   }
+}
+
+/** What the buyer asks of the checkout, as far as its price goes. */
+export interface CheckoutAsk {
+  cart_list: AskedLine[]
+  address_id: string
+  used_coupon_id: string
+  /** '' lets the coupon decide */
+  used_vip: boolean | ''
+  used_integral: number
+  /** the optimal plan instead of the asked coupon and VIP price */
+  calc_optimal: boolean
+}
+
+/** An order priced from the records, with what it was priced from. */
+export interface Checkout {
+  user: UserRecord
+  purchases: Purchase[]
+  /** the goods order's address; none for an e-voucher */
+  address?: Address
+  rules: PricingRules
+  couponList: OfferedCoupon[]
+  choice: Choice
+  priced: Priced
+  /** the records of the price as stored, see `pricingBasis` */
+  basis: string
+}
+
+const IN_LIST = 'IN (SELECT value FROM json_each(?))'
+
+/**
+ * The records an order's price is made from, as stored: the buyer (his level, points and balance),
+ * the goods, the SKUs but for their stock (which the order takes with a compare-and-set of its
+ * own) and time of change, his usable coupons, the address and the settings. Two reads with the
+ * same basis price the same order the same way.
+ */
+function pricingBasis(db: Db, userId: string, purchases: Purchase[], address: Address | undefined, now: number): string {
+  const doc = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as (string | null)[]
+  const skuIds = JSON.stringify(purchases.map((purchase) => purchase.sku._id))
+  const goodsIds = JSON.stringify([...new Set(purchases.map((purchase) => purchase.goods._id))])
+  return JSON.stringify([
+    doc('SELECT doc FROM users WHERE _id = ?', userId),
+    doc(`SELECT doc FROM goods WHERE _id ${IN_LIST} ORDER BY _id`, goodsIds),
+    doc(`SELECT json_remove(doc, '${jsonPath('stock')}', '${jsonPath('update_time')}') FROM goods_skus WHERE _id ${IN_LIST} ORDER BY _id`, skuIds),
+    unusedCouponDocs(db, userId, now),
+    doc('SELECT doc FROM addresses WHERE _id = ?', address?._id ?? ''),
+    doc('SELECT doc FROM settings WHERE _id = ?', 'mchInfo'),
+  ])
+}
+
+/**
+ * Checks the order against the records and prices it with the buyer's choice, reading only: his
+ * coupons past their end are left out here, and marked expired by the write. Refuses as the
+ * checkout screen steers by: -3 and -5 for the goods, -6 past a purchase limit, -2 without an
+ * address, -4 for an unusable coupon.
+ */
+export function priceCheckout(db: Db, user: UserRecord, ask: CheckoutAsk, now: number): Checkout {
+  const purchases = purchasesOf(db, ask.cart_list)
+  checkPurchaseLimits(db, user._id, purchases, now)
+  const address = orderTypeOf(purchases) === MALL_ORDER_TYPE.GOODS ? deliveryAddress(db, user._id, ask.address_id) : undefined
+  const rules = pricingRules(db, user)
+  const points = pointsOf(user)
+  const couponList = offeredCoupons(unusedCoupons(db, user._id, now), purchases, now)
+  const choice = ask.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(couponList, ask)
+  if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
+  const priced = priceOrder(purchases, rules, points, choice)
+  return { user, purchases, address, rules, couponList, choice, priced, basis: pricingBasis(db, user._id, purchases, address, now) }
+}
+
+/**
+ * The checkout `read` before this transaction, where the records it was priced from are as they
+ * were; otherwise the order priced again for `user`, as stored now, from the records as they are.
+ * His orders are no part of the price: his purchase limits are checked again either way.
+ */
+export function currentCheckout(db: Db, read: Checkout, user: UserRecord, ask: CheckoutAsk, now: number): Checkout {
+  if (pricingBasis(db, user._id, read.purchases, read.address, now) !== read.basis) return priceCheckout(db, user, ask, now)
+  checkPurchaseLimits(db, user._id, read.purchases, now)
+  return read
 }
 
 export interface OrderDraft {

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { quickMaster } from '../../../testing/orders.ts'
-import { get, insert, list, update } from '../../db/collections.ts'
+import { get, insert, list, transaction, update } from '../../db/collections.ts'
+import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
+import { getSetting, setSetting } from '../../settings.ts'
+import { Refusal } from '../../codes.ts'
+import orderActions from './order-create.ts'
 import { saveAddress } from '../../address/addresses.ts'
 import { accountBalance, ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE } from '../../wallet/ledger.ts'
 import type { SkuRecord } from '../../mall/goods.ts'
@@ -243,5 +247,69 @@ describe('client/order.createOrder races', () => {
     expect(replies.map((reply) => [reply.code, reply.msg]).sort()).toEqual([[-1, '余额不足'], [0, '']])
     expect(ordersOf(me.uid)).toHaveLength(1)
     expect([stockOf(sku), accountBalance(userOf(me.uid)).balance, pointsOf(userOf(me.uid))]).toEqual([9, 1_100, 0])
+  })
+})
+
+describe('client/order.createOrder, priced before its write', () => {
+  /**
+   * The creation with `meanwhile` done between the read that prices it and its write, which reads
+   * the caller again as the router does.
+   */
+  async function createAcross(token: string, cart_list: unknown[], meanwhile: () => unknown, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
+    const action = orderActions.actions.createOrder
+    const ctx = { db: f.db, config: f.config, token, address: '127.0.0.1', user: sessions.verify(f.db, token) }
+    const step = await action.prepare!(ctx, action.input.parse({ cart_list, delivery_mode: 0, add_key: true, ...fields }))
+    await meanwhile()
+    try {
+      return transaction(f.db, () => {
+        ctx.user = sessions.verify(f.db, token)
+        return step()
+      })
+    } catch (err) {
+      if (err instanceof Refusal) return { code: err.code, msg: err.message }
+      throw err
+    }
+  }
+
+  it.each([
+    ['its price', (sku: string) => f.db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.price', 12_000) WHERE _id = ?`).run(sku), { goods_amount: 12_000, express_amount: 1_000 }],
+    ['the express fee', () => setSetting(f.db, 'mchInfo', { ...getSetting(f.db, 'mchInfo'), order: { express_amount: 500 } }), { goods_amount: 10_000, express_amount: 500 }],
+  ])('stores the order at the price of the records as they are when %s changed meanwhile', async (_name, change, amounts) => {
+    const settings = getSetting(f.db, 'mchInfo')
+    const me = buyer()
+    const sku = await goods(10_000, 5)
+    const reply = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => change(sku))
+    setSetting(f.db, 'mchInfo', settings!)
+    expect(reply.orderInfo.amount_info).toMatchObject(amounts)
+    expect(ordersOf(me.uid)).toMatchObject([{ amount_info: amounts }])
+    expect(stockOf(sku)).toBe(4)
+  })
+
+  it('refuses, writing nothing, when the goods went off sale or the coupon was used meanwhile', async () => {
+    const me = buyer()
+    const sku = await goods(20_000, 5)
+    const offSale = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => f.db.prepare(`UPDATE goods SET doc = json_set(doc, '$.is_on_sale', 0) WHERE _id = ?`).run(get<SkuRecord>(f.db, 'goods_skus', sku)!.goods_id))
+    expect(offSale).toMatchObject({ code: -3, msg: '商品已下架' })
+    const other = await goods(20_000, 5)
+    const coupon = ownCoupon(me.uid, {})
+    const used = await createAcross(me.token, [{ sku_id: other, buy_num: 1 }], () => update(f.db, 'user_coupons', coupon, { status: 1 }), { used_coupon_id: coupon })
+    expect(used).toMatchObject({ code: -4, msg: '优惠券不可用' })
+    expect([ordersOf(me.uid), stockOf(sku), stockOf(other)]).toEqual([[], 5, 5])
+  })
+
+  it('spends only the points he still has when some were spent meanwhile', async () => {
+    const me = buyer({ points: 300 })
+    const sku = await goods(10_000, 5)
+    const reply = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => movePoints(f.db, { userId: me.uid, value: -200, addType: POINTS_ADD_TYPE.ADJUSTMENT, title: '扣除' }), { used_integral: 300 })
+    expect(reply.orderInfo.discount_info).toMatchObject({ used_account_points: 100, integral_discount_amount: 100 })
+    expect(pointsOf(userOf(me.uid))).toBe(0)
+  })
+
+  it('counts the orders he placed meanwhile against a purchase limit', async () => {
+    const me = buyer()
+    const sku = await goods(100, 50, { limit_buy_rule: { activity_limit_num: 2, every_day_limit_num: 0 } })
+    const reply = await createAcross(me.token, [{ sku_id: sku, buy_num: 2 }], () => create(me.token, [{ sku_id: sku, buy_num: 1 }]))
+    expect(reply).toMatchObject({ code: -6, msg: '已达限购数量' })
+    expect(ordersOf(me.uid)).toHaveLength(1)
   })
 })

@@ -5,14 +5,14 @@
  */
 import { z } from 'zod'
 import { defineActions } from '../../router.ts'
-import { get } from '../../db/collections.ts'
-import { Refusal } from '../../codes.ts'
+import { get, readOnly } from '../../db/collections.ts'
 import type { UserRecord } from '../../account/users.ts'
-import { accountBalance, pointsOf } from '../../wallet/ledger.ts'
+import { accountBalance } from '../../wallet/ledger.ts'
 import { MAX_BUY_NUM, MAX_CART_LINES } from '../../mall/cart.ts'
+import { markExpiredCoupons } from '../../mall/coupons.ts'
 import { MALL_ORDER_TYPE } from '../../mall/order-record.ts'
-import { askedChoice, offeredCoupons, optimalChoice, orderTypeOf, priceOrder } from '../../mall/pricing.ts'
-import { CHECKOUT_CODE, checkPurchaseLimits, COUPON_UNUSABLE_MSG, deliveryAddress, draftOrder, placeOrder, pricingRules, purchasesOf, unusedCoupons } from '../../mall/checkout.ts'
+import { orderTypeOf } from '../../mall/pricing.ts'
+import { currentCheckout, draftOrder, placeOrder, priceCheckout } from '../../mall/checkout.ts'
 
 export const MAX_REMARK_CHARS = 200
 
@@ -44,40 +44,40 @@ const checkoutForm = z.object({
 })
 
 export default defineActions('client/order', {
+  /**
+   * Priced in a read of its own, which waits for no writer: the write then holds the lock only to
+   * check that the records of the price are as they were (priced again when they are not) and to
+   * take what the order takes.
+   */
   createOrder: {
     input: checkoutForm,
     auth: 'user',
-    handler: ({ db, user: caller }, form) => {
-      const now = Date.now()
-      const user = get<UserRecord>(db, 'users', caller._id)!
-      const purchases = purchasesOf(db, form.cart_list)
-      checkPurchaseLimits(db, user._id, purchases, now)
-      const needExpress = orderTypeOf(purchases) === MALL_ORDER_TYPE.GOODS
-      const address = needExpress ? deliveryAddress(db, user._id, form.address_id) : undefined
-      const rules = pricingRules(db, user)
-      const points = pointsOf(user)
-      const couponList = offeredCoupons(unusedCoupons(db, user._id, now), purchases, now)
-      const choice = form.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(couponList, form)
-      if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
-      const priced = priceOrder(purchases, rules, points, choice)
-      const balance = accountBalance(user).balance
-      // never more than the order asks; at creation a balance short of it is refused rather than taken in part
-      const asked = Math.min(form.used_balance, priced.should_payment_amount)
-      const reply = {
-        giveIntegral: priced.give_integral,
-        isVip: rules.level !== undefined,
-        used_vip: choice.vip,
-        used_coupon_id: priced.discount.used_coupon_id,
-        used_integral: priced.discount.used_account_points,
-        calc_optimal: form.calc_optimal,
-        couponList,
-        needExpress,
-        addressInfo: address ?? {},
+    prepare: async (ctx, form) => {
+      const { db } = ctx
+      const read = readOnly(db, () => priceCheckout(db, get<UserRecord>(db, 'users', ctx.user._id)!, form, Date.now()))
+      return () => {
+        const now = Date.now()
+        markExpiredCoupons(db, ctx.user._id, now)
+        const { user, purchases, address, rules, couponList, choice, priced } = currentCheckout(db, read, ctx.user, form, now)
+        const balance = accountBalance(user).balance
+        // never more than the order asks; at creation a balance short of it is refused rather than taken in part
+        const asked = Math.min(form.used_balance, priced.should_payment_amount)
+        const reply = {
+          giveIntegral: priced.give_integral,
+          isVip: rules.level !== undefined,
+          used_vip: choice.vip,
+          used_coupon_id: priced.discount.used_coupon_id,
+          used_integral: priced.discount.used_account_points,
+          calc_optimal: form.calc_optimal,
+          couponList,
+          needExpress: orderTypeOf(purchases) === MALL_ORDER_TYPE.GOODS,
+          addressInfo: address ?? {},
+        }
+        const draft = { user, priced, address, buyer_remark: form.buyer_remark }
+        if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(asked, balance) }) }
+        const orderInfo = placeOrder(db, { ...draft, used_balance: asked }, now)
+        return { ...reply, user_account_balance: balance - asked, orderInfo, userInfo: {} }
       }
-      const draft = { user, priced, address, buyer_remark: form.buyer_remark }
-      if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(asked, balance) }) }
-      const orderInfo = placeOrder(db, { ...draft, used_balance: asked }, now)
-      return { ...reply, user_account_balance: balance - asked, orderInfo, userInfo: {} }
     },
   },
 })
