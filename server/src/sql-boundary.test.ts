@@ -14,11 +14,6 @@ const SQL_MARKS: [string, RegExp][] = [
   ['a function of the embedded engine', /\b(?:json_extract|json_set|json_each|json_remove|json_type|json_array_length|json_group_array|group_concat|instr|rowid|zeroblob|IFNULL)\b/],
 ]
 
-/** Files whose SQL is still to move into the storage layer: each leaves this list as it moves. */
-const NOT_YET_MOVED = new Set([
-  'account/sessions.ts',
-  'mall/checkout.ts',
-])
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -38,7 +33,7 @@ describe('the storage boundary', () => {
     const found: string[] = []
     for (const file of sourceFiles(SERVER)) {
       const name = relative(SERVER, file)
-      if (name.startsWith(STORAGE) || NOT_YET_MOVED.has(name)) continue
+      if (name.startsWith(STORAGE)) continue
       codeLines(readFileSync(file, 'utf8')).forEach((line, index) => {
         for (const [what, mark] of SQL_MARKS) if (mark.test(line)) found.push(`${name}:${index + 1} ${what}: ${line.trim()}`)
       })

@@ -4,7 +4,9 @@
  */
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fieldExpr, insert, remove, tableFieldExpr, type Doc } from '../db/collections.ts'
+import { insert, remove, type Doc } from '../db/collections.ts'
+import { compare, equals } from '../db/conditions.ts'
+import { sessionUser } from '../db/queries/account.ts'
 import type { UserRecord } from './users.ts'
 
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -58,9 +60,7 @@ function userOfDoc(id: string, doc: string): UserRecord {
 /** The user of an unexpired session, or null: one look through the session's key to its user's record. */
 export function verify(db: Db, token: string, now = Date.now()): UserRecord | null {
   if (!TOKEN.test(token)) return null
-  const row = db
-    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${tableFieldExpr('sessions', 'uid')} WHERE sessions._id = ? AND ${tableFieldExpr('sessions', 'expired_at')} > ?`)
-    .get(tokenHash(token), now) as { _id: string; doc: string } | undefined
+  const row = sessionUser(db, tokenHash(token), now)
   return row ? userOfDoc(row._id, row.doc) : null
 }
 
@@ -75,10 +75,10 @@ export function revokeAll(db: Db, uid: string): void {
 
 /** Ends every session of a user but the one of `keptToken` (a password change made in it). */
 export function revokeOthers(db: Db, uid: string, keptToken: string | null): void {
-  db.prepare(`DELETE FROM sessions WHERE ${fieldExpr('uid')} = ? AND _id <> ?`).run(uid, keptToken && TOKEN.test(keptToken) ? tokenHash(keptToken) : '')
+  remove(db, 'sessions', [equals('uid', uid), compare('_id', '<>', keptToken && TOKEN.test(keptToken) ? tokenHash(keptToken) : '')])
 }
 
 /** Deletes the sessions that have expired; returns how many. */
 export function purgeExpired(db: Db, now = Date.now()): number {
-  return db.prepare(`DELETE FROM sessions WHERE ${fieldExpr('expired_at')} <= ?`).run(now).changes
+  return remove(db, 'sessions', [compare('expired_at', '<=', now)])
 }

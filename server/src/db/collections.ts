@@ -222,6 +222,17 @@ export function getMany<T extends Doc = Doc>(db: Db, collection: Collection, ids
   return list<T>(db, collection, [idIn(ids)], { orderBy: [[STORED_ORDER, 'asc']] })
 }
 
+/**
+ * The records of these keys as stored, by key, without the fields `omit`: what a later read is
+ * compared with to see whether they changed, without parsing them.
+ */
+export function storedTexts(db: Db, collection: Collection, ids: readonly string[], omit: string[] = []): string[] {
+  return db
+    .prepare(`SELECT ${dialect.removeFields('doc', omit)} FROM ${tableName(collection)} WHERE ${dialect.inBoundList('_id')} ORDER BY _id`)
+    .pluck()
+    .all(JSON.stringify(ids)) as string[]
+}
+
 /** How many records meet `filter`. */
 export function count(db: Db, collection: Collection, filter: Filter = {}): number {
   const { sql, params } = whereSql(filter)

@@ -33,6 +33,8 @@ describe('the SQLite dialect', () => {
     ['a text that does not', dialect.contains(dialect.field('name')), `instr(json_extract(doc, '$.name'), ?) > 0`, ['锤'], 0],
     ['the type of a value', dialect.valueType('t1._id'), 'typeof(t1._id)', [], 'text'],
     ['the type of a number read', dialect.valueType(dialect.field('a.b')), `typeof(json_extract(doc, '$.a.b'))`, [], 'integer'],
+    ['a value of a list bound whole', dialect.inBoundList(dialect.field('a.b')), `json_extract(doc, '$.a.b') IN (SELECT value FROM json_each(?))`, ['[1,2]'], 1],
+    ['a value of none of a list bound whole', dialect.inBoundList(dialect.field('a.b')), `json_extract(doc, '$.a.b') IN (SELECT value FROM json_each(?))`, ['[3]'], 0],
     ['the smaller of two', dialect.smaller('1', dialect.field('a.b')), `min(1, json_extract(doc, '$.a.b'))`, [], 1],
   ])('%s', (_name, sql, text, params, value) => {
     expect(sql).toBe(text)

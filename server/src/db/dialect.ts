@@ -144,6 +144,11 @@ export const dialect = {
     return `min(${a}, ${b})`
   },
 
+  /** `expr` is one of the values of a list bound as one JSON text: one statement text for lists of any length. */
+  inBoundList(expr: string): string {
+    return `${expr} IN (SELECT value FROM json_each(?))`
+  },
+
   /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
   insertNew(into: string, select: string): string {
     return `INSERT OR IGNORE INTO ${into} ${select}`

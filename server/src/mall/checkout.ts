@@ -6,7 +6,9 @@
  * records the price was made from are as they were, and prices it again when they are not.
  */
 import type { Db } from '../db/index.ts'
-import { fieldExpr, findOne, insert, jsonPath, transaction } from '../db/collections.ts'
+import { changeFields, findOne, insert, list, storedTexts, transaction } from '../db/collections.ts'
+import { compare, equals, noneOf } from '../db/conditions.ts'
+import { usableCouponTexts } from '../db/queries/mall.ts'
 import { uniqueNumber } from '../db/numbers.ts'
 import { ownedRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
@@ -81,12 +83,10 @@ const ENDED = [MALL_ORDER_STATUS.CANCELLED, MALL_ORDER_STATUS.CLOSED, MALL_ORDER
 
 /** Units of each goods in his live orders, those made from `since` on. */
 function unitsBought(db: Db, userId: string, since: number): Map<string, number> {
-  const rows = db
-    .prepare(`SELECT doc FROM mall_orders WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} NOT IN (${ENDED.join(', ')}) AND ${fieldExpr('_add_time')} >= ?`)
-    .all(userId, since) as { doc: string }[]
+  const orders = list<MallOrder>(db, 'mall_orders', [equals('user_id', userId), noneOf('status', ENDED), compare('_add_time', '>=', since)])
   const units = new Map<string, number>()
-  for (const row of rows) {
-    for (const line of (JSON.parse(row.doc) as MallOrder).goods_sku_list) units.set(line.goods_id, (units.get(line.goods_id) ?? 0) + line.buy_num)
+  for (const order of orders) {
+    for (const line of order.goods_sku_list) units.set(line.goods_id, (units.get(line.goods_id) ?? 0) + line.buy_num)
   }
   return units
 }
@@ -112,20 +112,9 @@ export function deliveryAddress(db: Db, userId: string, addressId: string): Addr
   return address
 }
 
-/** His coupons unused and not past their end at `now`, newest first, as stored. */
-function unusedCouponDocs(db: Db, userId: string, now: number): string[] {
-  return db
-    .prepare(
-      `SELECT doc FROM user_coupons WHERE ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ? AND NOT (${fieldExpr('exp_time')} > 0 AND ${fieldExpr('exp_time')} <= ?)
-       ORDER BY ${fieldExpr('_add_time')} DESC, rowid DESC`,
-    )
-    .pluck()
-    .all(userId, USER_COUPON_STATUS.UNUSED, now) as string[]
-}
-
 /** His coupons unused and not past their end at `now`, newest first; those past it are left for `markExpiredCoupons` to mark. */
 export function unusedCoupons(db: Db, userId: string, now: number): UserCoupon[] {
-  return unusedCouponDocs(db, userId, now).map((doc) => JSON.parse(doc) as UserCoupon)
+  return usableCouponTexts(db, userId, USER_COUPON_STATUS.UNUSED, now).map((doc) => JSON.parse(doc) as UserCoupon)
 }
 
 interface MallSettings {
@@ -183,8 +172,6 @@ export interface Checkout {
   basis: string
 }
 
-const IN_LIST = 'IN (SELECT value FROM json_each(?))'
-
 /**
  * The records an order's price is made from, as stored: the buyer (his level, points and balance),
  * the goods, the SKUs but for their stock (which the order takes with a compare-and-set of its
@@ -192,16 +179,14 @@ const IN_LIST = 'IN (SELECT value FROM json_each(?))'
  * same basis price the same order the same way.
  */
 function pricingBasis(db: Db, userId: string, purchases: Purchase[], address: Address | undefined, now: number): string {
-  const doc = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as (string | null)[]
-  const skuIds = JSON.stringify(purchases.map((purchase) => purchase.sku._id))
-  const goodsIds = JSON.stringify([...new Set(purchases.map((purchase) => purchase.goods._id))])
+  const goodsIds = [...new Set(purchases.map((purchase) => purchase.goods._id))]
   return JSON.stringify([
-    doc('SELECT doc FROM users WHERE _id = ?', userId),
-    doc(`SELECT doc FROM goods WHERE _id ${IN_LIST} ORDER BY _id`, goodsIds),
-    doc(`SELECT json_remove(doc, '${jsonPath('stock')}', '${jsonPath('update_time')}') FROM goods_skus WHERE _id ${IN_LIST} ORDER BY _id`, skuIds),
-    unusedCouponDocs(db, userId, now),
-    doc('SELECT doc FROM addresses WHERE _id = ?', address?._id ?? ''),
-    doc('SELECT doc FROM settings WHERE _id = ?', 'mchInfo'),
+    storedTexts(db, 'users', [userId]),
+    storedTexts(db, 'goods', goodsIds),
+    storedTexts(db, 'goods_skus', purchases.map((purchase) => purchase.sku._id), ['stock', 'update_time']),
+    usableCouponTexts(db, userId, USER_COUPON_STATUS.UNUSED, now),
+    storedTexts(db, 'addresses', address ? [address._id] : []),
+    storedTexts(db, 'settings', ['mchInfo']),
   ])
 }
 
@@ -279,21 +264,14 @@ export function draftOrder({ user, priced, address, buyer_remark, used_balance }
 
 /** Takes one line's units from its SKU's stock while it still holds them; -5 naming the goods when another order took them first. */
 function takeStock(db: Db, line: OrderLine, now: number): void {
-  const { changes } = db
-    .prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} - ?, '$.update_time', ?) WHERE _id = ? AND ${fieldExpr('stock')} >= ?`)
-    .run(line.buy_num, now, line.sku_id, line.buy_num)
-  if (changes !== 1) throw new Refusal(`${goodsLabel(line.goods_name, line.sku_name)}库存不足`, CHECKOUT_CODE.QUANTITY)
+  const taken = changeFields(db, 'goods_skus', [equals('_id', line.sku_id), compare('stock', '>=', line.buy_num)], { add: { stock: -line.buy_num }, set: { update_time: now } })
+  if (taken !== 1) throw new Refusal(`${goodsLabel(line.goods_name, line.sku_name)}库存不足`, CHECKOUT_CODE.QUANTITY)
 }
 
 /** Marks his coupon used on this order while it is still unused; -4 when another order used it first. */
 function useCoupon(db: Db, userId: string, couponId: string, orderNo: string, now: number): void {
-  const { changes } = db
-    .prepare(
-      `UPDATE user_coupons SET doc = json_set(doc, '$.status', ?, '$.order_no', ?, '$.use_time', ?, '$.update_time', ?)
-       WHERE _id = ? AND ${fieldExpr('user_id')} = ? AND ${fieldExpr('status')} = ?`,
-    )
-    .run(USER_COUPON_STATUS.USED, orderNo, now, now, couponId, userId, USER_COUPON_STATUS.UNUSED)
-  if (changes !== 1) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
+  const used = changeFields(db, 'user_coupons', { _id: couponId, user_id: userId, status: USER_COUPON_STATUS.UNUSED }, { set: { status: USER_COUPON_STATUS.USED, order_no: orderNo, use_time: now, update_time: now } })
+  if (used !== 1) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
 }
 
 /**

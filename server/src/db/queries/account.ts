@@ -1,9 +1,10 @@
 /**
- * The side tables of the limits on guessing and flooding: `limit_events`, one row per counted
+ * The sessions' look-up of their user, and the side tables of the limits on guessing and flooding: `limit_events`, one row per counted
  * event under a scope and key, and `limit_tries`, one row per try being checked, which holds its
  * room until it settles or expires.
  */
 import type { Db } from '../index.ts'
+import { dialect } from '../dialect.ts'
 
 /** Deletes the tries in flight that expired by `now` and the events at `eventsUpTo` or before; returns how many events. */
 export function purgeLimitRows(db: Db, now: number, eventsUpTo: number): number {
@@ -54,4 +55,11 @@ export function releaseTries(db: Db, ids: readonly number[]): void {
 /** Deletes the events of these scopes under `key`. */
 export function forgetLimitEvents(db: Db, scopes: readonly string[], key: string): void {
   db.prepare(`DELETE FROM limit_events WHERE scope IN (${scopes.map(() => '?').join(', ')}) AND key = ?`).run(...scopes, key)
+}
+
+/** The key and stored record of the user of session `sessionId` while it has not expired at `now`. */
+export function sessionUser(db: Db, sessionId: string, now: number): { _id: string; doc: string } | undefined {
+  return db
+    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${dialect.field('uid', 'sessions')} WHERE sessions._id = ? AND ${dialect.field('expired_at', 'sessions')} > ?`)
+    .get(sessionId, now) as { _id: string; doc: string } | undefined
 }

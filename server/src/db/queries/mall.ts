@@ -153,3 +153,13 @@ export function storesByDistance<T extends Doc>(db: Db, from: Point | undefined,
     .all(...distance.params, ...where.params, limit, offset) as { doc: string; distance: number | null }[]
   return rows.map((row) => ({ record: JSON.parse(row.doc) as T, distance: row.distance }))
 }
+
+/** His coupons of status `unused` that are not past their end at `now`, newest first, as stored. */
+export function usableCouponTexts(db: Db, userId: string, unused: Scalar, now: number): string[] {
+  const expires = dialect.field('exp_time')
+  const where = whereClause([equals('user_id', userId), equals('status', unused), { sql: `NOT (${expires} > 0 AND ${expires} <= ?)`, params: [now] }])
+  return db
+    .prepare(`SELECT doc FROM user_coupons${where.sql} ORDER BY ${dialect.field('_add_time')} DESC, ${dialect.rowKey()} DESC`)
+    .pluck()
+    .all(...where.params) as string[]
+}
