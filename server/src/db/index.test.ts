@@ -64,4 +64,29 @@ describe('the checkpointer', () => {
       writer.close()
     }
   })
+
+  it('starts a long WAL over once its readers are done, though readers kept it in use', async () => {
+    const file = join(dir, 'restarted.db')
+    const writer = openDatabase(file, { checkpoints: false })
+    const reader = openDatabase(file, { checkpoints: false })
+    writer.exec('CREATE TABLE t (a TEXT)')
+    const insert = writer.prepare('INSERT INTO t VALUES (?)')
+    const stop = startCheckpointer(file, (err) => {
+      throw err
+    }, 100)
+    try {
+      // a reader holds its snapshot while the writer commits past the limit
+      reader.prepare('BEGIN').run()
+      reader.prepare('SELECT count(*) FROM t').pluck().get()
+      for (let i = 0; i < 50; i++) writer.transaction(() => insert.run('x'.repeat(4_000)))()
+      expect(statSync(`${file}-wal`).size).toBeGreaterThan(100 * 4_096)
+      reader.prepare('COMMIT').run()
+      await vi.waitFor(() => expect(statSync(`${file}-wal`).size).toBe(0), { timeout: 5_000 })
+      expect(writer.prepare('SELECT count(*) FROM t').pluck().get()).toBe(50)
+    } finally {
+      await stop()
+      writer.close()
+      reader.close()
+    }
+  })
 })

@@ -69,8 +69,20 @@ export function openDatabase(file: string, { checkpoints = true }: OpenOptions =
 export const CHECKPOINT_MS = 100
 
 /**
+ * The WAL's length, in pages, past which the checkpointer starts it over. A passive checkpoint
+ * copies the pages into the database file but never starts the WAL over while readers keep coming,
+ * as they do under steady load: the file would grow without end.
+ */
+export const WAL_RESTART_PAGES = 16_384
+
+/** How long the checkpoint that starts the WAL over waits for its readers, holding writers back. */
+const WAL_RESTART_WAIT_MS = 100
+
+/**
  * The checkpointer's thread: a connection of its own to the file, which takes a passive checkpoint
  * (waiting for no reader or writer, copying what they leave it) every `everyMs` until told to stop.
+ * Once the WAL is longer than `restartPages`, it also takes a truncating one: that waits a moment
+ * for the readers of the WAL to finish, holding new writers back meanwhile, and empties it.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
@@ -79,7 +91,13 @@ const db = new Database(workerData.file)
 db.pragma('busy_timeout = ' + workerData.busyMs)
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    if (log > workerData.restartPages) {
+      // writers wait while it does: for a moment only, else it tries again at the next turn
+      db.pragma('busy_timeout = ' + workerData.restartWaitMs)
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      db.pragma('busy_timeout = ' + workerData.busyMs)
+    }
   } catch (err) {
     parentPort.postMessage(err instanceof Error ? err.message : String(err))
   }
@@ -96,9 +114,9 @@ parentPort.once('message', () => {
  * that take none (`checkpoints: false`), until the returned stop: a checkpoint syncs the files,
  * which no request should wait for.
  */
-export function startCheckpointer(file: string, reportError: (err: Error) => void): () => Promise<void> {
+export function startCheckpointer(file: string, reportError: (err: Error) => void, restartPages = WAL_RESTART_PAGES): () => Promise<void> {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, busyMs: WRITE_LOCK_WAIT_MS, everyMs: CHECKPOINT_MS } })
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, busyMs: WRITE_LOCK_WAIT_MS, everyMs: CHECKPOINT_MS, restartPages, restartWaitMs: WAL_RESTART_WAIT_MS } })
   worker.unref()
   worker.on('message', (message: string) => reportError(new Error(`checkpoint failed: ${message}`)))
   worker.on('error', reportError)
