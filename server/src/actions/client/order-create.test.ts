@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { quickMaster } from '../../../testing/orders.ts'
+import { backdate } from '../../../testing/records.ts'
 import { get, insert, list, update } from '../../db/collections.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { saveAddress } from '../../address/addresses.ts'
@@ -156,7 +157,7 @@ describe('client/order.createOrder refusals', () => {
     expect((await create(master.token, [{ sku_id: daily, buy_num: 2 }])).code).toBe(0)
     expect((await checkout(master.token, [{ sku_id: daily, buy_num: 1 }])).code).toBe(-6)
     const [order] = ordersOf(master.uid)
-    const madeAt = (at: number) => f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$._add_time', ?) WHERE _id = ?`).run(at, order._id)
+    const madeAt = (at: number) => backdate(f.db, 'mall_orders', order._id, at)
     madeAt(order._add_time - DAY)
     expect((await checkout(master.token, [{ sku_id: daily, buy_num: 2 }])).code).toBe(0)
     madeAt(order._add_time)
