@@ -11,7 +11,8 @@ import { loadConfig } from './config.ts'
 import { startServer } from './http.ts'
 import { openDatabase } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
-import { insert } from './db/collections.ts'
+import { count, idsOf, insert, type Collection } from './db/collections.ts'
+import { liveChangesAfter } from './db/queries/chat.ts'
 import * as sessions from './account/sessions.ts'
 import { consumeCode, issueCode } from './account/verification-codes.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
@@ -353,7 +354,7 @@ describe('startServer', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
     const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
     const db = openDatabase(config.dbFile)
-    const ids = (table: string) => (db.prepare(`SELECT _id FROM ${table} ORDER BY _id`).all() as { _id: string }[]).map((row) => row._id)
+    const ids = (collection: Collection) => idsOf(db, collection, {}, { orderBy: [['_id', 'asc']] })
     const start = Date.now()
     const spentCode = (target: string, at: number) => {
       vi.setSystemTime(at)
@@ -379,11 +380,11 @@ describe('startServer', () => {
       insert(db, 'idempotency_keys', { _id: 'today' }, start - 3600_000)
       noteChange(db, 'told', { type: 'read', conversation_id: 'c' }, start - LIVE_CHANGE_TTL_MS)
       noteChange(db, 'fresh', { type: 'read', conversation_id: 'c' }, start - 60_000)
-      const changeUids = () => db.prepare("SELECT uid FROM live_changes WHERE uid IN ('told', 'fresh') ORDER BY id").pluck().all()
+      const changeUids = () => liveChangesAfter(db, 0, Number.MAX_SAFE_INTEGER).map((change) => change.uid).filter((uid) => uid === 'told' || uid === 'fresh')
 
       const server = await startServer(config)
       expect(sessions.verify(db, live.token)).toBeNull() // no user behind it, but the session stays
-      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect(count(db, 'sessions')).toBe(1)
       expect(ids('verification_codes')).toEqual(['register:spent-just-now', 'register:unused'])
       expect(ids('weixin_codes')).toEqual(['live'])
       expect(limitKeys()).toEqual(['today'])
@@ -391,7 +392,7 @@ describe('startServer', () => {
       expect(changeUids()).toEqual(['fresh'])
 
       vi.advanceTimersByTime(60 * 60 * 1000)
-      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect(count(db, 'sessions')).toBe(1)
       expect(ids('verification_codes')).toEqual([])
       expect(ids('weixin_codes')).toEqual([])
       expect(changeUids()).toEqual([])

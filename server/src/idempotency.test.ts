@@ -9,6 +9,7 @@ import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from './wallet/led
 import { MALL_ORDER_STATUS, type MallOrder } from './mall/order-record.ts'
 import { mallSku, placeMallOrder, storedMallOrder } from '../testing/mall-orders.ts'
 import { IDEMPOTENCY_KEY_TTL_MS, purgeIdempotencyKeys } from './idempotency.ts'
+import { backdate } from '../testing/records.ts'
 
 let f: Fixture
 let payHash: string
@@ -220,11 +221,11 @@ describe('idempotency keys of real moves', () => {
     const [old, fresh] = [randomUUID(), randomUUID()]
     for (const key of [old, fresh]) expect((await send(who.token, 'client/salesman.applyWithdrawal', balanceApplication(who), key)).code).toBe(0)
     const dayAgo = Date.now() - IDEMPOTENCY_KEY_TTL_MS
-    f.db.prepare(`UPDATE idempotency_keys SET doc = json_set(doc, '$._add_time', ?) WHERE _id = ?`).run(dayAgo, `${who.uid}:${old}`)
+    backdate(f.db, 'idempotency_keys', `${who.uid}:${old}`, dayAgo)
     expect((await send(who.token, 'client/salesman.applyWithdrawal', balanceApplication(who), old)).code).toBe(0)
     expect(rows('withdrawals', who.uid)).toBe(3)
 
-    f.db.prepare(`UPDATE idempotency_keys SET doc = json_set(doc, '$._add_time', ?) WHERE _id = ?`).run(dayAgo, `${who.uid}:${old}`)
+    backdate(f.db, 'idempotency_keys', `${who.uid}:${old}`, dayAgo)
     expect(purgeIdempotencyKeys(f.db)).toBeGreaterThanOrEqual(1)
     expect(list(f.db, 'idempotency_keys', { user_id: who.uid }).map((kept) => kept.key)).toEqual([fresh])
   })

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { LEASE_MS, runLeased } from './periodic-jobs.ts'
 import { sharedDatabaseFile } from './db/test-shared-file.ts'
+import { takeJobLease } from './db/queries/jobs.ts'
 
 const { one, other, close } = sharedDatabaseFile()
 afterAll(close)
@@ -31,7 +32,7 @@ describe('a leased job', () => {
     expect(runLeased(other, 'purge', () => {}, 'other')).toBe(true)
 
     const now = Date.now()
-    other.prepare('INSERT INTO job_leases (name, holder, expires_at) VALUES (?, ?, ?)').run('settle', 'stopped', now + LEASE_MS)
+    expect(takeJobLease(other, 'settle', 'stopped', now + LEASE_MS, now)).toBe(true)
     expect(runLeased(one, 'settle', () => {}, 'one', now)).toBe(false)
     expect(runLeased(one, 'settle', () => {}, 'one', now + LEASE_MS)).toBe(true)
   })

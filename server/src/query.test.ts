@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
-import { insert, fieldExpr } from './db/collections.ts'
+import { insert, fieldExpr, removeAll } from './db/collections.ts'
 import { queryFormSchema, runListQuery, MAX_PAGE_SIZE, type ListQuery } from './query.ts'
 import { BAD_INPUT, Refusal } from './codes.ts'
 import { startFixture, type Fixture } from '../testing/fixture.ts'
@@ -71,7 +71,7 @@ describe('match modes', () => {
 describe('a path through a list', () => {
   const LIST_FIELDS = ['category_ids[]', 'goods_sku_list[].goods_name', 'goods_sku_list[].buy_num', 'flags[]', 'status']
   beforeEach(() => {
-    db.exec('DELETE FROM users')
+    removeAll(db, 'users')
     const records = [
       { _id: 'a', status: 1, category_ids: ['c1', 'c2'], flags: [true], goods_sku_list: [{ goods_name: '空调清洗', buy_num: 1 }, { goods_name: '冰箱维修', buy_num: 3 }] },
       { _id: 'b', status: 1, category_ids: ['c2'], flags: [false], goods_sku_list: [{ goods_name: '开锁', buy_num: 2 }] },

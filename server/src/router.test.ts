@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrations.ts'
-import { get, update } from './db/collections.ts'
+import { count, get, update } from './db/collections.ts'
 import { createUser, type UserRecord } from './account/users.ts'
 import * as sessions from './account/sessions.ts'
 import { createRouter, defineActions, splitActionPath, type DispatchEnv } from './router.ts'
@@ -200,7 +200,7 @@ describe('handlers', () => {
   it('runs an action that only reads, keeping no reply for its idempotency key', async () => {
     update(db, 'users', me._id, { n: 3 })
     expect(await dispatch({ $url: 'test/box.peek' }, { idempotencyKey: 'k1' })).toMatchObject({ code: 0, n: 3, userInfo: { _id: me._id } })
-    expect(db.prepare('SELECT count(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 })
+    expect(count(db, 'idempotency_keys')).toBe(0)
   })
 
   it('fails an action marked as only reading that writes, writing nothing, and writes again after it', async () => {
@@ -267,7 +267,7 @@ describe('prepared actions', () => {
 
 describe('idempotency keys', () => {
   const put = (n: number, idempotencyKey: string, over: Partial<DispatchEnv> = {}) => dispatch({ $url: 'test/box.put', data: { n } }, { idempotencyKey, ...over })
-  const kept = () => db.prepare('SELECT count(*) AS n FROM idempotency_keys').get()
+  const kept = () => count(db, 'idempotency_keys')
 
   it.each([
     ['empty', ''],
@@ -304,6 +304,6 @@ describe('idempotency keys', () => {
     const enter = () => dispatch({ $url: 'test/box.enter', data: { uid: me._id } }, { idempotencyKey: 'k2' })
     const [one, two] = [await enter(), await enter()]
     expect(one.token).not.toBe(two.token)
-    expect(kept()).toEqual({ n: 0 })
+    expect(kept()).toBe(0)
   })
 })

@@ -5,7 +5,8 @@
  */
 import type { Fixture } from './fixture.ts'
 import type { Db } from '../src/db/index.ts'
-import { fieldExpr, get, insert, transaction } from '../src/db/collections.ts'
+import { changeFields, get, insert, transaction } from '../src/db/collections.ts'
+import { compare, equals } from '../src/db/conditions.ts'
 import { uniqueNumber } from '../src/db/numbers.ts'
 import { ADD_TYPE, moveBalance, movePoints, POINTS_ADD_TYPE } from '../src/wallet/ledger.ts'
 import type { GoodsView, SkuRecord } from '../src/mall/goods.ts'
@@ -70,10 +71,10 @@ export function placeMallOrder(db: Db, userId: string, plan: OrderPlan, now = Da
     const order_no = uniqueNumber(db, 'mall_orders', 'order_no', `M${now}`)
     if (!paid) {
       for (const line of lines) {
-        const taken = db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.stock', ${fieldExpr('stock')} - ?) WHERE _id = ? AND ${fieldExpr('stock')} >= ?`).run(line.buy_num, line.sku_id, line.buy_num)
-        if (taken.changes !== 1) throw new Error(`no stock for ${line.sku_id}`)
+        const taken = changeFields(db, 'goods_skus', [equals('_id', line.sku_id), compare('stock', '>=', line.buy_num)], { add: { stock: -line.buy_num } })
+        if (taken !== 1) throw new Error(`no stock for ${line.sku_id}`)
       }
-      if (coupon) db.prepare(`UPDATE user_coupons SET doc = json_set(doc, '$.status', ?, '$.order_no', ?, '$.use_time', ?) WHERE _id = ?`).run(USER_COUPON_STATUS.USED, order_no, now, coupon._id)
+      if (coupon) changeFields(db, 'user_coupons', { _id: coupon._id }, { set: { status: USER_COUPON_STATUS.USED, order_no, use_time: now } })
       if (points) movePoints(db, { userId, value: -points, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '积分抵扣', comment: order_no }, now)
       if (balance) moveBalance(db, { userId, value: -balance, addType: ADD_TYPE.MALL_ORDER_PAYMENT, title: '商城订单支付', comment: order_no }, now)
     }

@@ -1,11 +1,12 @@
 /** For tests: customers' orders through the admin entry, orders put in a status, masters and photos made quickly. */
 import { certifiedFields } from '../src/account/certification.ts'
 import * as sessions from '../src/account/sessions.ts'
-import { get, insert, update } from '../src/db/collections.ts'
+import { get, insert, list, STORED_ORDER, update } from '../src/db/collections.ts'
 import type { Point } from '../src/geo/distance.ts'
 import type { Fixture } from './fixture.ts'
 import { storeImage } from '../src/uploads.ts'
 import type { ServiceOrder } from '../src/orders/orders.ts'
+import type { OrderMessage } from '../src/orders/messages.ts'
 import { STATUS, type OrderStatus } from '../src/orders/status.ts'
 
 export const HERE: Point = { longitude: 116.41089, latitude: 39.91443 }
@@ -65,8 +66,5 @@ export function photos(f: Fixture, ownerUid: string, count: number): string[] {
 }
 
 export function messagesOf(f: Fixture, orderId: string): { type: string; user_id: string }[] {
-  return (f.db.prepare(`SELECT doc FROM order_messages WHERE json_extract(doc, '$.order_id') = ? ORDER BY rowid`).all(orderId) as { doc: string }[]).map((row) => {
-    const { type, user_id } = JSON.parse(row.doc) as { type: string; user_id: string }
-    return { type, user_id }
-  })
+  return list<OrderMessage>(f.db, 'order_messages', { order_id: orderId }, { orderBy: [[STORED_ORDER, 'asc']] }).map(({ type, user_id }) => ({ type, user_id }))
 }

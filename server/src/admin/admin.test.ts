@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
-import { get } from '../db/collections.ts'
+import { findOne, get } from '../db/collections.ts'
 import { verifyPassword } from '../account/passwords.ts'
 import type { UserRecord } from '../account/users.ts'
 import { mergeRecords } from './settings.ts'
@@ -37,8 +37,7 @@ describe('admin/user.create', () => {
   })
 
   it('seeds the certified demo master', async () => {
-    const demo = f.db.prepare("SELECT doc FROM users WHERE json_extract(doc, '$.mobile') = '13800000000'").get() as { doc: string }
-    const record = JSON.parse(demo.doc) as UserRecord
+    const record = findOne<UserRecord>(f.db, 'users', { mobile: '13800000000' })!
     expect(record).toMatchObject({ nickname: '演示师傅', is_real: 1, cate_audit_status: 1, is_issurance_auth: 1 })
     expect(await verifyPassword(f.config.demoPassword, record.password)).toBe(true)
   })

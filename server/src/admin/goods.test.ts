@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
-import { get } from '../db/collections.ts'
+import { count as countOf, get, type Collection } from '../db/collections.ts'
 import type { GoodsRecord, SkuRecord } from '../mall/goods.ts'
 
 let f: Fixture
@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => f.close())
 
-const count = (table: string) => f.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()
+const count = (collection: Collection) => countOf(f.db, collection)
 const sku = (fields: Record<string, unknown> = {}) => ({ sku_name: '默认', price: 990, stock: 5, ...fields })
 
 describe('admin/goods.create', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
+import { findOne } from '../db/collections.ts'
 import { DEFAULT_FX_SETTINGS, fxSettings } from '../salesman/settings.ts'
 
 let f: Fixture
@@ -41,10 +42,10 @@ describe('admin/salesman.setSettings', () => {
 
 describe('admin/salesman.setGoodsReward', () => {
   it('sets a goods own rule and refuses an unknown goods or a fractional proportion', async () => {
-    const goods = f.db.prepare("SELECT json_extract(doc, '$._id') AS id FROM goods LIMIT 1").get() as { id: string }
+    const goods = findOne(f.db, 'goods', {})!
     const reward_rule = { is_custom: 1, share_reward_1: { is_calc: true, is_fixed_calc: false, fixed_value: 0, proportion_value: 150_000 } }
-    expect(await f.admin('admin/salesman.setGoodsReward', { _id: goods.id, reward_rule })).toMatchObject({ code: 0, info: { reward_rule } })
+    expect(await f.admin('admin/salesman.setGoodsReward', { _id: goods._id, reward_rule })).toMatchObject({ code: 0, info: { reward_rule } })
     expect(await f.admin('admin/salesman.setGoodsReward', { _id: 'nope', reward_rule })).toMatchObject({ code: -1 })
-    expect(await f.admin('admin/salesman.setGoodsReward', { _id: goods.id, reward_rule: { is_custom: 1, share_reward_1: { is_calc: true, proportion_value: 0.15 } } })).toMatchObject({ code: 400 })
+    expect(await f.admin('admin/salesman.setGoodsReward', { _id: goods._id, reward_rule: { is_custom: 1, share_reward_1: { is_calc: true, proportion_value: 0.15 } } })).toMatchObject({ code: 400 })
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.ts'
-import { changeFields, count, countEither, exists, findOne, get, getMany, idsOf, insert, list, put, remove, replaceIf, STORED_ORDER, sumOf } from './collections.ts'
+import { changeFields, count, countEither, exists, findOne, get, getMany, idsOf, insert, list, put, remove, removeAll, replaceIf, STORED_ORDER, sumOf } from './collections.ts'
 import { between, compare, either, equals, flagIs, noneOf, oneOf } from './conditions.ts'
 
 const db = openDatabase(':memory:', { checkpoints: false })
@@ -63,12 +63,14 @@ describe('writing records', () => {
     expect(changeFields(db, 'goods', { on: false }, { add: { stock: 1 } })).toBe(2)
   })
 
-  it('stores a record in place of the one of its key, and removes by a filter that must hold something', () => {
+  it('stores a record in place of the one of its key, removes by a filter that must hold something, and removes all', () => {
     put(db, 'goods', { _id: 'a', _add_time: 1, update_time: 9, name: '新扳手' })
     put(db, 'goods', { _id: 'd', _add_time: 4, update_time: 4, name: '卷尺' })
     expect(names({})).toEqual(['新扳手', '锤子', '电钻', '卷尺'])
     expect(remove(db, 'goods', [compare('_add_time', '>', 2)])).toBe(2)
     expect(() => remove(db, 'goods', [])).toThrow(/needs a condition/)
     expect(() => remove(db, 'goods', {})).toThrow(/needs a condition/)
+    expect(removeAll(db, 'goods')).toBe(2)
+    expect(count(db, 'goods')).toBe(0)
   })
 })

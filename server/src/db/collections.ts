@@ -300,6 +300,11 @@ export function remove(db: Db, collection: Collection, filter: Filter): number {
   return db.prepare(`DELETE FROM ${tableName(collection)}${sql}`).run(...params).changes
 }
 
+/** Deletes every record of the collection; returns how many. */
+export function removeAll(db: Db, collection: Collection): number {
+  return db.prepare(`DELETE FROM ${tableName(collection)}`).run().changes
+}
+
 /** Runs `fn` in one `BEGIN IMMEDIATE` transaction: committed when it returns, rolled back when it throws. */
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()

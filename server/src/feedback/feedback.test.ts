@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { photos, quickMaster } from '../../testing/orders.ts'
+import { count as countOf } from '../db/collections.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }
@@ -10,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => f.close())
 
-const count = () => (f.db.prepare('SELECT count(*) AS n FROM feedbacks').get() as { n: number }).n
+const count = () => countOf(f.db, 'feedbacks')
 const submit = (data: Record<string, unknown>, token = me.token) => f.call('client/issurance.submitFeedback', data, token)
 
 describe('client/issurance.submitFeedback', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
+import { backdate } from '../../testing/records.ts'
 import { findOne } from '../db/collections.ts'
 import * as sessions from '../account/sessions.ts'
 import { DEMO_MASTER } from '../seed/index.ts'
@@ -14,11 +15,6 @@ async function interact(kind: string, n: number, master: { user: Record<string, 
   const reply = await f.admin('admin/interaction.create', { kind, customer: customer(n, n === 1 ? '/static/a.svg' : ''), master_uid: master.user._id })
   expect(reply.code).toBe(0)
   return reply.info
-}
-
-/** Sets a record's times, so that the order of records made within one millisecond is known. */
-function backdate(table: string, id: string, at: number) {
-  f.db.prepare(`UPDATE ${table} SET doc = json_set(doc, '$._add_time', ?, '$.update_time', ?) WHERE _id = ?`).run(at, at, id)
 }
 
 /** The list query the interactive-messages screen sends. */
@@ -44,7 +40,7 @@ beforeAll(async () => {
     ['like', 3, 2_000],
     ['like', 1, 4_000],
   ] as const)
-    backdate('interactions', (await interact(kind, n, me))._id, at)
+    backdate(f.db, 'interactions', (await interact(kind, n, me))._id, at, { changed: true })
   await interact('collect', 4, other)
   await interact('like', 4, other)
 })
@@ -82,8 +78,8 @@ describe('who viewed me', () => {
 
   it('keeps one record per viewer, moved to the top by each view', async () => {
     const first = await interact('view', 5, me)
-    backdate('browse_records', first._id, 1_000)
-    backdate('browse_records', (await interact('view', 6, me))._id, 2_000)
+    backdate(f.db, 'browse_records', first._id, 1_000, { changed: true })
+    backdate(f.db, 'browse_records', (await interact('view', 6, me))._id, 2_000, { changed: true })
     expect(names((await browse(me.token)).rows)).toEqual(['顾客6', '顾客5'])
 
     const again = await interact('view', 5, me)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
-import { fieldExpr, insert, newId, remove, update } from '../db/collections.ts'
+import { fieldExpr, findOne, get, idsOf, insert, newId, remove, removeAll, update } from '../db/collections.ts'
 import { boundingBox, type Point } from '../geo/distance.ts'
 import { setSetting } from '../settings.ts'
 import { queryFormSchema, TOTAL_BOUND, type SortRule } from '../query.ts'
@@ -73,7 +73,7 @@ function fillOrders(): void {
   const random = randomFrom(7)
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
   const spots = Array.from({ length: 40 }, () => pointAt(random() * 45, random() * 2 * Math.PI))
-  f.db.exec('DELETE FROM service_orders')
+  removeAll(f.db, 'service_orders')
   for (let i = 0; i < 600; i++) {
     const roll = random()
     // a fifth at one of 40 shared spots, the rest anywhere up to 45 km out
@@ -119,7 +119,7 @@ function expectSameHall(who: UserRecord, from: Point | null, sortRule: SortRule[
   const expected = referenceHall(f, who, from, sortRule, radiusKm)
   const pages = allPages(who, from, sortRule, pageSize)
   expect(rowsOf(pages)).toEqual(expected)
-  const designated = expected.filter((row) => f.db.prepare(`SELECT ${fieldExpr('original_master_uid')} FROM service_orders WHERE _id = ?`).pluck().get(row._id) !== '').length
+  const designated = expected.filter((row) => get(f.db, 'service_orders', row._id)?.original_master_uid !== '').length
   pages.forEach((page, i) => expect(page.total).toBe(Math.min(expected.length, designated + Math.max(TOTAL_BOUND, (i + 1) * pageSize - designated + 1))))
   return expected
 }
@@ -158,13 +158,13 @@ describe('the hall through its index answers as a sort of every candidate did', 
 
   it('follows every move of an order: taken, released, moved, designated, deleted', () => {
     setSetting(f.db, 'hallRadiusKm', DEFAULT_HALL_RADIUS_KM)
-    const waiting = f.db.prepare(`SELECT _id FROM service_orders WHERE ${fieldExpr('status')} = 1 AND ${fieldExpr('original_master_uid')} = '' ORDER BY _id LIMIT 5`).pluck().all() as string[]
+    const waiting = idsOf(f.db, 'service_orders', { status: STATUS.WAITING, original_master_uid: '' }, { orderBy: [['_id', 'asc']], limit: 5 })
     update(f.db, 'service_orders', waiting[0], { status: STATUS.GRABBED, master_uid: other })
     update(f.db, 'service_orders', waiting[1], { express_info: { receiver_mobile: '13700001234', position: { name: '', ...HERE } } })
     update(f.db, 'service_orders', waiting[2], { original_master_uid: master._id })
     update(f.db, 'service_orders', waiting[3], { pay_time: NOW + HOUR_MS, cateInfo: { _id: TYPES[1], name: '' } })
     remove(f.db, 'service_orders', { _id: waiting[4] })
-    const taken = f.db.prepare(`SELECT _id FROM service_orders WHERE ${fieldExpr('status')} = ? LIMIT 1`).pluck().get(STATUS.GRABBED) as string
+    const taken = findOne(f.db, 'service_orders', { status: STATUS.GRABBED })!._id
     update(f.db, 'service_orders', taken, { status: STATUS.WAITING, master_uid: '', original_master_uid: '' })
     for (const sortRule of [LATEST_FIRST, NEAREST]) expectSameHall(master, HERE, sortRule)
   })

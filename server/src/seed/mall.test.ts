@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { loadConfig } from '../config.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { migrate } from '../db/migrations.ts'
-import { list } from '../db/collections.ts'
+import { count as countOf, list, remove, removeAll, type Collection } from '../db/collections.ts'
 import { seed } from './index.ts'
 import { MALL_SEED_MARKER } from './mall.ts'
 import type { GoodsRecord, SkuRecord } from '../mall/goods.ts'
@@ -16,7 +16,7 @@ import { indexNotices } from '../notices/notices.ts'
 let dir: string
 let db: Db
 const config = () => loadConfig({ DATA_DIR: dir, ADMIN_TOKEN: 'x' })
-const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()
+const count = (collection: Collection) => countOf(db, collection)
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'belvari-mall-seed-'))
@@ -32,7 +32,9 @@ afterAll(() => {
 describe('the mall seed', () => {
   it('reaches a data directory seeded before the mall, once', async () => {
     // a directory of before: the platform seeded, nothing of the mall and no mall marker
-    db.exec(`DELETE FROM goods; DELETE FROM goods_skus; DELETE FROM goods_comments; DELETE FROM mall_components; DELETE FROM notices WHERE json_extract(doc, '$.is_index') = 1; DELETE FROM settings WHERE _id = '${MALL_SEED_MARKER}'`)
+    for (const collection of ['goods', 'goods_skus', 'goods_comments', 'mall_components'] as const) removeAll(db, collection)
+    remove(db, 'notices', { is_index: true })
+    remove(db, 'settings', { _id: MALL_SEED_MARKER })
     const users = count('users')
     expect(await seed(db, config())).toBe(true)
     expect([count('goods'), count('users'), indexNotices(db).length]).toEqual([12, users, 2])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
-import { findOne, get, list, update, type Doc } from '../db/collections.ts'
+import { findOne, get, list, remove, update, type Doc } from '../db/collections.ts'
 import { pageComponents, setPageComponents } from '../mall/components.ts'
 import type { Address } from '../address/addresses.ts'
 import type { UserRecord } from '../account/users.ts'
@@ -44,7 +44,7 @@ describe('the mends of a directory seeded before', () => {
     update(f.db, 'addresses', home._id, { formatted_address: twice(home), position: { ...home.position, formatted_address: twice(home) } })
     // a text of the platform's own, not a doubled municipality, stays
     update(f.db, 'addresses', office._id, { formatted_address: '国贸商城' })
-    f.db.prepare('DELETE FROM settings WHERE _id = ?').run(MENDS_SEED_MARKER)
+    remove(f.db, 'settings', { _id: MENDS_SEED_MARKER })
 
     expect(await seed(f.db, f.config)).toBe(true)
     expect(pointsLink()).toBe(LEDGER)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { findOne, insert } from '../../db/collections.ts'
+import { count, findOne, insert, list, type Collection } from '../../db/collections.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { createOrder, photos, quickMaster } from '../../../testing/orders.ts'
 import { oneToOneId } from '../../chat/conversations.ts'
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => f.close())
 
 const chat = (action: string, data: Record<string, unknown> = {}, token = me.token) => f.call(`client/chat.${action}`, data, token)
-const countOf = (table: string) => (f.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const countOf = (collection: Collection) => count(f.db, collection)
 
 async function conversationOf(token: string, friend = customer): Promise<string> {
   const reply = await chat('getConversation', { friend_uid: friend }, token)
@@ -76,7 +76,7 @@ describe('client/chat conversations', () => {
 
   it('seeds the demo master one conversation with one unread message', async () => {
     const demo = findOne(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
-    const rows = (f.db.prepare(`SELECT doc FROM chat_conversations WHERE json_extract(doc, '$.master_uid') = ?`).all(demo._id) as { doc: string }[]).map((row) => JSON.parse(row.doc))
+    const rows = list(f.db, 'chat_conversations', { master_uid: demo._id })
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ master_unread: 1, customer_unread: 0 })
     expect(countOf('chat_messages')).toBeGreaterThanOrEqual(3)
@@ -157,7 +157,7 @@ describe('the send rate', () => {
       const master = quickMaster(f)
       const id = await conversationOf(master.token)
       const send = (tag: string) => chat('sendMessage', { conversation_id: id, type: 'text', content: tag, client_id: tag }, master.token)
-      const stored = () => (f.db.prepare(`SELECT count(*) AS n FROM chat_messages WHERE json_extract(doc, '$.conversation_id') = ?`).get(id) as { n: number }).n
+      const stored = () => count(f.db, 'chat_messages', { conversation_id: id })
       const TOO_FAST = { code: -1, msg: '发送过于频繁，请稍后再试' }
 
       const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => send(`a${i}`)))

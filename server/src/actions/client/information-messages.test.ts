@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { get } from '../../db/collections.ts'
+import { changeFields, count, findOne, get, list, removeAll } from '../../db/collections.ts'
+import { backdate } from '../../../testing/records.ts'
 import { createNotice, type NoticeRecord } from '../../notices/notices.ts'
 import { raiseOrderMessage } from '../../orders/messages.ts'
 import { createOrder, quickMaster } from '../../../testing/orders.ts'
@@ -21,14 +22,14 @@ let notices: string[]
 let myMessages: string[]
 let othersMessage: string
 beforeEach(async () => {
-  f.db.exec('DELETE FROM notices; DELETE FROM notice_states; DELETE FROM order_messages')
+  for (const collection of ['notices', 'notice_states', 'order_messages'] as const) removeAll(f.db, collection)
   notices = [1, 2, 3].map((i) => {
     const { _id } = createNotice(f.db, { title: `通知${i}`, content: `<p>第${i}条</p>` })
-    f.db.prepare(`UPDATE notices SET doc = json_set(doc, '$._add_time', ?, '$.update_time', ?) WHERE _id = ?`).run(i * 1000, i * 1000, _id)
+    backdate(f.db, 'notices', _id, i * 1000, { changed: true })
     return _id
   })
   const withdrawn = createNotice(f.db, { title: '撤回', content: '' })
-  f.db.prepare(`UPDATE notices SET doc = json_set(doc, '$.status', 0) WHERE _id = ?`).run(withdrawn._id)
+  changeFields(f.db, 'notices', { _id: withdrawn._id }, { set: { status: 0 } })
   const order = await createOrder(f)
   myMessages = ['grab_order', 'start_service', 'master_finish_order'].map((type) => raiseOrderMessage(f.db, type as 'grab_order', order, me.uid)._id)
   othersMessage = raiseOrderMessage(f.db, 'grab_order', order, other.uid)._id
@@ -76,9 +77,10 @@ describe('another master’s records', () => {
     ['client/information.getNoticeDetail', () => ({ _id: 'nope', is_view: true }), '通知不存在'],
     ['client/information.deleteNotice', () => ({ _id: 'nope' }), '通知不存在'],
   ])('%s refuses %o and changes nothing', async (action, data, msg) => {
-    const before = f.db.prepare('SELECT (SELECT group_concat(doc) FROM order_messages) || (SELECT count(*) FROM notice_states) AS all_rows').get()
+    const stored = () => ({ messages: list(f.db, 'order_messages'), states: count(f.db, 'notice_states') })
+    const before = stored()
     expect(await f.call(action, data(), me.token)).toEqual({ code: -1, msg })
-    expect(f.db.prepare('SELECT (SELECT group_concat(doc) FROM order_messages) || (SELECT count(*) FROM notice_states) AS all_rows').get()).toEqual(before)
+    expect(stored()).toEqual(before)
   })
 
   it('a batch skips his ids', async () => {
@@ -88,7 +90,7 @@ describe('another master’s records', () => {
   })
 
   it('a withdrawn notice is unknown', async () => {
-    const withdrawn = f.db.prepare(`SELECT _id FROM notices WHERE json_extract(doc, '$.status') = 0`).pluck().get()
+    const withdrawn = findOne(f.db, 'notices', { status: 0 })?._id
     expect(await call('getNoticeDetail', { _id: withdrawn, is_view: true })).toEqual({ code: -1, msg: '通知不存在' })
   })
 })

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { changeFields, removeAll } from '../../db/collections.ts'
+import { backdate } from '../../../testing/records.ts'
 import { RECENT_NOTICES } from './information.ts'
 
 let f: Fixture
@@ -10,14 +12,14 @@ afterAll(() => f.close())
 
 describe('client/information.pub_getRecentlyNoticeList', () => {
   it('answers the newest published notices first, to anyone', async () => {
-    f.db.exec('DELETE FROM notices')
+    removeAll(f.db, 'notices')
     const ids: string[] = []
     for (let i = 0; i <= RECENT_NOTICES; i++) {
       const { info } = await f.admin('admin/notice.create', { title: `通知${i}`, content: `<p>第${i}条</p>` })
-      f.db.prepare(`UPDATE notices SET doc = json_set(doc, '$._add_time', ?, '$.update_time', ?) WHERE _id = ?`).run(1_000 + i, 1_000 + i, info._id)
+      backdate(f.db, 'notices', info._id, 1_000 + i, { changed: true })
       ids.push(info._id)
     }
-    f.db.prepare(`UPDATE notices SET doc = json_set(doc, '$.status', 0) WHERE _id = ?`).run(ids[RECENT_NOTICES - 1])
+    changeFields(f.db, 'notices', { _id: ids[RECENT_NOTICES - 1] }, { set: { status: 0 } })
     const { code, rows } = await f.call('client/information.pub_getRecentlyNoticeList')
     expect(code).toBe(0)
     expect(rows.map((row: { title: string }) => row.title)).toEqual(['通知5', '通知3', '通知2', '通知1', '通知0'])

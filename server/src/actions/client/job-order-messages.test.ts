@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { get } from '../../db/collections.ts'
+import { changeFields, get } from '../../db/collections.ts'
 import { STATUS } from '../../orders/status.ts'
 import { createOrder, orderIn, quickMaster } from '../../../testing/orders.ts'
 import type { OrderMessage } from '../../orders/messages.ts'
@@ -24,7 +24,7 @@ describe('client/job.getOrdermessageList', () => {
     const lost = await createOrder(f, { original_master_uid: me.uid })
     const held = await orderIn(f, STATUS.GRABBED, me.uid)
     await createOrder(f, { original_master_uid: other.uid })
-    f.db.prepare(`UPDATE service_orders SET doc = json_set(doc, '$.master_uid', ?) WHERE _id = ?`).run(other.uid, lost._id)
+    changeFields(f.db, 'service_orders', { _id: lost._id }, { set: { master_uid: other.uid } })
     expect(await f.call('client/service.startService', { _id: held._id }, me.token)).toMatchObject({ code: 0 })
 
     const { code, rows, total } = await list()

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { quickMaster } from '../../../testing/orders.ts'
-import { get, insert, list, transaction, update } from '../../db/collections.ts'
+import { backdate } from '../../../testing/records.ts'
+import { changeFields, get, insert, list, transaction, update } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { getSetting, setSetting } from '../../settings.ts'
@@ -160,7 +161,7 @@ describe('client/order.createOrder refusals', () => {
     expect((await create(master.token, [{ sku_id: daily, buy_num: 2 }])).code).toBe(0)
     expect((await checkout(master.token, [{ sku_id: daily, buy_num: 1 }])).code).toBe(-6)
     const [order] = ordersOf(master.uid)
-    const madeAt = (at: number) => f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$._add_time', ?) WHERE _id = ?`).run(at, order._id)
+    const madeAt = (at: number) => backdate(f.db, 'mall_orders', order._id, at)
     madeAt(order._add_time - DAY)
     expect((await checkout(master.token, [{ sku_id: daily, buy_num: 2 }])).code).toBe(0)
     madeAt(order._add_time)
@@ -272,7 +273,7 @@ describe('client/order.createOrder, priced before its write', () => {
   }
 
   it.each([
-    ['its price', (sku: string) => f.db.prepare(`UPDATE goods_skus SET doc = json_set(doc, '$.price', 12_000) WHERE _id = ?`).run(sku), { goods_amount: 12_000, express_amount: 1_000 }],
+    ['its price', (sku: string) => changeFields(f.db, 'goods_skus', { _id: sku }, { set: { price: 12_000 } }), { goods_amount: 12_000, express_amount: 1_000 }],
     ['the express fee', () => setSetting(f.db, 'mchInfo', { ...getSetting(f.db, 'mchInfo'), order: { express_amount: 500 } }), { goods_amount: 10_000, express_amount: 500 }],
   ])('stores the order at the price of the records as they are when %s changed meanwhile', async (_name, change, amounts) => {
     const settings = getSetting(f.db, 'mchInfo')
@@ -288,7 +289,7 @@ describe('client/order.createOrder, priced before its write', () => {
   it('refuses, writing nothing, when the goods went off sale or the coupon was used meanwhile', async () => {
     const me = buyer()
     const sku = await goods(20_000, 5)
-    const offSale = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => f.db.prepare(`UPDATE goods SET doc = json_set(doc, '$.is_on_sale', 0) WHERE _id = ?`).run(get<SkuRecord>(f.db, 'goods_skus', sku)!.goods_id))
+    const offSale = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => changeFields(f.db, 'goods', { _id: get<SkuRecord>(f.db, 'goods_skus', sku)!.goods_id }, { set: { is_on_sale: 0 } }))
     expect(offSale).toMatchObject({ code: -3, msg: '商品已下架' })
     const other = await goods(20_000, 5)
     const coupon = ownCoupon(me.uid, {})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { get, list } from '../../db/collections.ts'
+import { changeFields, get, list } from '../../db/collections.ts'
 import { quickMaster } from '../../../testing/orders.ts'
 import { POINTS_ADD_TYPE } from '../../wallet/ledger.ts'
 import { MALL_ORDER_STATUS } from '../../mall/order-record.ts'
@@ -106,7 +106,7 @@ describe('paying a mall order online', () => {
     const me = quickMaster(f)
     const order = await unpaid(me.uid, { auto_cancel_time: Date.now() + 60_000 })
     const created = await create(me.token, order)
-    f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$.auto_cancel_time', 1) WHERE _id = ?`).run(order._id)
+    changeFields(f.db, 'mall_orders', { _id: order._id }, { set: { auto_cancel_time: 1 } })
     await confirm(created.pay_url)
     expect([paymentOf(created.pay_url).status, storedMallOrder(f.db, order._id).status]).toEqual(['refunded', -1])
   })

@@ -3,6 +3,7 @@ import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { photos, quickMaster } from '../../../testing/orders.ts'
 import { MALL_ORDER_STATUS, type MallOrder, type MallOrderStatus } from '../../mall/order-record.ts'
 import { mallSku, placeMallOrder, storedMallOrder } from '../../../testing/mall-orders.ts'
+import { changeFields } from '../../db/collections.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -96,7 +97,7 @@ describe('client/order.applyRefund and cancelRefund', () => {
   ])('refuses %s and writes nothing', async (_case, { status = S.PAID, voucher, form: make }, msg) => {
     const me = quickMaster(f)
     const order = await paidOrder(me.uid, status, voucher)
-    if (voucher) f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$.goods_sku_list[0].verify_num', 1) WHERE _id = ?`).run(order._id)
+    if (voucher) changeFields(f.db, 'mall_orders', { _id: order._id }, { set: { 'goods_sku_list.0.verify_num': 1 } })
     const before = storedMallOrder(f.db, order._id)
     const reply = await f.call('client/order.applyRefund', make(before, me.uid), me.token)
     expect([reply.code === 0, reply.msg]).toEqual([false, msg])

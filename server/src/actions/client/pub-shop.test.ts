@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { HERE } from '../../../testing/orders.ts'
+import { removeAll } from '../../db/collections.ts'
 
 let f: Fixture
 const names = (reply: Record<string, any>) => reply.rows.map((row: { name: string }) => row.name)
@@ -8,7 +9,7 @@ const names = (reply: Record<string, any>) => reply.rows.map((row: { name: strin
 beforeAll(async () => {
   f = await startFixture()
   // only the stores of this file
-  f.db.exec('DELETE FROM shops')
+  removeAll(f.db, 'shops')
   const at = (km: number) => ({ longitude: HERE.longitude, latitude: HERE.latitude + km / 111.2 })
   for (const [name, location] of [['远店', at(5)], ['无坐标店', undefined], ['近店', at(1)]] as const) {
     const reply = await f.admin('admin/shop.create', { name, formatted_address: `${name}地址`, ...(location && { location }) })

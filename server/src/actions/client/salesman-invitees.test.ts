@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { backdate } from '../../../testing/records.ts'
 
 let f: Fixture
 let top: Awaited<ReturnType<Fixture['master']>>
@@ -19,7 +20,7 @@ beforeAll(async () => {
   for (let i = 0; i < 12; i++) {
     const invitee = await f.master(`139000001${String(i).padStart(2, '0')}`)
     await bind(mid, invitee.token)
-    f.db.prepare(`UPDATE users SET doc = json_set(doc, '$._add_time', ?) WHERE _id = ?`).run(Date.UTC(2026, 0, 1, 0, i), invitee.user._id)
+    backdate(f.db, 'users', invitee.user._id, Date.UTC(2026, 0, 1, 0, i))
     invitees.push(invitee.user._id)
   }
   const indirect = await f.master('13900000200')

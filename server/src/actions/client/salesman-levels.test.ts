@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { insert, update } from '../../db/collections.ts'
+import { changeFields, insert, update } from '../../db/collections.ts'
 import { getSetting, setSetting } from '../../settings.ts'
 
 let f: Fixture
@@ -66,7 +66,7 @@ describe('client/salesman level actions', () => {
     const fan = await f.master('13900000109')
     update(f.db, 'users', fan.user._id, { inviter_uid: [salesman.user._id] })
     fanOrder(fan.user._id, 5, 1)
-    f.db.prepare(`UPDATE mall_orders SET doc = json_set(doc, '$.status', 5) WHERE json_extract(doc, '$.user_id') = ? AND json_extract(doc, '$.status') = 2`).run(salesman.user._id)
+    changeFields(f.db, 'mall_orders', { user_id: salesman.user._id, status: 2 }, { set: { status: 5 } })
     expect(await upgrade(3)).toMatchObject({ msg: '只能升级到下一级' })
     expect(await upgrade(2)).toMatchObject({ code: 0, msg: '恭喜您升级为中级推广员', userInfo: { fx: { lv: 2 } } })
     expect(await upgrade(2)).toMatchObject({ msg: '只能升级到下一级' })

@@ -3,6 +3,7 @@ import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get, insert, update } from '../../db/collections.ts'
 import { storeImage } from '../../uploads.ts'
 import { mallSku } from '../../../testing/mall-orders.ts'
+import { backdate } from '../../../testing/records.ts'
 
 let f: Fixture
 let salesman: Awaited<ReturnType<Fixture['master']>>
@@ -52,7 +53,7 @@ describe('client/salesman.getGoodsList', () => {
 
   it('lists the goods on sale with variants, newest first, filtered by name, with the platform settings', async () => {
     const { goods } = await mallSku(f, { name: '推广甲', price: 9_900, reward_rule: { is_custom: 0 } })
-    f.db.prepare(`UPDATE goods SET doc = json_set(doc, '$._add_time', 1) WHERE _id = ?`).run(goods._id)
+    backdate(f.db, 'goods', goods._id, 1)
     await mallSku(f, { name: '推广乙' })
     await mallSku(f, { name: '推广下架', is_on_sale: false })
     await mallSku(f, { name: '推广未上架', status: 0 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { quickMaster } from '../../../testing/orders.ts'
-import { get, update } from '../../db/collections.ts'
+import { changeFields, get, update } from '../../db/collections.ts'
 import type { UserRecord } from '../../account/users.ts'
 
 let f: Fixture
@@ -13,7 +13,7 @@ beforeAll(async () => {
   f = await startFixture()
   viewer = quickMaster(f)
   // only the staff of this file
-  f.db.exec(`UPDATE users SET doc = json_set(doc, '$.is_service_staff', json('false'))`)
+  changeFields(f.db, 'users', {}, { set: { is_service_staff: false } })
   // staff with money and papers on their record: none of it may reach the list
   for (const [i, nickname] of ['客服小王', '客服小李', '普通师傅'].entries()) {
     const user = quickMaster(f)

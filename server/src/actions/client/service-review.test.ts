@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { findOne } from '../../db/collections.ts'
+import { count, findOne } from '../../db/collections.ts'
 import * as sessions from '../../account/sessions.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => f.close())
 
 const REVIEW = { score: 4, tag_list: ['准时'], content: '很好', is_anonymous: false }
-const reviewCount = () => (f.db.prepare('SELECT count(*) AS n FROM service_comments').get() as { n: number }).n
+const reviewCount = () => count(f.db, 'service_comments')
 
 async function reviewed(master: { uid: string }, review: Record<string, unknown> = {}) {
   const { _id } = await orderIn(f, STATUS.CONFIRMED, master.uid)

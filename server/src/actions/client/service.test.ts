@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
-import { findOne, get, update } from '../../db/collections.ts'
+import { count, findOne, get, list, removeAll, STORED_ORDER, update } from '../../db/collections.ts'
+import { compare, equals } from '../../db/conditions.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { distanceKm } from '../../geo/distance.ts'
 import { DEMO_DESIGNATED_COUNT, DEMO_ORDER_COUNT, DEMO_POSITION } from '../../seed/orders.ts'
 import { DEMO_MASTER } from '../../seed/index.ts'
 import { DEMO_POINTS, DEMO_TOP_UP } from '../../seed/mall-orders.ts'
-import { accountBalance, ADD_TYPE, pointsOf } from '../../wallet/ledger.ts'
+import { accountBalance, ADD_TYPE, pointsOf, type BalanceRecord } from '../../wallet/ledger.ts'
 import { STATUS, type OrderStatus } from '../../orders/status.ts'
 import type { ServiceOrder } from '../../orders/orders.ts'
 import { DEFAULT_HALL_RADIUS_KM, OUT_OF_REACH_MSG, UNCOVERED_MSG } from '../../orders/reach.ts'
@@ -28,23 +29,21 @@ describe('the seed', () => {
   it('puts paid orders around the demo master, two designated to him, and two published notices, the one on taking orders newest', async () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
     expect(demo).toMatchObject({ ...DEMO_POSITION, address: expect.stringContaining('王府井') })
-    const orders = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[]).map((row) => JSON.parse(row.doc) as ServiceOrder).filter((order) => order.status === STATUS.WAITING)
+    const orders = list<ServiceOrder>(f.db, 'service_orders', { status: STATUS.WAITING })
     expect(orders).toHaveLength(DEMO_ORDER_COUNT)
     expect(orders.every((order) => distanceKm(order.express_info.position, DEMO_POSITION) < 6)).toBe(true)
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
     // the mall's seed adds its two home notices beside them
-    expect(f.db.prepare(`SELECT count(*) AS n FROM notices WHERE json_extract(doc, '$.status') = 1 AND json_extract(doc, '$.is_index') IS NOT 1`).get()).toEqual({ n: 2 })
+    expect(count(f.db, 'notices', [equals('status', 1), compare('is_index', '<>', 1, 0)])).toBe(2)
     const recent = (await f.call('client/information.pub_getRecentlyNoticeList', {})) as { rows: { title: string }[] }
     expect(recent.rows[0].title).toBe('接单须知')
   })
 
   it('credits the demo master every order his customers confirmed, each with its income line, and tops his balance up for the mall, in time order', () => {
     const demo = findOne<UserRecord>(f.db, 'users', { mobile: DEMO_MASTER.mobile })!
-    const served = (f.db.prepare('SELECT doc FROM service_orders').all() as { doc: string }[])
-      .map((row) => JSON.parse(row.doc) as ServiceOrder)
-      .filter((order) => order.master_uid === demo._id && (order.status === STATUS.CONFIRMED || order.status === STATUS.REVIEWED))
-    const lines = (f.db.prepare('SELECT doc FROM balance_records').all() as { doc: string }[]).map((row) => JSON.parse(row.doc)).filter((line) => line.user_id === demo._id)
+    const served = list<ServiceOrder>(f.db, 'service_orders').filter((order) => order.master_uid === demo._id && (order.status === STATUS.CONFIRMED || order.status === STATUS.REVIEWED))
+    const lines = list<BalanceRecord>(f.db, 'balance_records', { user_id: demo._id }, { orderBy: [[STORED_ORDER, 'asc']] })
     const income = lines.filter((line) => line.add_type === ADD_TYPE.ORDER_INCOME)
     expect(income.map((line) => line.comment).sort()).toEqual(served.map((order) => order.order_no).sort())
     const earned = served.reduce((sum, order) => sum + order.amount_info.master_amount, 0)
@@ -97,7 +96,7 @@ describe('client/service.getGrabOrderList', () => {
 
   let named: Record<string, string>
   beforeEach(async () => {
-    f.db.exec('DELETE FROM service_orders')
+    removeAll(f.db, 'service_orders')
     const at = async (name: string, point: typeof HERE, payTime: number, extra: Record<string, unknown> = {}, status: OrderStatus = STATUS.WAITING) => {
       const order = await createOrder(f, extra, point)
       update(f.db, 'service_orders', order._id, { pay_time: payTime, ...(status === STATUS.WAITING ? {} : { status, master_uid: other.uid }) })
@@ -205,7 +204,7 @@ describe('client/service.getList', () => {
   const HELD: OrderStatus[] = [STATUS.GRABBED, STATUS.IN_SERVICE, STATUS.FINISHED_BY_MASTER, STATUS.CONFIRMED, STATUS.REVIEWED, STATUS.REFUND_REQUESTED, STATUS.REFUNDED, STATUS.CANCELLED]
   let statusOf: Map<string, OrderStatus>
   beforeAll(async () => {
-    f.db.exec('DELETE FROM service_orders')
+    removeAll(f.db, 'service_orders')
     statusOf = new Map()
     for (const [i, status] of HELD.entries()) {
       const order = await orderIn(f, status, me.uid)

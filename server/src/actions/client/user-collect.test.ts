@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { count } from '../../db/collections.ts'
 
 let f: Fixture
 let a: { token: string; user: Record<string, any> }
@@ -19,13 +20,13 @@ afterAll(() => f.close())
 const collect = (token: string, goods_id: string, type: number) => f.call('client/user.collectGoods', { goods_id, type }, token)
 const favourites = (token: string, name = '') =>
   f.call('client/user.getCollectGoods', { formData: { _add_time: [], name }, columns: [{ key: '_add_time', mode: '[]' }, { key: 'name', mode: '%%', lastWhereJson: true, fieldName: 'goods.name' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token)
-const stored = () => f.db.prepare('SELECT count(*) FROM goods_collects').pluck().get()
+const stored = () => count(f.db, 'goods_collects')
 
 describe('client/user.collectGoods', () => {
   it('adds and removes once, however often repeated, for the caller alone', async () => {
     expect(await collect(a.token, goodsIds.drill, 1)).toMatchObject({ code: 0, msg: '收藏成功', isCollect: true })
     expect(await collect(a.token, goodsIds.drill, 1)).toMatchObject({ code: 0, msg: '收藏成功', isCollect: true })
-    expect(f.db.prepare(`SELECT count(*) FROM goods_collects WHERE json_extract(doc, '$.goods_id') = ?`).pluck().get(goodsIds.drill)).toBe(1)
+    expect(count(f.db, 'goods_collects', { goods_id: goodsIds.drill })).toBe(1)
     expect((await favourites(b.token)).rows).toEqual([])
     // his removal leaves the other member's favourite alone
     await collect(b.token, goodsIds.drill, 1)
