@@ -4,7 +4,7 @@
  * of a path that is no file and no API answers the app, which opens the route of that path.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
@@ -25,6 +25,7 @@ import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv } from './router.ts'
+import { folderStore, type FileStore } from './file-store.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { contentSecurityPolicy } from './content-security-policy.ts'
 import { startPeriodicJobs, type PeriodicJobOptions } from './periodic-jobs.ts'
@@ -43,6 +44,8 @@ const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
 export interface ServerOptions {
   config: Config
   db: Db
+  /** where uploads are stored: the data directory's uploads folder unless given */
+  files?: FileStore
   /** the built app (dist/app), served at / when it exists */
   appDir?: string
   /** log warnings and errors to the console; off in tests */
@@ -134,8 +137,7 @@ function cutUnusedConnectionsOnClose(app: FastifyInstance): void {
   })
 }
 
-export function createServer({ config, db, appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
-  mkdirSync(config.uploadsDir, { recursive: true })
+export function createServer({ config, db, files = folderStore(config.uploadsDir), appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   const appIndex = join(appDir, 'index.html')
   const app = Fastify({
     // warnings and errors only, never a request line or a body: bodies carry payout accounts and passwords
@@ -148,6 +150,7 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
   const env = (request: FastifyRequest, admin = false): DispatchEnv => ({
     db,
     config,
+    files,
     token: admin ? null : bearer(request),
     address: request.ip,
     admin,
@@ -214,17 +217,14 @@ export function createServer({ config, db, appDir = APP_DIST, logger = false }: 
     if (!Buffer.isBuffer(bytes)) return bytes
     const ext = sniffImage(bytes)
     if (!ext) return { code: REFUSED, msg: '只能上传图片（PNG、JPEG、GIF 或 WebP）' }
-    return { code: 0, msg: '', url: storeImage(db, config.uploadsDir, user._id, bytes, ext) }
+    return { code: 0, msg: '', url: storeImage(db, files, user._id, bytes, ext) }
   })
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
-    const path = join(config.uploadsDir, name)
-    if (!STORED_NAME.test(name) || !existsSync(path)) return reply.callNotFound()
-    return reply
-      .headers(storedFileHeaders(name))
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    const bytes = STORED_NAME.test(name) ? files.read(name) : null
+    if (!bytes) return reply.callNotFound()
+    return reply.headers(storedFileHeaders(name)).header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes)
   })
 
   app.register(fastifyStatic, { root: APP_STATIC, prefix: '/static/', decorateReply: false })

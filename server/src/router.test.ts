@@ -8,6 +8,7 @@ import * as sessions from './account/sessions.ts'
 import { createRouter, defineActions, splitActionPath, type DispatchEnv } from './router.ts'
 import { Refusal } from './codes.ts'
 import type { Config } from './config.ts'
+import type { FileStore } from './file-store.ts'
 
 const box = defineActions('test/box', {
   echo: { input: z.object({}), auth: 'public', handler: ({ user }) => ({ caller: user?._id ?? null }) },
@@ -85,7 +86,7 @@ beforeEach(() => {
   me = createUser(db, { mobile: '13900000001', passwordHash: '', nickname: '甲' })
   other = createUser(db, { mobile: '13900000002', passwordHash: '', nickname: '乙' })
   logError.mockClear()
-  env = { db, config: {} as Config, token: sessions.create(db, me._id).token, address: '127.0.0.1', logError }
+  env = { db, config: {} as Config, files: {} as FileStore, token: sessions.create(db, me._id).token, address: '127.0.0.1', logError }
 })
 
 const dispatch = (body: unknown, over: Partial<DispatchEnv> = {}) => router.dispatch({ ...env, ...over }, body)

@@ -12,6 +12,7 @@
 import { z } from 'zod'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
+import type { FileStore } from './file-store.ts'
 import { get, readOnly, transactionWhenFree } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
 import { BAD_IDEMPOTENCY_KEY_MSG, intentOf, isIdempotencyKey, keepReply, keptReply } from './idempotency.ts'
@@ -158,6 +159,8 @@ const envelopeSchema = z.object({
 export interface DispatchEnv {
   db: Db
   config: Config
+  /** where uploads and the documents made for users are stored */
+  files: FileStore
   /** the bearer token of the request, or null */
   token: string | null
   /** the client's network address */

@@ -3,10 +3,9 @@
  * Documents the server itself makes for a user (the signed agreement) are stored the same way.
  */
 import { randomBytes } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from './db/index.ts'
 import { findOne, insert, type Doc } from './db/collections.ts'
+import type { FileStore } from './file-store.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const UPLOAD_TOO_LARGE_MSG = `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
@@ -25,12 +24,12 @@ const FILE_TYPES = { ...IMAGE_TYPES, ...DOCUMENT_TYPES }
 type FileExt = keyof typeof FILE_TYPES
 export const WORD_TYPE = DOCUMENT_TYPES.docx
 
-/** Names the server gives stored files; nothing else is served from the uploads folder. */
+/** Names the server gives stored files; nothing else is served from the file store. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|docx)$/
 
 export interface UploadRecord extends Doc {
   owner_uid: string
-  /** the stored file's name in the uploads folder */
+  /** the stored file's name in the file store */
   name: string
   /** its public address */
   url: string
@@ -51,22 +50,22 @@ export function sniffImage(bytes: Buffer): ImageExt | null {
   return null
 }
 
-function storeFile(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer, ext: FileExt): string {
+function storeFile(db: Db, files: FileStore, ownerUid: string, bytes: Buffer, ext: FileExt): string {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  writeFileSync(join(uploadsDir, name), bytes, { flag: 'wx' })
+  files.add(name, bytes)
   const url = `/files/${name}`
   insert(db, 'uploads', { owner_uid: ownerUid, name, url, mime: FILE_TYPES[ext], size: bytes.length })
   return url
 }
 
 /** Stores an image of a known type under a fresh name; returns its public address. */
-export function storeImage(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer, ext: ImageExt): string {
-  return storeFile(db, uploadsDir, ownerUid, bytes, ext)
+export function storeImage(db: Db, files: FileStore, ownerUid: string, bytes: Buffer, ext: ImageExt): string {
+  return storeFile(db, files, ownerUid, bytes, ext)
 }
 
 /** Stores a Word document the server made for the owner; returns its public address. */
-export function storeWordDocument(db: Db, uploadsDir: string, ownerUid: string, bytes: Buffer): string {
-  return storeFile(db, uploadsDir, ownerUid, bytes, 'docx')
+export function storeWordDocument(db: Db, files: FileStore, ownerUid: string, bytes: Buffer): string {
+  return storeFile(db, files, ownerUid, bytes, 'docx')
 }
 
 /** The headers a stored file (a name that matches `STORED_NAME`) is served with: documents download. */
@@ -82,6 +81,9 @@ export function ownUpload(db: Db, ownerUid: string, url: string): UploadRecord |
   return findOne<UploadRecord>(db, 'uploads', { url, owner_uid: ownerUid })
 }
 
-export function readUpload(uploadsDir: string, upload: UploadRecord): Buffer {
-  return readFileSync(join(uploadsDir, upload.name))
+/** The bytes of a stored upload; its record without its file is a fault of the store. */
+export function readUpload(files: FileStore, upload: UploadRecord): Buffer {
+  const bytes = files.read(upload.name)
+  if (!bytes) throw new Error(`stored file ${upload.name} is missing`)
+  return bytes
 }

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { seed } from '../src/seed/index.ts'
 import { createServer, type ServerOptions } from '../src/http.ts'
+import { folderStore, type FileStore } from '../src/file-store.ts'
 import * as sessions from '../src/account/sessions.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -18,6 +19,7 @@ export const nextMillisecond = () => new Promise((resolve) => setTimeout(resolve
 export interface Fixture {
   config: Config
   db: Db
+  files: FileStore
   app: FastifyInstance
   /** an action through POST /router */
   call(url: string, data?: unknown, token?: string): Promise<Record<string, any>>
@@ -36,13 +38,15 @@ export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<Ser
   const db = openDatabase(config.dbFile)
   migrate(db)
   await seed(db, config)
-  const app = createServer({ config, db, ...server })
+  const files = folderStore(config.uploadsDir)
+  const app = createServer({ config, db, files, ...server })
   const post = async (url: string, payload: unknown, token?: string, remoteAddress?: string) =>
     (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {}, remoteAddress })).json()
   const admin = (url: string, data: unknown = {}) => post('/admin', { $url: url, data }, TEST_ADMIN_TOKEN)
   return {
     config,
     db,
+    files,
     app,
     call: (url, data = {}, token) => post('/router', { $url: url, data }, token),
     callFrom: (address, url, data = {}, token) => post('/router', { $url: url, data }, token, address),

@@ -62,7 +62,7 @@ export function quickMaster(f: Fixture, fields: Record<string, unknown> = {}): {
 }
 
 export function photos(f: Fixture, ownerUid: string, count: number): string[] {
-  return Array.from({ length: count }, () => storeImage(f.db, f.config.uploadsDir, ownerUid, PNG, 'png'))
+  return Array.from({ length: count }, () => storeImage(f.db, f.files, ownerUid, PNG, 'png'))
 }
 
 export function messagesOf(f: Fixture, orderId: string): { type: string; user_id: string }[] {

@@ -31,10 +31,10 @@ export const importWord: CloudFunction = async (env, body) => {
   if (!ext) return { code: REFUSED, msg: '签名图片须为 PNG、JPEG 或 GIF 格式' }
   try {
     const agreement = servedAgreement(env.db, SIGNED_CODES[0])
-    const signature = { bytes: readUpload(env.config.uploadsDir, upload), ext }
+    const signature = { bytes: readUpload(env.files, upload), ext }
     const document = await agreementDocument({ title, content: agreement.content, date: dayText(Date.now()), signature })
     if (!document) return { code: REFUSED, msg: '签名图片无法读取，请重新签名' }
-    return { code: OK, msg: '', fileUrl: storeWordDocument(env.db, env.config.uploadsDir, user._id, document) }
+    return { code: OK, msg: '', fileUrl: storeWordDocument(env.db, env.files, user._id, document) }
   } catch (err) {
     if (err instanceof Refusal) return { code: err.code, msg: err.message }
     env.logError(err, 'import-word')

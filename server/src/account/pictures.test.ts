@@ -42,7 +42,7 @@ describe('picture fields take only the caller’s own images', () => {
     const master = quickMaster(f, { cate_audit_status: -1, is_issurance_auth: -1 })
     const { submit, record } = await field(master)
     const before = get(f.db, ...record)
-    const document = storeWordDocument(f.db, f.config.uploadsDir, master.uid, Buffer.from('PK\x03\x04'))
+    const document = storeWordDocument(f.db, f.files, master.uid, Buffer.from('PK\x03\x04'))
     expect(await submit([...photos(f, master.uid, 2), document])).toEqual({ code: -1, msg })
     expect(get(f.db, ...record)).toEqual(before)
     expect(await submit(photos(f, master.uid, 3))).toMatchObject({ code: 0 })

@@ -204,7 +204,7 @@ describe('refund pictures', () => {
   it.each([
     ['ten pictures', () => photos(f, other.uid, 10), '退款图片最多9张'],
     ['the same picture twice', () => Array(2).fill(photos(f, other.uid, 1)[0]), '图片不能重复'],
-    ['a stored document', () => [storeWordDocument(f.db, f.config.uploadsDir, other.uid, Buffer.from('PK'))], '图片不存在，请重新上传'],
+    ['a stored document', () => [storeWordDocument(f.db, f.files, other.uid, Buffer.from('PK'))], '图片不存在，请重新上传'],
     ['an address never uploaded', () => ['/files/00000000000000000000000000000000.png'], '图片不存在，请重新上传'],
     ['an outside address', () => ['https://example.com/a.png'], '图片不存在，请重新上传'],
   ])('refuses %s and changes nothing', async (_, images, msg) => {

@@ -22,14 +22,14 @@ afterAll(() => f.close())
 
 describe('client/salesman.updateSocialInfo', () => {
   it('stores the contact record whole and answers the new userInfo; the mobile may be empty', async () => {
-    const qrcode = storeImage(f.db, f.config.uploadsDir, salesman.user._id, Buffer.from('png'), 'png')
+    const qrcode = storeImage(f.db, f.files, salesman.user._id, Buffer.from('png'), 'png')
     expect(await save(social({ weixin_qrcode: qrcode }))).toMatchObject({ code: 0, userInfo: { social_info: social({ weixin_qrcode: qrcode }) } })
     expect(await save({ weixin_no: ' wx2 ' })).toMatchObject({ code: 0, userInfo: { social_info: { mobile: '', weixin_no: 'wx2', weixin_qrcode: '' } } })
   })
 
   it.each([
     ['a bad mobile', () => social({ mobile: '1391234567' }), '手机号格式错误'],
-    ["another's upload as the QR code", () => social({ weixin_qrcode: storeImage(f.db, f.config.uploadsDir, other.user._id, Buffer.from('png'), 'png') }), '请上传您自己的微信二维码图片'],
+    ["another's upload as the QR code", () => social({ weixin_qrcode: storeImage(f.db, f.files, other.user._id, Buffer.from('png'), 'png') }), '请上传您自己的微信二维码图片'],
     ['an address of no upload', () => social({ weixin_qrcode: 'https://example.com/qr.png' }), '请上传您自己的微信二维码图片'],
   ])('refuses %s and writes nothing', async (_, data, msg) => {
     const before = get(f.db, 'users', salesman.user._id)!.social_info

@@ -23,7 +23,7 @@ async function newMaster(certified = false) {
   return {
     uid,
     token,
-    pictures: (n: number) => Array.from({ length: n }, () => storeImage(f.db, f.config.uploadsDir, uid, PNG, 'png')),
+    pictures: (n: number) => Array.from({ length: n }, () => storeImage(f.db, f.files, uid, PNG, 'png')),
     stored: () => get<UserRecord>(f.db, 'users', uid)!,
     save: (data: Record<string, unknown>) => f.call(SAVE, data, token),
   }

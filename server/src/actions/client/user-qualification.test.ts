@@ -17,7 +17,7 @@ afterAll(() => f.close())
 let mobiles = 0
 async function newMaster() {
   const { user, token } = await f.master(`1370000${String(++mobiles).padStart(4, '0')}`)
-  const pictures = (n: number) => Array.from({ length: n }, () => storeImage(f.db, f.config.uploadsDir, user._id, PNG, 'png'))
+  const pictures = (n: number) => Array.from({ length: n }, () => storeImage(f.db, f.files, user._id, PNG, 'png'))
   return { uid: user._id as string, token, pictures, stored: () => get<UserRecord>(f.db, 'users', user._id)! }
 }
 

@@ -18,7 +18,7 @@ afterAll(() => f.close())
 let mobiles = 0
 async function newMaster() {
   const { user, token } = await f.master(`1390000${String(++mobiles).padStart(4, '0')}`)
-  return { uid: user._id as string, token, picture: () => storeImage(f.db, f.config.uploadsDir, user._id, PNG, 'png') }
+  return { uid: user._id as string, token, picture: () => storeImage(f.db, f.files, user._id, PNG, 'png') }
 }
 
 async function importWord(myImageTag: string, token?: string) {
