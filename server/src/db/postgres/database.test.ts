@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { numberedPlaceholders, openPostgres, type PostgresDatabase } from './database.ts'
-import { testDatabaseUrl } from '../../../testing/postgres.ts'
+import { testDatabase } from '../../../testing/postgres.ts'
 
 let db: PostgresDatabase
 let drop: () => Promise<void>
 beforeAll(async () => {
-  const made = await testDatabaseUrl()
-  drop = made.drop
-  db = openPostgres(made.url)
+  ;({ db, drop } = await testDatabase(openPostgres))
   db.exec(`CREATE TABLE goods (id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name text UNIQUE, price integer);
     CREATE TABLE "we?ird" (k text)`)
 })
-afterAll(async () => {
-  await db.close()
-  await drop()
-})
+afterAll(() => drop())
 
 const names = () => db.prepare('SELECT name FROM goods ORDER BY id').pluck().all()
 

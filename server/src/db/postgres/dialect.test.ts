@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postgresDialect as dialect } from './dialect.ts'
 import { openPostgres, type PostgresDatabase } from './database.ts'
-import { testDatabaseUrl } from '../../../testing/postgres.ts'
+import { testDatabase } from '../../../testing/postgres.ts'
 
 const record = { _id: 'r1', a: { b: 2 }, name: '电钻套装', on: true, off: false, gone: null, list: [{ n: 'x', k: 1 }, 'y'], invited: ['u1', 'u2'] }
 let db: PostgresDatabase
 let drop: () => Promise<void>
 beforeAll(async () => {
-  const made = await testDatabaseUrl()
-  drop = made.drop
-  db = openPostgres(made.url)
+  ;({ db, drop } = await testDatabase(openPostgres))
   db.exec('CREATE TABLE t (_id text PRIMARY KEY, doc jsonb NOT NULL, seq bigint GENERATED ALWAYS AS IDENTITY)')
   db.prepare('INSERT INTO t (_id, doc) VALUES (?, ?)').run(record._id, JSON.stringify(record))
   db.prepare('INSERT INTO t (_id, doc) VALUES (?, ?)').run('r2', JSON.stringify({ _id: 'r2' }))
 })
-afterAll(async () => {
-  await db.close()
-  await drop()
-})
+afterAll(() => drop())
 
 /** The value of `expr` over the record r1 (the table read alone, or aliased `t1` where the piece names the row). */
 const valueOf = (expr: string, params: (string | number | null)[] = []) => db.prepare(`SELECT ${expr} FROM t AS t1 WHERE t1._id = 'r1'`).pluck().get(...params)
