@@ -21,6 +21,16 @@ export default defineConfig({
         test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'scripts/**/*.test.ts'], globalSetup: ['server/testing/postgres-setup.ts'] },
       },
       {
+        // the storage tests that speak either engine, on PostgreSQL: each file on a database of its own
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/src/db/collections.test.ts'],
+          globalSetup: ['server/testing/postgres-setup.ts'],
+          setupFiles: ['server/testing/postgres-database.ts'],
+        },
+      },
+      {
         test: {
           name: 'e2e',
           environment: 'node',

@@ -1,7 +1,7 @@
 /** For tests: a database of its own on the test run's PostgreSQL cluster. */
 import { randomBytes } from 'node:crypto'
 import { inject } from 'vitest'
-import { connectPostgres, type PgConnection } from '../src/db/postgres/connection.ts'
+import { connectPostgres } from '../src/db/postgres/connection.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,14 +26,14 @@ export async function testDatabaseUrl(): Promise<{ url: string; drop: () => Prom
   }
 }
 
-/** A connection to a database of its own, and how to close and drop it. */
-export async function testDatabase(): Promise<{ connection: PgConnection; drop: () => Promise<void> }> {
+/** What `open` opens on a database of its own (a connection, the storage layer's database), and how to close it and drop the database. */
+export async function testDatabase<T extends { close(): Promise<void> }>(open: (url: string) => T): Promise<{ db: T; drop: () => Promise<void> }> {
   const { url, drop } = await testDatabaseUrl()
-  const connection = connectPostgres(url)
+  const db = open(url)
   return {
-    connection,
+    db,
     async drop() {
-      await connection.close()
+      await db.close()
       await drop()
     },
   }

@@ -1,11 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './index.ts'
+import { openTestStore } from '../../testing/store.ts'
 import { changeFields, count, countEither, exists, findOne, get, getMany, idsOf, insert, list, put, remove, removeAll, replaceIf, STORED_ORDER, sumOf } from './collections.ts'
 import { between, compare, either, equals, flagIs, noneOf, oneOf } from './conditions.ts'
 
-const db = openDatabase(':memory:', { checkpoints: false })
-afterAll(() => db.close())
-db.exec('CREATE TABLE goods (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)')
+const store = openTestStore(['goods'])
+const { db } = store
+afterAll(() => store.close())
 
 beforeEach(() => {
   db.exec('DELETE FROM goods')
@@ -25,7 +25,7 @@ describe('reading records by a filter', () => {
     ['one of no values', [oneOf('_id', [])], []],
     ['none of several values', [noneOf('_id', ['a', 'c'])], ['锤子']],
     ['a comparison', [compare('stock', '>=', 2)], ['锤子', '电钻']],
-    ['a comparison with a default for a missing field', [compare('on', '=', 0, 0)], ['扳手', '锤子']],
+    ['a comparison with a default for a missing field', [compare('on', '=', false, false)], ['扳手', '锤子']],
     ['either of two conditions', [either(equals('_id', 'a'), compare('price', '>', 250))], ['扳手', '电钻']],
     ['a range, both ends in', [between('price', 100, 200)], ['扳手', '锤子']],
     ['a flag written into the statement', [flagIs('on', false)], ['锤子']],
@@ -38,6 +38,8 @@ describe('reading records by a filter', () => {
   it('orders, bounds, sums and reads by keys', () => {
     expect(names({}, { orderBy: [['price', 'desc']], limit: 2 })).toEqual(['电钻', '锤子'])
     expect(names({}, { orderBy: [[STORED_ORDER, 'desc']] })).toEqual(['锤子', '扳手', '电钻'])
+    expect(names({}, { orderBy: [['on', 'asc']] })).toEqual(['扳手', '锤子', '电钻'])
+    expect(names({}, { orderBy: [['on', 'desc']] })).toEqual(['电钻', '锤子', '扳手'])
     expect(findOne(db, 'goods', [compare('stock', '>', 0)], { orderBy: [['stock', 'asc']] })?.name).toBe('锤子')
     expect(idsOf(db, 'goods', [compare('stock', '<', 5)], { orderBy: [['_id', 'desc']] })).toEqual(['b', 'a'])
     expect(countEither(db, 'goods', [compare('stock', '>=', 2), equals('on', true), equals('_id', 'b')])).toBe(2)
@@ -61,6 +63,14 @@ describe('writing records', () => {
     expect(get(db, 'goods', 'c')).toEqual({ _id: 'c', _add_time: 3, update_time: 3, name: '电钻', stock: 0, on: false, tags: ['新'], spec: { w: 1 }, note: null })
     expect(changeFields(db, 'goods', [equals('_id', 'c'), compare('stock', '>=', 5)], { add: { stock: -5 } })).toBe(0)
     expect(changeFields(db, 'goods', { on: false }, { add: { stock: 1 } })).toBe(2)
+  })
+
+  it('makes the records on the way to a field it sets, leaves a raised missing field null, and reads a field set to null as missing', () => {
+    expect(changeFields(db, 'goods', { _id: 'a' }, { set: { 'spec.size.w': 2, 'spec.name': '大' }, add: { weight: 1 } })).toBe(1)
+    expect(get(db, 'goods', 'a')).toMatchObject({ spec: { size: { w: 2 }, name: '大' }, weight: null })
+    changeFields(db, 'goods', { _id: 'c' }, { set: { on: null } })
+    expect(names({ on: null })).toEqual(['扳手', '电钻'])
+    expect(names([compare('on', '=', true, true)])).toEqual(['扳手', '电钻'])
   })
 
   it('stores a record in place of the one of its key, removes by a filter that must hold something, and removes all', () => {

@@ -5,7 +5,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import { WRITE_LOCK_WAIT_MS, type Db } from './index.ts'
-import { dialect, FIELD_PATH } from './dialect.ts'
+import { FIELD_PATH } from './dialect.ts'
+import { dialect } from './engine.ts'
 import { conditionsOf, equals, idIn, whereClause, type Filter, type Scalar, type SqlPart, type Where } from './conditions.ts'
 
 export type { Filter, Scalar, SqlPart, Where }
@@ -88,9 +89,6 @@ export function tableName(collection: Collection): string {
   return collection
 }
 
-/** The JSON path of a field path: `a.b.0` becomes `$.a.b[0]`. */
-export const jsonPath = dialect.jsonPath
-
 /**
  * The SQL expression that reads a field (`_id` is the key column). Only for paths written in
  * code, or exactly matched against a list written in code: the path becomes part of the
@@ -111,9 +109,6 @@ export function rowFieldExpr(row: string, path: string): string {
   return dialect.field(path, row)
 }
 
-/** A value as SQLite binds it: flags become 1 and 0, as `json_extract` yields them. */
-export const bindable = dialect.bindable
-
 /**
  * The rowids of `table` that meet one of the conditions, each once: one SELECT per condition,
  * joined by UNION, so that each is read by an index of its own where an OR of them would read
@@ -126,7 +121,7 @@ export function rowidsOfEither(table: string, conditions: SqlPart[]): SqlPart {
 /** The count, as `total`, of the rows of `table` that meet one of the conditions. */
 export function countOfEither(table: string, conditions: SqlPart[]): SqlPart {
   const rows = rowidsOfEither(table, conditions)
-  return { sql: `SELECT count(*) AS total FROM (${rows.sql})`, params: rows.params }
+  return { sql: `SELECT count(*) AS total FROM ${dialect.derivedTable(rows.sql, 'either')}`, params: rows.params }
 }
 
 /** How many records meet at least one of the conditions, each counted once (see `rowidsOfEither`). */
@@ -185,7 +180,7 @@ const OLDEST_FIRST: OrderBy = [
 ]
 
 function readingSql({ orderBy = OLDEST_FIRST, limit }: Reading): SqlPart {
-  const keys = orderBy.map(([path, direction]) => `${path === STORED_ORDER ? dialect.rowKey() : fieldExpr(path)} ${direction.toUpperCase()}`)
+  const keys = orderBy.map(([path, direction]) => dialect.orderKey(path === STORED_ORDER ? dialect.rowKey() : fieldExpr(path), direction))
   const order = ` ORDER BY ${keys.join(', ')}`
   return limit === undefined ? { sql: order, params: [] } : { sql: `${order} LIMIT ?`, params: [limit] }
 }
@@ -248,7 +243,7 @@ export function exists(db: Db, collection: Collection, filter: Filter): boolean 
 /** The sum of a numeric field over the records that meet `filter` (0 when none does). */
 export function sumOf(db: Db, collection: Collection, path: string, filter: Filter): number {
   const { sql, params } = whereSql(filter)
-  return db.prepare(`SELECT coalesce(sum(${fieldExpr(path)}), 0) FROM ${tableName(collection)}${sql}`).pluck().get(...params) as number
+  return db.prepare(`SELECT coalesce(sum(${dialect.number(path)}), 0) FROM ${tableName(collection)}${sql}`).pluck().get(...params) as number
 }
 
 /**

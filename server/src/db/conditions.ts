@@ -2,7 +2,8 @@
  * Conditions on the fields of a record, for the collection moves that take a filter: each is a
  * piece of a statement with its bound values. Field paths come from code only; values are bound.
  */
-import { dialect } from './dialect.ts'
+import { dialect } from './engine.ts'
+import { operandOf } from './dialect.ts'
 
 export type Scalar = string | number | boolean | null
 
@@ -20,25 +21,29 @@ export type Filter = Where | SqlPart[]
 
 export type Comparison = '=' | '<>' | '<' | '<=' | '>' | '>='
 
+/** A value compared with the field at `path`. */
+const bound = (path: string, value: Scalar) => dialect.bindable(value, operandOf(path))
+
 /** The field, read as `missing` where the record lacks it (a field never written reads as its default). */
 function read(path: string, missing?: Scalar): { sql: string; params: SqlPart['params'] } {
-  return missing === undefined ? { sql: dialect.field(path), params: [] } : { sql: `coalesce(${dialect.field(path)}, ?)`, params: [dialect.bindable(missing)] }
+  return missing === undefined ? { sql: dialect.field(path), params: [] } : { sql: `coalesce(${dialect.field(path)}, ?)`, params: [bound(path, missing)] }
 }
 
 /** `field = value`, or `field IS NULL` for null. */
 export function equals(path: string, value: Scalar): SqlPart {
-  return { sql: `${dialect.field(path)} ${value === null ? 'IS' : '='} ?`, params: [dialect.bindable(value)] }
+  const field = dialect.field(path)
+  return { sql: value === null ? dialect.same(field, '?') : `${field} = ?`, params: [bound(path, value)] }
 }
 
 /** The field compared with a value; `missing` is what a record without the field reads as. */
 export function compare(path: string, op: Comparison, value: Scalar, missing?: Scalar): SqlPart {
   const field = read(path, missing)
-  return { sql: `${field.sql} ${op} ?`, params: [...field.params, dialect.bindable(value)] }
+  return { sql: `${field.sql} ${op} ?`, params: [...field.params, bound(path, value)] }
 }
 
 /** The field lies between `low` and `high`, both ends in. */
 export function between(path: string, low: Scalar, high: Scalar): SqlPart {
-  return { sql: `${dialect.field(path)} BETWEEN ? AND ?`, params: [dialect.bindable(low), dialect.bindable(high)] }
+  return { sql: `${dialect.field(path)} BETWEEN ? AND ?`, params: [bound(path, low), bound(path, high)] }
 }
 
 /**
@@ -51,24 +56,24 @@ export function flagIs(path: string, value: boolean): SqlPart {
 
 /** A condition every record meets. */
 export function everyRecord(): SqlPart {
-  return { sql: '1', params: [] }
+  return { sql: dialect.truth(true), params: [] }
 }
 
 /** A condition no record meets. */
 export function noRecord(): SqlPart {
-  return { sql: '0', params: [] }
+  return { sql: dialect.truth(false), params: [] }
 }
 
 /** The field holds one of the values (none: no record). */
 export function oneOf(path: string, values: readonly Scalar[]): SqlPart {
   if (values.length === 0) return noRecord()
-  return { sql: `${dialect.field(path)} IN (${values.map(() => '?').join(', ')})`, params: values.map(dialect.bindable) }
+  return { sql: `${dialect.field(path)} IN (${values.map(() => '?').join(', ')})`, params: values.map((value) => bound(path, value)) }
 }
 
 /** The field holds none of the values. */
 export function noneOf(path: string, values: readonly Scalar[]): SqlPart {
   if (values.length === 0) return everyRecord()
-  return { sql: `${dialect.field(path)} NOT IN (${values.map(() => '?').join(', ')})`, params: values.map(dialect.bindable) }
+  return { sql: `${dialect.field(path)} NOT IN (${values.map(() => '?').join(', ')})`, params: values.map((value) => bound(path, value)) }
 }
 
 /** The key is one of `ids`. */

@@ -15,6 +15,91 @@ export const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*$/
 /** A value a statement binds. */
 export type SqlValue = string | number | null
 
+/** A value a statement compares with a field or a column. */
+export type ComparedValue = string | number | boolean | null
+
+/** What a statement compares a value with: a field of a record (or an entry of a list field), or a column. */
+export type Operand = 'field' | 'column'
+
+/** What a statement reads at a field path: `_id` is the key column. */
+export const operandOf = (path: string): Operand => (path === '_id' ? 'column' : 'field')
+
+/** How a key of an order runs. */
+export type Direction = 'asc' | 'desc'
+
+/**
+ * The pieces of SQL that one engine writes its own way. A field read (`field`) yields the field's
+ * value as the engine holds it; a value compared with one is bound by `bindable`.
+ */
+export interface Dialect {
+  /** The engine's path literal of a field path, as a piece quotes it. */
+  jsonPath(path: string): string
+  /** A field of the record in `row` (`_id` is the key column); a record without the field, or with null in it, reads NULL. */
+  field(path: string, row?: string): string
+  /** A field read as a number, for sums and arithmetic. */
+  number(path: string, row?: string): string
+  /** The field holds a text. */
+  isText(path: string, row?: string): string
+  /** The field holds a number. */
+  isNumber(path: string, row?: string): string
+  /** The field holds a list. */
+  isList(path: string, row?: string): string
+  /** The number of entries of a list field: 0 for a field that is no list, NULL for a missing one. */
+  listLength(path: string, row?: string): string
+  /** A flag as a field read yields it, written into a statement. */
+  flag(value: boolean): string
+  /** A condition that always holds (true) or never does (false). */
+  truth(holds: boolean): string
+  /** A value as the engine binds it to compare it with a field or with a column. */
+  bindable(value: ComparedValue, operand: Operand): SqlValue
+  /** `a` equals `b`, or both are NULL. */
+  same(a: string, b: string): string
+  /**
+   * `record` (the record's SQL, e.g. `doc`, binding nothing) with the fields of `values` set, each
+   * to an SQL value (`?` to bind one); a missing record on the way to a field is made.
+   */
+  setFields(record: string, values: [path: string, value: string][]): string
+  /**
+   * A value to store in a field, as a value of `setFields` with the one value it binds: flags, lists
+   * and records are stored as JSON, not as the numbers and texts SQL would bind them as.
+   */
+  storedValue(value: unknown): { sql: string; param: SqlValue }
+  /** The field raised by a bound amount, as a value of `setFields`; a missing field stays null. */
+  plus(path: string, row?: string): string
+  /** `record` without these fields. */
+  removeFields(record: string, paths: string[]): string
+  /** The entries of a list field as a table source, under `alias` (none: its columns unqualified); a statement rules out a field that is no list (`isList`). */
+  entries(path: string, where?: { row?: string; alias?: string }): string
+  /** An entry of `entries` itself. */
+  entry(alias?: string): string
+  /** An entry's position in its list (or in `zeros`), from 0. */
+  entryIndex(alias?: string): string
+  /** A field of an entry of `entries`. */
+  entryField(path: string, alias?: string): string
+  /** A field of an entry of `entries` that is a record; NULL for an entry of any other kind. */
+  recordEntryField(path: string, alias?: string): string
+  /** `count` positions (`count` an SQL expression) as a table source, for a statement that holds no recursive query. */
+  zeros(count: string): string
+  /** The values of `expr` over a group, as a JSON list (empty over no rows). */
+  listOf(expr: string): string
+  /** A row's key, in the order rows were stored: for a stable order of rows that tie, and for sets of rows. */
+  rowKey(row?: string): string
+  /** `text` (an SQL expression: a text, or a field read) holds the bound text. */
+  contains(text: string): string
+  /** The type of an SQL value (a column's, not a field's): 'integer', 'real', 'text', 'blob' or 'null'. */
+  valueType(expr: string): string
+  /** The smaller of two values; NULL where either is. */
+  smaller(a: string, b: string): string
+  /** The field (or `_id`) is one of the values of a list bound as one JSON text: one statement text for lists of any length. */
+  inBoundList(path: string): string
+  /** A key of an order: a value that is NULL comes before every other ascending, after them descending. */
+  orderKey(expr: string, direction: Direction): string
+  /** The rows of `select` as a table source of FROM, under `alias`. */
+  derivedTable(select: string, alias: string): string
+  /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
+  insertNew(into: string, select: string): string
+}
+
 /** `row.` before a column, or nothing for the statement's one table. */
 const qualified = (row: string | undefined, column: string) => (row ? `${row}.${column}` : column)
 
@@ -31,128 +116,121 @@ function field(path: string, row?: string): string {
   return path === '_id' ? qualified(row, '_id') : `json_extract(${doc(row)}, '${jsonPath(path)}')`
 }
 
-export const dialect = {
+export const dialect: Dialect = {
   jsonPath,
   field,
+  number: field,
 
-  /** The field holds a text. */
-  isText(path: string, row?: string): string {
+  isText(path, row) {
     return `json_type(${doc(row)}, '${jsonPath(path)}') = 'text'`
   },
 
-  /** The field holds a number. */
-  isNumber(path: string, row?: string): string {
+  isNumber(path, row) {
     return `json_type(${doc(row)}, '${jsonPath(path)}') IN ('integer', 'real')`
   },
 
-  /** The field holds a list. */
-  isList(path: string, row?: string): string {
+  isList(path, row) {
     return `json_type(${doc(row)}, '${jsonPath(path)}') = 'array'`
   },
 
-  /** The number of entries of a list field. */
-  listLength(path: string, row?: string): string {
+  listLength(path, row) {
     return `json_array_length(${doc(row)}, '${jsonPath(path)}')`
   },
 
-  /** A flag as the engine stores and reads it: a field that holds `true` reads as 1. */
-  flag(value: boolean): string {
+  /** A field that holds `true` reads as 1. */
+  flag(value) {
     return value ? '1' : '0'
   },
 
-  /** A value as the engine binds it: flags become 1 and 0, as a field read yields them. */
-  bindable(value: string | number | boolean | null): SqlValue {
+  truth(holds) {
+    return holds ? '1' : '0'
+  },
+
+  /** Flags become 1 and 0, as a field read yields them. */
+  bindable(value) {
     return typeof value === 'boolean' ? Number(value) : value
   },
 
-  /** `record` (the record's SQL, e.g. `doc`) with the fields of `values` set, each to an SQL value (`?` to bind one). */
-  setFields(record: string, values: [path: string, value: string][]): string {
+  same(a, b) {
+    return `${a} IS ${b}`
+  },
+
+  setFields(record, values) {
     return values.length === 0 ? record : `json_set(${record}, ${values.map(([path, value]) => `'${jsonPath(path)}', ${value}`).join(', ')})`
   },
 
-  /**
-   * A value to store in a field, as a value of `setFields` with the one value it binds: flags, lists
-   * and records are stored as JSON, not as the numbers and texts SQL would bind them as.
-   */
-  storedValue(value: unknown): { sql: string; param: SqlValue } {
+  storedValue(value) {
     if (value === null || typeof value === 'string' || typeof value === 'number') return { sql: '?', param: value }
     return { sql: 'json(?)', param: JSON.stringify(value) }
   },
 
-  /** The field raised by a bound amount, as a value of `setFields`. */
-  plus(path: string, row?: string): string {
+  plus(path, row) {
     return `${field(path, row)} + ?`
   },
 
-  /** `record` without these fields. */
-  removeFields(record: string, paths: string[]): string {
+  removeFields(record, paths) {
     return paths.length === 0 ? record : `json_remove(${record}, ${paths.map((path) => `'${jsonPath(path)}'`).join(', ')})`
   },
 
-  /** The entries of a list field as a table source, under `alias` (none: its columns unqualified). */
-  entries(path: string, { row, alias }: { row?: string; alias?: string } = {}): string {
+  entries(path, { row, alias } = {}) {
     return `json_each(${doc(row)}, '${jsonPath(path)}')${alias ? ` AS ${alias}` : ''}`
   },
 
-  /** An entry of `entries` itself. */
-  entry(alias?: string): string {
+  entry(alias) {
     return qualified(alias, 'value')
   },
 
-  /** An entry's position in its list, from 0. */
-  entryIndex(alias?: string): string {
+  entryIndex(alias) {
     return qualified(alias, 'key')
   },
 
-  /** A field of an entry of `entries`. */
-  entryField(path: string, alias?: string): string {
+  entryField(path, alias) {
     return `json_extract(${qualified(alias, 'value')}, '${jsonPath(path)}')`
   },
 
-  /** A field of an entry of `entries` that is a record; NULL for an entry of any other kind. */
-  recordEntryField(path: string, alias?: string): string {
+  recordEntryField(path, alias) {
     return `CASE ${qualified(alias, 'type')} WHEN 'object' THEN json_extract(${qualified(alias, 'value')}, '${jsonPath(path)}') END`
   },
 
-  /** The entries of a list field of `count` zeros, `count` being an SQL expression: positions for a statement that holds no recursive query. */
-  zeros(count: string): string {
+  /** The entries of a list of `count` zeros. */
+  zeros(count) {
     return `json_each('[' || substr(replace(hex(zeroblob(${count})), '00', ',0'), 2) || ']')`
   },
 
-  /** The values of `expr` over a group, as a JSON list. */
-  listOf(expr: string): string {
+  listOf(expr) {
     return `json_group_array(${expr})`
   },
 
-  /** A row's key, in the order rows were stored: for a stable order of rows that tie, and for sets of rows. */
-  rowKey(row?: string): string {
+  rowKey(row) {
     return qualified(row, 'rowid')
   },
 
-  /** `text` (an SQL expression) holds the bound text. */
-  contains(text: string): string {
+  contains(text) {
     return `instr(${text}, ?) > 0`
   },
 
-  /** The type of an SQL value (a column's, not a field's): 'integer', 'real', 'text', 'blob' or 'null'. */
-  valueType(expr: string): string {
+  valueType(expr) {
     return `typeof(${expr})`
   },
 
-  /** The smaller of two values. */
-  smaller(a: string, b: string): string {
+  smaller(a, b) {
     return `min(${a}, ${b})`
   },
 
-  /** `expr` is one of the values of a list bound as one JSON text: one statement text for lists of any length. */
-  inBoundList(expr: string): string {
-    return `${expr} IN (SELECT value FROM json_each(?))`
+  inBoundList(path) {
+    return `${field(path)} IN (SELECT value FROM json_each(?))`
   },
 
-  /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
-  insertNew(into: string, select: string): string {
+  /** SQLite puts NULL first ascending of itself. */
+  orderKey(expr, direction) {
+    return `${expr} ${direction.toUpperCase()}`
+  },
+
+  derivedTable(select) {
+    return `(${select})`
+  },
+
+  insertNew(into, select) {
     return `INSERT OR IGNORE INTO ${into} ${select}`
   },
 }
-
-export type Dialect = typeof dialect

@@ -5,7 +5,8 @@
  * of its own. Every value is bound.
  */
 import type { Db } from './index.ts'
-import { dialect } from './dialect.ts'
+import { dialect } from './engine.ts'
+import { operandOf, type Operand } from './dialect.ts'
 import { countOfEither, tableName, type Collection, type Doc } from './collections.ts'
 import { joined, whereClause, type Scalar, type SqlPart } from './conditions.ts'
 
@@ -58,16 +59,17 @@ export interface IndexTable {
   serves: { sort: { name: string; type: 'asc' | 'desc' }[]; orderBy: string }
 }
 
-function matchOf(expr: string, match: Match): SqlPart {
+/** `expr` (a field or a column, as `operand` says) matches. */
+function matchOf(expr: string, operand: Operand, match: Match): SqlPart {
   switch (match.kind) {
     case 'equals':
-      return { sql: `${expr} = ?`, params: [dialect.bindable(match.value)] }
+      return { sql: `${expr} = ?`, params: [dialect.bindable(match.value, operand)] }
     case 'contains':
       return { sql: dialect.contains(expr), params: [match.text] }
     case 'between':
       return { sql: `${expr} BETWEEN ? AND ?`, params: [match.start, match.end] }
     case 'oneOf':
-      return { sql: `${expr} IN (${match.values.map(() => '?').join(', ')})`, params: match.values.map(dialect.bindable) }
+      return { sql: `${expr} IN (${match.values.map(() => '?').join(', ')})`, params: match.values.map((value) => dialect.bindable(value, operand)) }
   }
 }
 
@@ -84,9 +86,9 @@ function fieldSql(collection: Collection, field: JoinedField): string {
  * entries only.
  */
 export function fieldMatches(collection: Collection, field: ListField, match: Match): SqlPart {
-  if (!('list' in field)) return matchOf(fieldSql(collection, field), match)
+  if (!('list' in field)) return matchOf(fieldSql(collection, field), operandOf(field.path), match)
   const entry = field.entry === undefined ? dialect.entry() : `(${dialect.recordEntryField(field.entry)})`
-  const part = matchOf(entry, match)
+  const part = matchOf(entry, 'field', match)
   return { sql: `${dialect.isList(field.list)} AND EXISTS (SELECT 1 FROM ${dialect.entries(field.list)} WHERE ${part.sql})`, params: part.params }
 }
 
@@ -124,7 +126,7 @@ type PageSql = { count: SqlPart; page: SqlPart }
 /** One statement over the records that meet every condition, read through the index table when there is one; counted up to `countUpTo` when given. */
 function plainPage({ collection, conditions, through, countUpTo }: ListPage, order: string): PageSql {
   const source = listSource(collection, conditions, through)
-  const count = countUpTo === undefined ? { sql: `SELECT count(*) AS total${source.sql}`, params: source.params } : { sql: `SELECT count(*) AS total FROM (SELECT 1${source.sql} LIMIT ?)`, params: [...source.params, countUpTo] }
+  const count = countUpTo === undefined ? { sql: `SELECT count(*) AS total${source.sql}`, params: source.params } : { sql: `SELECT count(*) AS total FROM ${dialect.derivedTable(`SELECT 1${source.sql} LIMIT ?`, 'kept')}`, params: [...source.params, countUpTo] }
   return { count, page: { sql: `SELECT ${tableName(collection)}.doc${source.sql} ORDER BY ${order}`, params: source.params } }
 }
 
@@ -135,7 +137,7 @@ function plainPage({ collection, conditions, through, countUpTo }: ListPage, ord
 function mergedPage({ collection, conditions, offset, limit }: ListPage, anyOf: SqlPart[], order: string): PageSql {
   const table = tableName(collection)
   const arms = anyOf.map((alternative) => joined([alternative, ...conditions], 'AND'))
-  const firsts = arms.map((arm) => `SELECT id FROM (SELECT ${dialect.rowKey()} AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?)`).join(' UNION ALL ')
+  const firsts = arms.map((arm) => `SELECT id FROM ${dialect.derivedTable(`SELECT ${dialect.rowKey()} AS id FROM ${table} WHERE ${arm.sql} ORDER BY ${order} LIMIT ?`, 'first')}`).join(' UNION ALL ')
   return {
     count: countOfEither(table, arms),
     page: { sql: `SELECT doc FROM ${table} WHERE ${dialect.rowKey()} IN (${firsts}) ORDER BY ${order}`, params: arms.flatMap((arm) => [...arm.params, offset + limit]) },
@@ -147,7 +149,7 @@ function orderSql(page: ListPage): string {
     if (!page.through) throw new Error('a list in the order of its index table reads through one')
     return page.through.serves.orderBy
   }
-  const keys = page.order.map((key) => `${fieldSql(page.collection, key.field)} ${key.desc ? 'DESC' : 'ASC'}`)
+  const keys = page.order.map((key) => dialect.orderKey(fieldSql(page.collection, key.field), key.desc ? 'desc' : 'asc'))
   return [...keys, '_id ASC'].join(', ')
 }
 

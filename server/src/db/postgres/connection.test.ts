@@ -4,7 +4,7 @@ import { testDatabase } from '../../../testing/postgres.ts'
 
 let db: PgConnection
 let drop: () => Promise<void>
-beforeAll(async () => ({ connection: db, drop } = await testDatabase()))
+beforeAll(async () => ({ db, drop } = await testDatabase(connectPostgres)))
 afterAll(() => drop())
 
 describe('a synchronous PostgreSQL connection', () => {

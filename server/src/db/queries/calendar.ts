@@ -1,6 +1,6 @@
 /** The service orders a master's work calendar shows. */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 
 /** An order's booking: `work_date` one day (piece work) or the list of its entries (hourly work). */
 export interface Booking {

@@ -1,6 +1,6 @@
 /** Distances on the map in SQL, agreeing with `distanceKm` in code. */
 import type { SqlPart } from '../conditions.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { EARTH_RADIUS_KM, type Point } from '../../geo/distance.ts'
 
 /**

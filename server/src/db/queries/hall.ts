@@ -11,7 +11,7 @@
 import type { Db } from '../index.ts'
 import type { Doc } from '../collections.ts'
 import { whereClause, type SqlPart } from '../conditions.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { distanceKmSql } from './geo.ts'
 import { boundingBox, type BoundingBox, type Point } from '../../geo/distance.ts'
 import { STATUS } from '../../orders/status.ts'

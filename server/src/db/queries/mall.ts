@@ -4,7 +4,7 @@
  * orders' amounts and lines, his coupon holdings, and the stores by distance.
  */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { equals, oneOf, whereClause, type Scalar, type SqlPart } from '../conditions.ts'
 import type { Doc } from '../collections.ts'
 import type { IndexTable } from '../../query.ts'
@@ -101,7 +101,7 @@ export interface StatusCount {
 /** His counted orders by status, of the order type (every type when undefined), those of status `besides` left out. */
 export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<Scalar, null> | undefined, besides: number): StatusCount[] {
   const ofType = orderType === undefined ? '' : ' AND order_type = ?'
-  const typed = orderType === undefined ? [] : [dialect.bindable(orderType)]
+  const typed = orderType === undefined ? [] : [dialect.bindable(orderType, 'column')]
   return db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, besides) as StatusCount[]
 }
 

@@ -1,6 +1,6 @@
 /** The notices and each master's states of them (`notice_states`, keyed `<master>:<notice>`). */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import type { SqlPart } from '../conditions.ts'
 
 /** The key of the state of the notice in the current row of `notices`, for a master bound as the first value. */

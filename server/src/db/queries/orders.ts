@@ -1,6 +1,6 @@
 /** A master's own service orders, summed up. */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { equals, whereClause } from '../conditions.ts'
 
 export interface StatusTotal {

@@ -1,6 +1,6 @@
 /** The payments' statements that are more than a collection move. */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { either, equals, whereClause } from '../conditions.ts'
 import type { Doc } from '../collections.ts'
 

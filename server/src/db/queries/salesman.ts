@@ -4,7 +4,7 @@
  * conditions, and the members the periodic jobs serve.
  */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 import { rowidsOfEither } from '../collections.ts'
 import { whereClause, type SqlPart } from '../conditions.ts'
 

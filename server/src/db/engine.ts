@@ -1,0 +1,15 @@
+/**
+ * The engine the storage layer speaks, chosen once from `DATABASE_URL`: a PostgreSQL address
+ * (`postgres://…` or `postgresql://…`) picks PostgreSQL, anything else the embedded SQLite.
+ */
+import { dialect as sqliteDialect, type Dialect } from './dialect.ts'
+import { postgresDialect } from './postgres/dialect.ts'
+
+/** Whether `url` is the address of a PostgreSQL database. */
+export const isPostgresUrl = (url: string | undefined): boolean => /^postgres(?:ql)?:\/\//.test(url ?? '')
+
+export type Engine = 'sqlite' | 'postgres'
+
+export const engine: Engine = isPostgresUrl(process.env.DATABASE_URL) ? 'postgres' : 'sqlite'
+
+export const dialect: Dialect = engine === 'postgres' ? postgresDialect : sqliteDialect

@@ -1,0 +1,44 @@
+/**
+ * For tests of the storage layer on either engine: a store of collection tables on the engine this
+ * run speaks (`DATABASE_URL`, see `server/src/db/engine.ts`), the SQLite one in memory, the
+ * PostgreSQL one the test file's own database (made by `postgres-database.ts`).
+ */
+import type { Db } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { tableName, type Collection } from '../src/db/collections.ts'
+import { engine } from '../src/db/engine.ts'
+import { openPostgres } from '../src/db/postgres/database.ts'
+
+/** A collection table as each engine keeps it. */
+const COLLECTION_COLUMNS = {
+  sqlite: '_id TEXT PRIMARY KEY, doc TEXT NOT NULL',
+  postgres: '_id text PRIMARY KEY, doc jsonb NOT NULL, seq bigint GENERATED ALWAYS AS IDENTITY',
+}
+
+export interface TestStore {
+  db: Db
+  close(): Promise<void>
+}
+
+/** A store with empty tables of these collections. */
+export function openTestStore(collections: Collection[]): TestStore {
+  const store = engine === 'postgres' ? postgresStore() : sqliteStore()
+  for (const collection of collections) store.db.exec(`CREATE TABLE ${tableName(collection)} (${COLLECTION_COLUMNS[engine]})`)
+  return store
+}
+
+function sqliteStore(): TestStore {
+  const db = openDatabase(':memory:', { checkpoints: false })
+  return {
+    db,
+    async close() {
+      db.close()
+    },
+  }
+}
+
+function postgresStore(): TestStore {
+  const postgres = openPostgres(process.env.DATABASE_URL!)
+  // the part of the embedded engine's interface that the collection moves use
+  return { db: postgres as unknown as Db, close: () => postgres.close() }
+}
