@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { startFixture, type Fixture } from '../../../testing/fixture.ts'
+import { nextMillisecond, startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { list, update } from '../../db/collections.ts'
 import { addDays } from '../../days.ts'
 import type { UserCoupon } from '../../mall/coupon-record.ts'
@@ -147,7 +147,12 @@ describe('client/user.getCouponList', () => {
   it('lists only his own, by status, marking unused ones past their end expired first', async () => {
     const [m, other] = [await member(), await member()]
     const id = await offer({ limit: 5 })
-    const [kept, lapsed, endless] = [await give(id, m.mobile), await give(id, m.mobile), await give(id, m.mobile)]
+    const given = []
+    for (let i = 0; i < 3; i++) {
+      given.push(await give(id, m.mobile))
+      await nextMillisecond()
+    }
+    const [kept, lapsed, endless] = given
     update(f.db, 'user_coupons', lapsed._id, { exp_time: Date.now() - 1 })
     update(f.db, 'user_coupons', endless._id, { exp_time: 0 })
     await give(id, other.mobile)
