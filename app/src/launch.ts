@@ -11,6 +11,7 @@ import { prefetchAction } from '@/platform/cloud/prefetch'
 import { parseUrl } from '@/platform/host/url'
 import { COMPONENTS_ACTION, componentsRequest } from '@/components/orn-mall-dynamic-page/components'
 import { newGoodsQuery } from '@/pages/index/components/home/mall-home'
+import { hallOpeningCalls } from '@/pages/index/components/hall-opening'
 
 export type LaunchQuery = Record<string, string | undefined>
 
@@ -74,6 +75,7 @@ type ScreenCall = [url: string, data?: Record<string, unknown>]
 
 /** The calls a screen makes as it opens, by route, where they need not wait for the screen's code. */
 const SCREEN_CALLS: Record<string, () => ScreenCall[]> = {
+  'pages/index/order': hallOpeningCalls,
   'pages/index/index': () => [['client/pub.getGoodsList', { ...newGoodsQuery(1) }], [COMPONENTS_ACTION, componentsRequest('index')], ['client/pub.getIndexNotice']],
 }
 
