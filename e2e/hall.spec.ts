@@ -191,6 +191,40 @@ describe('grab-order hall', () => {
     await page.locator('img.map').waitFor()
   })
 
+  it('shows its orders without waiting for the platform settings and its banner once they come; opened again, asks for the first page once', async () => {
+    const master = await createMaster(env.stack, '13900004009', { certified: true })
+    await createNearbyOrder(env.stack, '设置未到时的单', 1)
+    const { page } = await openPhone(env.browser, { geolocation: GPS })
+    const lists: { longitude: unknown }[] = []
+    const heldSettings: Route[] = []
+    await page.route('**/router', (route) => {
+      const { $url, data } = route.request().postDataJSON() ?? {}
+      if ($url === 'client/service.getGrabOrderList') lists.push({ longitude: data.formData.longitude })
+      if ($url === 'client/pub.getMchInfo') heldSettings.push(route)
+      else void route.fallback()
+    })
+    await putSession(page, env.stack, master)
+    await page.evaluate(() => localStorage.setItem('location_status', '1'))
+    await page.goto(`${env.stack.url}/#/pages/index/order`)
+    const hall = routeScreen(page, 'pages/index/order')
+    await hall.locator('[data-test=grab-order]', { hasText: '设置未到时的单' }).waitFor()
+    await page.locator('.notice-popup .close').click()
+    expect(heldSettings.length).toBe(1)
+    expect(await hall.locator('.banner').count()).toBe(0)
+
+    for (const route of heldSettings.splice(0)) await route.fallback()
+    await hall.locator('.banner img').waitFor()
+
+    // opened again, with his record on the phone: the launch asks for the first page, which the hall takes
+    lists.length = 0
+    await page.reload()
+    await hall.locator('[data-test=grab-order]', { hasText: '设置未到时的单' }).waitFor()
+    for (const route of heldSettings.splice(0)) await route.fallback()
+    // once from the position the server has, before the phone's fix asks again
+    await expect.poll(() => lists.some((list) => typeof list.longitude === 'number'), WAIT).toBe(true)
+    expect(lists.filter((list) => list.longitude === '').length).toBe(1)
+  })
+
   it('shows the last visit’s orders at once while the fresh ones load, and never to the next master on the phone', async () => {
     const first = await createMaster(env.stack, '13900004007', { certified: true })
     await createMaster(env.stack, '13900004008', { certified: true })

@@ -9,8 +9,11 @@ import { checkUpdate } from '@/upgrade/check-version'
 import { startChat } from '@/platform/chat/start'
 import { prefetchAction } from '@/platform/cloud/prefetch'
 import { parseUrl } from '@/platform/host/url'
+import { firstPageShown } from '@/platform/host/stack'
+import { requestsSettled } from '@/platform/cloud/http'
 import { COMPONENTS_ACTION, componentsRequest } from '@/components/orn-mall-dynamic-page/components'
 import { newGoodsQuery } from '@/pages/index/components/home/mall-home'
+import { hallOpeningCalls } from '@/pages/index/components/hall-opening'
 
 export type LaunchQuery = Record<string, string | undefined>
 
@@ -74,6 +77,7 @@ type ScreenCall = [url: string, data?: Record<string, unknown>]
 
 /** The calls a screen makes as it opens, by route, where they need not wait for the screen's code. */
 const SCREEN_CALLS: Record<string, () => ScreenCall[]> = {
+  'pages/index/order': hallOpeningCalls,
   'pages/index/index': () => [['client/pub.getGoodsList', { ...newGoodsQuery(1) }], [COMPONENTS_ACTION, componentsRequest('index')], ['client/pub.getIndexNotice']],
 }
 
@@ -110,7 +114,16 @@ export function onLaunch(options: { query: LaunchQuery }): void {
   }
   init()
   onNetworkStatusChange(onNetworkChange)
-  startChat()
+  startChatAfterFirstScreen()
+}
+
+/** The latest the chat starts after the first screen has shown, should that screen's calls keep going. */
+const CHAT_START_LATEST_MS = 10_000
+
+/** The chat's code and calls wait until the first screen has shown and its calls are answered, so as not to compete with them. */
+function startChatAfterFirstScreen(): void {
+  const latest = () => new Promise<void>((resolve) => setTimeout(resolve, CHAT_START_LATEST_MS))
+  void firstPageShown.then(() => Promise.race([requestsSettled(), latest()])).then(startChat)
 }
 
 export function onPageNotFound(path: string): string {

@@ -55,6 +55,28 @@ describe('POST /router', () => {
     }
   })
 
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a long answer to accept-encoding "%s" as %s, the same once decoded', async (accept, encoding) => {
+    const plain = await f.call('client/pub.getMchInfo')
+    const res = await f.app.inject({ method: 'POST', url: '/router', payload: { $url: 'client/pub.getMchInfo', data: {} }, headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('Accept-Encoding')
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(JSON.parse(body.toString())).toEqual(plain)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(body.length / 2)
+  })
+
+  it('sends a short answer as it is', async () => {
+    const res = await f.app.inject({ method: 'POST', url: '/router', payload: { $url: 'client/user.getMyInfo', data: {} }, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录' })
+  })
+
   it('takes the bearer token', async () => {
     expect(await f.call('client/user.getMyInfo')).toEqual({ code: 401, msg: '请先登录' })
     expect(await f.call('client/user.getMyInfo', {}, token)).toMatchObject({ code: 0, userInfo: { mobile: '13900000001' } })

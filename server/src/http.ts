@@ -28,6 +28,7 @@ import type { DispatchEnv } from './router.ts'
 import { folderStore, type FileStore } from './file-store.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { contentSecurityPolicy } from './content-security-policy.ts'
+import { compressReplies } from './compress-replies.ts'
 import { startPeriodicJobs, type PeriodicJobOptions } from './periodic-jobs.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION, type Reply } from './codes.ts'
 
@@ -167,6 +168,7 @@ export function createServer({ config, db, files = folderStore(config.uploadsDir
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy)
   })
+  compressReplies(app)
 
   // a request the framework itself turned down (bad JSON, wrong type ...) or an unexpected failure
   app.setErrorHandler((error: FastifyError, request, reply) => {

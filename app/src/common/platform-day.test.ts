@@ -36,6 +36,24 @@ describe('the platform’s days', () => {
   })
 
   it.each([
+    '1988-07-01T00:00:00+09:00',
+    '1991-09-14T23:59:59+09:00',
+    '1991-09-15T01:30:00+09:00',
+    '1991-09-15T01:30:00+08:00',
+    '2024-03-11T23:59:59+08:00',
+    '2024-03-12T00:00:00+08:00',
+  ])('of the default zone match its clock in the browser, summer times of the past included: %s', (instant) => {
+    const at = Date.parse(instant)
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: DEFAULT_TIME_ZONE }).format(at)
+    expect(platformDayText(at)).toBe(day)
+  })
+
+  it('of the default zone start at its midnight, an hour early in a summer of the past', () => {
+    expect(platformTime({ year: 1988, month: 7, day: 1 })).toBe(Date.parse('1988-07-01T00:00:00+09:00'))
+    expect(platformTime({ year: 1991, month: 9, day: 16 })).toBe(Date.parse('1991-09-16T00:00:00+08:00'))
+  })
+
+  it.each([
     ['none', undefined],
     ['an empty one', ''],
     ['one the browser does not know', 'Mars/Olympus'],

@@ -18,6 +18,18 @@ export interface CalendarDay {
 
 const clocks = new Map<string, Intl.DateTimeFormat>()
 
+const HOUR = 3_600_000
+
+/**
+ * Zones whose offset from UTC has stayed the same since an instant: from then on their wall clock
+ * is plain arithmetic, without the browser's date formatter, whose first use costs a phone about
+ * 10 ms (a screen that shows booked days pays it before its first list appears).
+ */
+const STEADY_ZONES: Record<string, { offset: number; since: number }> = {
+  // China's last summer time ended on 15 September 1991 at 02:00 (UTC+9)
+  'Asia/Shanghai': { offset: 8 * HOUR, since: Date.UTC(1991, 8, 14, 17) },
+}
+
 /** The wall clock of a zone; throws for a zone the browser does not know. */
 function clockOf(zone: string): Intl.DateTimeFormat {
   let clock = clocks.get(zone)
@@ -32,6 +44,7 @@ function clockOf(zone: string): Intl.DateTimeFormat {
 export function platformTimeZone(): string {
   const zone = store.get<unknown>('$user.mchInfo.time_zone')
   if (typeof zone !== 'string' || zone === '') return DEFAULT_TIME_ZONE
+  if (Object.hasOwn(STEADY_ZONES, zone)) return zone
   try {
     clockOf(zone)
     return zone
@@ -42,6 +55,8 @@ export function platformTimeZone(): string {
 
 /** How far the zone's wall clock is ahead of UTC at `at`, in ms. */
 function offsetAt(at: number, zone: string): number {
+  const steady = Object.hasOwn(STEADY_ZONES, zone) ? STEADY_ZONES[zone] : undefined
+  if (steady && at >= steady.since) return steady.offset
   const parts: Record<string, number> = {}
   for (const { type, value } of clockOf(zone).formatToParts(at)) if (type !== 'literal') parts[type] = Number(value)
   const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)

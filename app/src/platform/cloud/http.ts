@@ -21,10 +21,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Requests under way, and who waits for there to be none. */
+let underWay = 0
+const settledWaiters: (() => void)[] = []
+
+/** Resolves once no request is under way: at once when none is. */
+export function requestsSettled(): Promise<void> {
+  if (underWay === 0) return Promise.resolve()
+  return new Promise((resolve) => settledWaiters.push(resolve))
+}
+
 /** Posts a body and reads the JSON answer; rejects on a transport failure, a time-out, an HTTP error or a non-JSON body. */
 export async function post(path: string, body: BodyInit, headers: Record<string, string> = {}): Promise<unknown> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  underWay += 1
   try {
     const token = checkToken() ? getToken() : ''
     const response = await fetch(path, {
@@ -37,6 +48,8 @@ export async function post(path: string, body: BodyInit, headers: Record<string,
     return await response.json()
   } finally {
     clearTimeout(timer)
+    underWay -= 1
+    if (underWay === 0) for (const settled of settledWaiters.splice(0)) settled()
   }
 }
 

@@ -11,6 +11,8 @@ export const HALL_SORTS: { value: HallSort; label: string }[] = [
 
 export const HALL_PAGE_SIZE = 20
 
+export const HALL_LIST_ACTION = 'client/service.getGrabOrderList'
+
 export function hallSortRule(sort: HallSort): SortRule[] {
   const designated: SortRule = { name: 'original_master_uid', type: 'desc' }
   const latest: SortRule = { name: 'pay_time', type: 'desc' }
@@ -27,4 +29,9 @@ export function createHallQuery(): QueryForm {
     columns: [{ key: 'status', mode: '=', title: '热门' }],
     sortRule: hallSortRule(0),
   }
+}
+
+/** The data of one page's request, from the position the query holds now (a fix that comes meanwhile belongs to the next request). */
+export function hallPageQuery(query: QueryForm, sort: HallSort, pageIndex: number, pageSize = HALL_PAGE_SIZE) {
+  return { ...query, formData: { ...query.formData }, pagination: { pageIndex, pageSize }, sortRule: hallSortRule(sort) }
 }
