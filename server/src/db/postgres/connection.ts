@@ -21,6 +21,9 @@ export class PgError extends Error {
   }
 }
 
+/** Whether `err` is the connection's failure (SQLSTATE class 08: it could not connect, or was lost), not a refusal of a statement. */
+export const isConnectionFailure = (err: unknown): boolean => err instanceof PgError && err.code.startsWith('08')
+
 /** How long a statement may take before the connection is given up as lost. */
 export const STATEMENT_WAIT_MS = 30_000
 

@@ -4,7 +4,7 @@
  * A refusal of the server is a `PgError` with its SQLSTATE on `code`.
  */
 import type { Db, RunResult, Statement } from '../index.ts'
-import { connectPostgres, type PgConnection, type PgValue } from './connection.ts'
+import { connectPostgres, isConnectionFailure, PgError, type PgConnection, type PgValue } from './connection.ts'
 
 /** Quoted text, a quoted name, a dollar-quoted body or a comment, which hold no placeholder; or a placeholder. */
 const TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$([A-Za-z_]\w*)?\$[\s\S]*?\$\1\$|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g
@@ -93,8 +93,25 @@ export type Transaction<F extends (...args: never[]) => unknown> = F & Record<Ex
 
 export class PostgresDatabase implements Db {
   private depth = 0
+  /** the connection was lost in the transaction now open: it is over, and none of its statements may run on another */
+  private lostInTransaction = false
+  /** the connection as the statements use it */
+  private readonly connection: PgConnection
 
-  constructor(private readonly connection: PgConnection) {}
+  constructor(connection: PgConnection) {
+    this.connection = {
+      query: (sql, params) => {
+        if (this.lostInTransaction) throw new PgError('the connection to the database was lost in this transaction', '08006')
+        try {
+          return connection.query(sql, params)
+        } catch (err) {
+          if (this.depth > 0 && isConnectionFailure(err)) this.lostInTransaction = true
+          throw err
+        }
+      },
+      close: () => connection.close(),
+    }
+  }
 
   get inTransaction(): boolean {
     return this.depth > 0
@@ -125,13 +142,10 @@ export class PostgresDatabase implements Db {
 
   private run<T>(mode: Mode, fn: () => T): T {
     const savepoint = this.depth > 0 ? `nested_${this.depth}` : null
-    if (savepoint) this.connection.query(`SAVEPOINT ${savepoint}`)
-    else {
-      this.connection.query(BEGIN[mode])
-      if (mode === 'exclusive') this.connection.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`)
-    }
+    this.connection.query(savepoint ? `SAVEPOINT ${savepoint}` : BEGIN[mode])
     this.depth += 1
     try {
+      if (mode === 'exclusive' && !savepoint) this.connection.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`)
       const result = fn()
       if (result instanceof Promise) throw new TypeError('a transaction function cannot return a promise')
       this.connection.query(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : 'COMMIT')
@@ -141,6 +155,7 @@ export class PostgresDatabase implements Db {
       throw err
     } finally {
       this.depth -= 1
+      if (this.depth === 0) this.lostInTransaction = false
     }
   }
 
