@@ -169,7 +169,7 @@ export class PostgresDatabase implements Db {
   }
 }
 
-/** Opens the PostgreSQL database at `url`. */
-export function openPostgres(url: string): PostgresDatabase {
-  return new PostgresDatabase(connectPostgres(url))
+/** Opens the PostgreSQL database at `url` (see `connectPostgres` for the options). */
+export function openPostgres(url: string, options?: Parameters<typeof connectPostgres>[1]): PostgresDatabase {
+  return new PostgresDatabase(connectPostgres(url, options))
 }
