@@ -3,7 +3,7 @@
  * time, by the file's write lock; one holder of each job, by a lease row.
  */
 import { randomBytes } from 'node:crypto'
-import type { EngineRules } from './engine.ts'
+import type { EngineRules } from './engine-rules.ts'
 import { WRITE_LOCK_WAIT_MS, type Db, type SqliteDb } from './index.ts'
 import { releaseJobLease, takeJobLease } from './queries/jobs.ts'
 

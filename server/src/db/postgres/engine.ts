@@ -3,7 +3,7 @@
  * no lock up front, and one that loses to another (a serialization failure, a deadlock) is run
  * again; one holder of each job, by an advisory lock of the session.
  */
-import type { EngineRules } from '../engine.ts'
+import type { EngineRules } from '../engine-rules.ts'
 
 /** The serialization failure and the deadlock: the transaction did nothing, and may run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
