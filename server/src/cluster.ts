@@ -7,7 +7,7 @@
  */
 import cluster, { type Address, type Worker } from 'node:cluster'
 import { serverUrl, type Config } from './config.ts'
-import { openDatabase, startCheckpointer } from './db/index.ts'
+import { openStore } from './db/store.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import { createServer, holdRequestsUntil, type RunningServer } from './http.ts'
@@ -23,9 +23,10 @@ const SEEDED = 'seeded'
  * replacement would stop the same way.
  */
 export async function startPrimary(config: Config): Promise<RunningServer> {
-  const db = openDatabase(config.dbFile, { checkpoints: false })
+  const store = openStore(config)
+  const { db } = store
   migrate(db)
-  const stopCheckpoints = startCheckpointer(config.dbFile, (err) => console.error(err))
+  const stopUpkeep = store.startUpkeep((err) => console.error(err))
   let seeded = false
   let stopping = false
   const serving = new Set<Worker>()
@@ -60,8 +61,8 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
           }),
       ),
     )
-    await stopCheckpoints()
-    db.close()
+    await stopUpkeep()
+    await store.close()
   }
 
   for (let i = 0; i < config.workers; i++) cluster.fork()
@@ -79,9 +80,9 @@ export async function startPrimary(config: Config): Promise<RunningServer> {
 
 /** Serves the port the primary shares, once it says the seed is written; resolves once listening, with the way to stop. */
 export async function startWorker(config: Config): Promise<() => Promise<void>> {
-  // the primary's checkpointer checkpoints
-  const db = openDatabase(config.dbFile, { checkpoints: false })
-  const app = createServer({ config, db, logger: true })
+  // the primary runs the database's upkeep
+  const store = openStore(config)
+  const app = createServer({ config, db: store.db, logger: true })
   holdRequestsUntil(
     app,
     new Promise<void>((resolve) => {
@@ -96,6 +97,6 @@ export async function startWorker(config: Config): Promise<() => Promise<void>> 
   await app.listen({ port: config.port, host: config.host })
   return async () => {
     await app.close()
-    db.close()
+    await store.close()
   }
 }

@@ -10,7 +10,7 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 describe('loadConfig', () => {
   it('has safe defaults', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
-    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: null, workers: 1, dataDir, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000, weixinStandIn: true })
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: null, workers: 1, dataDir, databaseUrl: null, dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads'), demoPassword: 'belvari2026', idleTimeoutMs: 30_000, weixinStandIn: true })
     expect(loadConfig({ DATA_DIR: dataDir, WEIXIN_STAND_IN: '0' }).weixinStandIn).toBe(false)
   })
 
@@ -52,10 +52,12 @@ describe('loadConfig', () => {
     ['WORKERS', 'auto', availableParallelism()],
     ['PUBLIC_URL', 'https://master.example.com/', 'https://master.example.com'],
     ['PUBLIC_URL', 'http://10.0.0.1:8080/belvari/', 'http://10.0.0.1:8080/belvari'],
-  ])('reads %s=%s as %j', (name, value, expected) => {
+    ['DATABASE_URL', '', null],
+    ['DATABASE_URL', 'postgresql://master:pw@db.internal:5432/belvari', 'postgresql://master:pw@db.internal:5432/belvari'],
+  ] as const)('reads %s=%s as %j', (name, value, expected) => {
     dataDir = mkdtempSync(join(tmpdir(), 'belvari-config-'))
     const config = loadConfig({ DATA_DIR: dataDir, [name]: value })
-    expect(name === 'WORKERS' ? config.workers : config.publicUrl).toBe(expected)
+    expect({ WORKERS: config.workers, PUBLIC_URL: config.publicUrl, DATABASE_URL: config.databaseUrl }[name]).toBe(expected)
   })
 
   it.each([
@@ -73,6 +75,8 @@ describe('loadConfig', () => {
     ['IDLE_TIMEOUT_MS', '1.5'],
     ['IDLE_TIMEOUT_MS', 'soon'],
     ['WEIXIN_STAND_IN', 'yes'],
+    ['DATABASE_URL', 'mysql://master@db.internal/belvari'],
+    ['DATABASE_URL', '/srv/belvari.db'],
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '10.0.0.1,proxy.example'],
     ['TRUST_PROXY', '10.0.0.0/33'],

@@ -4,6 +4,7 @@ import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
+import { isPostgresUrl } from './db/engine.ts'
 
 export interface Config {
   port: number
@@ -17,6 +18,8 @@ export interface Config {
   workers: number
   /** absolute; holds the database file and the uploads */
   dataDir: string
+  /** the PostgreSQL database served from (`postgres://…`); null: the SQLite file `dbFile` */
+  databaseUrl: string | null
   dbFile: string
   uploadsDir: string
   adminToken: string
@@ -74,6 +77,12 @@ function parsePublicUrl(text: string | undefined): string | null {
     throw new Error(`PUBLIC_URL must be an http(s) address such as https://master.example.com, not "${text}"`)
   }
   return url.href.replace(/\/+$/, '')
+}
+
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null
+  if (!isPostgresUrl(text) || !URL.canParse(text)) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/belvari')
+  return text
 }
 
 function parseMs(name: string, text: string | undefined, fallback: number): number {
@@ -160,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     workers: parseWorkers(env.WORKERS),
     dataDir,
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     dbFile: join(dataDir, 'app.db'),
     uploadsDir: join(dataDir, 'uploads'),
     adminToken: fromEnv || keptSecret(dataDir, ADMIN_TOKEN_FILE, 24),

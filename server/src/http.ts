@@ -13,7 +13,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { serverUrl, type Config, type TrustProxy } from './config.ts'
-import { openDatabase, startCheckpointer, type Db } from './db/index.ts'
+import type { Db } from './db/index.ts'
+import { openStore } from './db/store.ts'
 import { migrate } from './db/migrations.ts'
 import { seed } from './seed/index.ts'
 import * as sessions from './account/sessions.ts'
@@ -267,16 +268,23 @@ export function holdRequestsUntil(app: FastifyInstance, ready: Promise<void>): v
   })
 }
 
-/** Opens the data directory (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
+/** Opens the database (migrating, and seeding on the first run) and listens; port 0 picks a free one. */
 export async function startServer(config: Config, { logger = false, ...jobs }: StartOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(config.dbFile, { checkpoints: false })
+  const store = openStore(config)
+  const { db } = store
   migrate(db)
   const app = createServer({ config, db, logger })
-  const stopCheckpoints = startCheckpointer(config.dbFile, (err) => app.log.error({ err }, 'checkpoint failed'))
+  const stopUpkeep = store.startUpkeep((err) => app.log.error({ err }, 'database upkeep failed'))
   // the seed names the address the server answers at, known once it listens (port 0 picks one)
   let markSeeded = () => {}
   holdRequestsUntil(app, new Promise<void>((resolve) => (markSeeded = resolve)))
   const stopJobs = startPeriodicJobs(db, (err, job) => app.log.error({ err }, `${job} failed`), jobs)
+  async function close(): Promise<void> {
+    stopJobs()
+    await app.close()
+    await stopUpkeep()
+    await store.close()
+  }
   let url: string
   try {
     await app.listen({ port: config.port, host: config.host })
@@ -284,19 +292,8 @@ export async function startServer(config: Config, { logger = false, ...jobs }: S
     await seed(db, config, config.publicUrl ?? url)
     markSeeded()
   } catch (err) {
-    stopJobs()
-    await app.close()
-    await stopCheckpoints()
-    db.close()
+    await close()
     throw err
   }
-  return {
-    url,
-    async close() {
-      stopJobs()
-      await app.close()
-      await stopCheckpoints()
-      db.close()
-    },
-  }
+  return { url, close }
 }

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { LEASE_MS, runLeased } from './periodic-jobs.ts'
+import { LEASE_MS, runLeased } from './db/sqlite-engine.ts'
 import { sharedDatabaseFile } from './db/test-shared-file.ts'
 import { takeJobLease } from './db/queries/jobs.ts'
 

@@ -38,7 +38,6 @@ function sqliteStore(): TestStore {
 }
 
 function postgresStore(): TestStore {
-  const postgres = openPostgres(process.env.DATABASE_URL!)
-  // the part of the embedded engine's interface that the collection moves use
-  return { db: postgres as unknown as Db, close: () => postgres.close() }
+  const db = openPostgres(process.env.DATABASE_URL!)
+  return { db, close: () => db.close() }
 }

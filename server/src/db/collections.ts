@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { WRITE_LOCK_WAIT_MS, type Db } from './index.ts'
 import { FIELD_PATH } from './dialect.ts'
-import { dialect } from './engine.ts'
+import { dialect, rules } from './engine.ts'
 import { conditionsOf, equals, idIn, whereClause, type Filter, type Scalar, type SqlPart, type Where } from './conditions.ts'
 
 export type { Filter, Scalar, SqlPart, Where }
@@ -300,9 +300,26 @@ export function removeAll(db: Db, collection: Collection): number {
   return db.prepare(`DELETE FROM ${tableName(collection)}`).run().changes
 }
 
-/** Runs `fn` in one `BEGIN IMMEDIATE` transaction: committed when it returns, rolled back when it throws. */
+/** How many times a write transaction runs at most while it keeps losing to concurrent ones. */
+export const WRITE_TRIES = 5
+
+/**
+ * Runs `fn` in one write transaction (`BEGIN IMMEDIATE` on SQLite): committed when it returns,
+ * rolled back when it throws. One undone whole for a concurrent transaction (on PostgreSQL a
+ * serialization failure or a deadlock) runs again from the start, up to `WRITE_TRIES` times.
+ * Inside another transaction it is a savepoint of it, rolled back alone, and runs once: the
+ * outer one is what runs again.
+ */
 export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+  const nested = db.inTransaction
+  const work = db.transaction(fn)
+  for (let tries = 1; ; tries++) {
+    try {
+      return work.immediate()
+    } catch (err) {
+      if (nested || tries >= WRITE_TRIES || !rules.isRetryable(err)) throw err
+    }
+  }
 }
 
 /** A transaction's first try: `began` false when another connection held the write lock, and nothing ran. */
@@ -310,18 +327,17 @@ type Attempt<T> = { began: true; result: T } | { began: false }
 
 function attempt<T>(db: Db, fn: () => T): Attempt<T> {
   let began = false
-  db.prepare('PRAGMA busy_timeout = 0').get()
   try {
-    const result = transaction(db, () => {
-      began = true
-      return fn()
-    })
+    const result = rules.withoutWaiting(db, () =>
+      transaction(db, () => {
+        began = true
+        return fn()
+      }),
+    )
     return { began: true, result }
   } catch (err) {
-    if (began || (err as { code?: string }).code !== 'SQLITE_BUSY') throw err
+    if (began || !rules.isWriteLockHeld(err)) throw err
     return { began: false }
-  } finally {
-    db.prepare(`PRAGMA busy_timeout = ${WRITE_LOCK_WAIT_MS}`).get()
   }
 }
 
@@ -383,21 +399,10 @@ export function exclusive<T>(db: Db, fn: () => T): T {
 }
 
 /**
- * Runs `fn` in one deferred transaction that only reads: it reads one snapshot and waits for no
- * writer. Every statement that would write is refused meanwhile (SQLITE_READONLY) before it runs,
- * so a step that writes fails instead of writing. (SQLite's own `query_only` switch would do it too,
- * but each turn of it makes the connection compile every statement again.)
+ * Runs `fn` in one transaction that only reads: it reads one snapshot and waits for no writer.
+ * Every statement that would write is refused meanwhile, so a step that writes fails instead of
+ * writing.
  */
 export function readOnly<T>(db: Db, fn: () => T): T {
-  const prepare = db.prepare
-  db.prepare = ((sql: string) => {
-    const statement = prepare.call(db, sql)
-    if (!statement.readonly) throw Object.assign(new Error(`a write in a read-only transaction: ${sql}`), { code: 'SQLITE_READONLY' })
-    return statement
-  }) as Db['prepare']
-  try {
-    return db.transaction(fn).deferred()
-  } finally {
-    db.prepare = prepare
-  }
+  return rules.readOnly(db, fn)
 }

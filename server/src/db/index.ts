@@ -1,9 +1,48 @@
-/** The SQLite database: one file in the data directory, WAL journal, foreign keys on; safe to share between processes. */
+/**
+ * The database the storage layer speaks (`Db`), and its SQLite form: one file in the data
+ * directory, WAL journal, foreign keys on; safe to share between processes.
+ */
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
-export type Db = Database.Database
+/** What a statement that writes did. */
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number | bigint
+}
+
+/** A compiled statement, as either engine offers it. */
+export interface Statement {
+  /** rows read as their first column's value (`false`: as whole rows again) */
+  pluck(toggle?: boolean): this
+  /** rows read as arrays of their values */
+  raw(toggle?: boolean): this
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  iterate(...params: unknown[]): IterableIterator<unknown>
+  run(...params: unknown[]): RunResult
+}
+
+/** A transaction's work, run as itself (inside another transaction: a savepoint of it) or begun in a mode. */
+export interface TransactionFn<T> {
+  (): T
+  deferred(): T
+  immediate(): T
+  exclusive(): T
+}
+
+/** The database of either engine: the part of better-sqlite3's interface that the storage layer uses. */
+export interface Db {
+  prepare(sql: string): Statement
+  /** runs a script of statements that bind nothing */
+  exec(script: string): unknown
+  transaction<T>(fn: () => T): TransactionFn<T>
+  readonly inTransaction: boolean
+  close(): unknown
+}
+
+export type SqliteDb = Database.Database
 
 /** The most of the file read through a memory map. */
 const MMAP_BYTES = 1 << 30
@@ -19,7 +58,7 @@ const STATEMENT_CACHE_SIZE = 1000
  * call that runs a statement again does not compile it again. A statement handed back reads rows
  * whole again (`pluck` off), whatever its previous caller asked of it.
  */
-function reusePrepared(db: Db): void {
+function reusePrepared(db: SqliteDb): void {
   const compile = db.prepare.bind(db)
   const cache = new Map<string, Database.Statement>()
   db.prepare = ((sql: string) => {
@@ -33,7 +72,7 @@ function reusePrepared(db: Db): void {
     }
     cache.set(sql, statement)
     return statement
-  }) as Db['prepare']
+  }) as SqliteDb['prepare']
 }
 
 export interface OpenOptions {
@@ -51,7 +90,7 @@ export interface OpenOptions {
  * may hold. The file is read through a memory map: the pages another process's commit makes this
  * connection read again then cost no system call.
  */
-export function openDatabase(file: string, { checkpoints = true }: OpenOptions = {}): Db {
+export function openDatabase(file: string, { checkpoints = true }: OpenOptions = {}): SqliteDb {
   const db = new Database(file)
   db.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`)
   db.pragma('journal_mode = WAL')

@@ -28,6 +28,13 @@ describe('a synchronous PostgreSQL connection', () => {
     expect(db.query('SELECT 1 AS one').rows).toEqual([{ one: 1 }])
   })
 
+  it('gives a statement that is not answered in time up as lost, and serves the next on a new connection', async () => {
+    const { db: impatient, drop: dropImpatient } = await testDatabase((url) => connectPostgres(url, { answerWithinMs: 300 }))
+    expect(() => impatient.query('SELECT pg_sleep(2)')).toThrow(expect.objectContaining({ code: '08006' }))
+    expect(impatient.query('SELECT 1 AS one').rows).toEqual([{ one: 1 }])
+    await dropImpatient()
+  })
+
   it('fails each statement with a clear error when the server cannot be reached', async () => {
     const lost = connectPostgres('postgres://nobody@127.0.0.1:1/none')
     expect(() => lost.query('SELECT 1')).toThrow(PgError)

@@ -101,3 +101,37 @@ describe('transactions', () => {
     expect(held()).toBe(0)
   })
 })
+
+describe('a connection the server drops', () => {
+  let admin: PostgresDatabase
+  let dropAdmin: () => Promise<void>
+  beforeAll(async () => ({ db: admin, drop: dropAdmin } = await testDatabase(openPostgres)))
+  afterAll(() => dropAdmin())
+
+  /** The server ends `db`'s session, as a restart of it would. */
+  function dropSession(): void {
+    const pid = db.prepare('SELECT pg_backend_pid()').pluck().get()
+    expect(admin.prepare('SELECT pg_terminate_backend(?, 5000)').pluck().get(pid as number)).toBe(true)
+  }
+
+  it('fails the statement after it as lost, and the next one connects again', () => {
+    dropSession()
+    expect(thrown(() => db.prepare('SELECT 1').get())).toMatchObject({ code: '08006' })
+    expect(db.prepare('SELECT count(*) FROM goods').pluck().get()).toBeGreaterThan(0)
+  })
+
+  it('ends the transaction it was in: none of its statements runs on the next connection, a caught failure notwithstanding', () => {
+    const before = names()
+    const failure = thrown(() =>
+      db.transaction(() => {
+        db.prepare('INSERT INTO goods (name) VALUES (?)').run('断线前')
+        dropSession()
+        expect(thrown(() => db.transaction(() => db.prepare('INSERT INTO goods (name) VALUES (?)').run('断线中'))())).toMatchObject({ code: '08006' })
+        db.prepare('INSERT INTO goods (name) VALUES (?)').run('断线后')
+      }).immediate(),
+    )
+    expect(failure).toMatchObject({ code: '08006' })
+    expect(db.inTransaction).toBe(false)
+    expect(names()).toEqual(before)
+  })
+})

@@ -3,13 +3,8 @@
  * statements with `?` placeholders, scripts and transactions, over one synchronous connection.
  * A refusal of the server is a `PgError` with its SQLSTATE on `code`.
  */
-import { connectPostgres, type PgConnection, type PgValue } from './connection.ts'
-
-/** What a statement that writes did: the rows it changed, and the first column of the last row it returned, where it says RETURNING. */
-export interface RunResult {
-  changes: number
-  lastInsertRowid: number
-}
+import type { Db, RunResult, Statement } from '../index.ts'
+import { connectPostgres, isConnectionFailure, PgError, type PgConnection, type PgValue } from './connection.ts'
 
 /** Quoted text, a quoted name, a dollar-quoted body or a comment, which hold no placeholder; or a placeholder. */
 const TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$([A-Za-z_]\w*)?\$[\s\S]*?\$\1\$|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g
@@ -22,8 +17,11 @@ export function numberedPlaceholders(sql: string): string {
 
 const RETURNING = /\bRETURNING\b/i
 
-export class PostgresStatement {
-  private plucked = false
+/** How a statement hands its rows: whole, as their first column's value, or as arrays of their values. */
+type RowShape = 'whole' | 'plucked' | 'raw'
+
+export class PostgresStatement implements Statement {
+  private shape: RowShape = 'whole'
   private readonly text: string
 
   constructor(
@@ -35,7 +33,13 @@ export class PostgresStatement {
 
   /** Rows read as their first column's value (`false`: as whole rows again). */
   pluck(toggle = true): this {
-    this.plucked = toggle
+    this.shape = toggle ? 'plucked' : 'whole'
+    return this
+  }
+
+  /** Rows read as arrays of their values (`false`: as whole rows again). */
+  raw(toggle = true): this {
+    this.shape = toggle ? 'raw' : 'whole'
     return this
   }
 
@@ -51,6 +55,7 @@ export class PostgresStatement {
     yield* this.rows(params)
   }
 
+  /** What the statement wrote: the rows it changed, and the first column of the last row it returned, where it says RETURNING. */
   run(...params: PgValue[]): RunResult {
     const { rows, rowCount } = this.connection.query(this.text, params)
     const last = RETURNING.test(this.source) ? rows.at(-1) : undefined
@@ -59,7 +64,8 @@ export class PostgresStatement {
 
   private rows(params: PgValue[]): unknown[] {
     const { rows } = this.connection.query(this.text, params)
-    return this.plucked ? rows.map((row) => Object.values(row)[0]) : rows
+    if (this.shape === 'whole') return rows
+    return this.shape === 'plucked' ? rows.map((row) => Object.values(row)[0]) : rows.map((row) => Object.values(row))
   }
 }
 
@@ -85,10 +91,27 @@ const EXCLUSIVE_LOCK = 7_310_001
 /** A transaction function: run as itself (plain) or by its mode. */
 export type Transaction<F extends (...args: never[]) => unknown> = F & Record<Exclude<Mode, 'plain'>, F>
 
-export class PostgresDatabase {
+export class PostgresDatabase implements Db {
   private depth = 0
+  /** the connection was lost in the transaction now open: it is over, and none of its statements may run on another */
+  private lostInTransaction = false
+  /** the connection as the statements use it */
+  private readonly connection: PgConnection
 
-  constructor(private readonly connection: PgConnection) {}
+  constructor(connection: PgConnection) {
+    this.connection = {
+      query: (sql, params) => {
+        if (this.lostInTransaction) throw new PgError('the connection to the database was lost in this transaction', '08006')
+        try {
+          return connection.query(sql, params)
+        } catch (err) {
+          if (this.depth > 0 && isConnectionFailure(err)) this.lostInTransaction = true
+          throw err
+        }
+      },
+      close: () => connection.close(),
+    }
+  }
 
   get inTransaction(): boolean {
     return this.depth > 0
@@ -119,13 +142,10 @@ export class PostgresDatabase {
 
   private run<T>(mode: Mode, fn: () => T): T {
     const savepoint = this.depth > 0 ? `nested_${this.depth}` : null
-    if (savepoint) this.connection.query(`SAVEPOINT ${savepoint}`)
-    else {
-      this.connection.query(BEGIN[mode])
-      if (mode === 'exclusive') this.connection.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`)
-    }
+    this.connection.query(savepoint ? `SAVEPOINT ${savepoint}` : BEGIN[mode])
     this.depth += 1
     try {
+      if (mode === 'exclusive' && !savepoint) this.connection.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`)
       const result = fn()
       if (result instanceof Promise) throw new TypeError('a transaction function cannot return a promise')
       this.connection.query(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : 'COMMIT')
@@ -135,6 +155,7 @@ export class PostgresDatabase {
       throw err
     } finally {
       this.depth -= 1
+      if (this.depth === 0) this.lostInTransaction = false
     }
   }
 
@@ -148,7 +169,7 @@ export class PostgresDatabase {
   }
 }
 
-/** Opens the PostgreSQL database at `url`. */
-export function openPostgres(url: string): PostgresDatabase {
-  return new PostgresDatabase(connectPostgres(url))
+/** Opens the PostgreSQL database at `url` (see `connectPostgres` for the options). */
+export function openPostgres(url: string, options?: Parameters<typeof connectPostgres>[1]): PostgresDatabase {
+  return new PostgresDatabase(connectPostgres(url, options))
 }
