@@ -21,6 +21,8 @@ export const SERVER_ERROR = 500
 
 export const NOT_SIGNED_IN_MSG = '请先登录'
 export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试'
+/** The answer while the database cannot be reached. */
+export const DATABASE_UNAVAILABLE_MSG = '服务暂不可用'
 export const UNKNOWN_ACTION_MSG = '接口不存在：'
 export const BAD_ADMIN_TOKEN_MSG = '管理口令无效'
 /** A body that is not a request at all (not JSON, not a record). */

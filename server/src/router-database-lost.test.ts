@@ -5,7 +5,7 @@ import { openPostgres, type PostgresDatabase } from './db/postgres/database.ts'
 import { count, insert } from './db/collections.ts'
 import { engine } from './db/engine.ts'
 import { createRouter, defineActions, type DispatchEnv } from './router.ts'
-import { SERVER_ERROR, SERVER_ERROR_MSG } from './codes.ts'
+import { DATABASE_UNAVAILABLE_MSG, SERVER_ERROR } from './codes.ts'
 import type { Config } from './config.ts'
 import type { FileStore } from './file-store.ts'
 
@@ -49,7 +49,7 @@ describe.runIf(engine === 'postgres')('an action while the database goes away', 
   it('answers the move it cut short as a server failure, having written none of it, and serves the next', async () => {
     expect(await pair('扳手')).toEqual({ code: 0, msg: '' })
     dropped = true
-    expect(await pair('锤子')).toEqual({ code: SERVER_ERROR, msg: SERVER_ERROR_MSG })
+    expect(await pair('锤子')).toEqual({ code: SERVER_ERROR, msg: DATABASE_UNAVAILABLE_MSG })
     dropped = false
     expect(failures).toEqual([expect.objectContaining({ code: '08006' })])
     expect(await pair('电钻')).toEqual({ code: 0, msg: '' })

@@ -14,6 +14,7 @@ import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { FileStore } from './file-store.ts'
 import { get, readOnly, transactionWhenFree } from './db/collections.ts'
+import { rules } from './db/engine.ts'
 import * as sessions from './account/sessions.ts'
 import { BAD_IDEMPOTENCY_KEY_MSG, intentOf, isIdempotencyKey, keepReply, keptReply } from './idempotency.ts'
 import { publicUser, type UserRecord } from './account/users.ts'
@@ -27,6 +28,7 @@ import {
   Refusal,
   SERVER_ERROR,
   SERVER_ERROR_MSG,
+  DATABASE_UNAVAILABLE_MSG,
   UNKNOWN_ACTION,
   UNKNOWN_ACTION_MSG,
   type Reply,
@@ -235,7 +237,7 @@ export function createRouter(modules: ActionModule[]): Router {
     } catch (err) {
       if (err instanceof Refusal) return failure(err.code, err.message)
       env.logError(err, path)
-      return failure(SERVER_ERROR, SERVER_ERROR_MSG)
+      return failure(SERVER_ERROR, rules.isUnavailable(err) ? DATABASE_UNAVAILABLE_MSG : SERVER_ERROR_MSG)
     }
   }
 

@@ -9,6 +9,8 @@ export interface EngineRules {
   isWriteLockHeld(err: unknown): boolean
   /** whether a write transaction failed for a concurrent one, undone whole, and may run again from the start */
   isRetryable(err: unknown): boolean
+  /** whether a statement failed because the database cannot be reached (it went away, or does not answer) */
+  isUnavailable(err: unknown): boolean
   /** runs `fn` in one transaction that reads one snapshot, waits for no writer, and refuses every write */
   readOnly<T>(db: Db, fn: () => T): T
   /** runs `job` unless another process runs the job `name` now; answers whether it ran */

@@ -44,6 +44,9 @@ export const sqliteRules: EngineRules = {
   // one writer at a time: a write transaction that began never fails for another's
   isRetryable: () => false,
 
+  // the file is on this machine: it does not go away
+  isUnavailable: () => false,
+
   /**
    * A deferred transaction reads one snapshot and waits for no writer. Every statement that would
    * write is refused meanwhile (SQLITE_READONLY) before it runs. (SQLite's own `query_only` switch

@@ -4,6 +4,7 @@
  * again; one holder of each job, by an advisory lock of the session.
  */
 import type { EngineRules } from '../engine-rules.ts'
+import { isConnectionFailure, PgError } from './connection.ts'
 
 /** The serialization failure and the deadlock: the transaction did nothing, and may run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
@@ -17,6 +18,9 @@ export const postgresRules: EngineRules = {
   isWriteLockHeld: () => false,
 
   isRetryable: (err) => RETRYABLE.has((err as { code?: string }).code ?? ''),
+
+  // the connection lost or refused, or the server shutting down or starting
+  isUnavailable: (err) => isConnectionFailure(err) || (err instanceof PgError && err.code.startsWith('57P')),
 
   // a read-only snapshot: the server refuses any write in it
   readOnly: (db, fn) => db.transaction(fn).deferred(),
