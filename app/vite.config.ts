@@ -8,6 +8,7 @@ import { iconFontFile } from './build/icon-font-file.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { stylesAfterShell } from './build/styles-after-shell.ts'
+import { launchFrame } from './build/launch-frame.ts'
 import { VUE_FLAGS } from './build/vue-flags.ts'
 import { ENTRY_ROUTE } from '../shared/pages.ts'
 
@@ -28,7 +29,7 @@ const ENTRY_SCREEN = `src/${ENTRY_ROUTE}.vue`
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), stylesAfterShell(), precompress()],
+  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), stylesAfterShell(), launchFrame(), precompress()],
   css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
   build: {
