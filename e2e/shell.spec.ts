@@ -59,6 +59,23 @@ describe('the app shell', () => {
     expect(errors).toEqual([])
   })
 
+  it("asks for a linked screen's code while the main module is still on the way", async () => {
+    const { page, errors } = await openPhone(env.browser)
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(`${env.stack.url}/#/pages/login/login`, { waitUntil: 'commit' })
+    await expect.poll(() => asked.some((path) => /\/assets\/login-[^/]*\.js$/.test(path))).toBe(true)
+    release()
+    await page.locator('.page-frame[data-route="pages/login/login"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('opens on the hall with 首页 selected, and every tab switches without a back action', async () => {
     const { page, errors } = await openPhone(env.browser)
     await page.goto(env.stack.url)
