@@ -132,7 +132,7 @@ describe('the app shell', () => {
     try {
       const { page } = await openPhone(env.browser)
       // the hall's own script and style arrive well after the version check has answered
-      await page.route(/\/assets\/order-/, async (route) => {
+      await page.route(/\/assets\/entry-page-/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 400))
         await route.continue()
       })
