@@ -2,12 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './build/vant-styles.ts'
-import { entryPreload } from './build/entry-preload.ts'
 import { vueI18nImports } from './build/vue-i18n-imports.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { stylesAfterShell } from './build/styles-after-shell.ts'
+import { launchFrame } from './build/launch-frame.ts'
 import { VUE_FLAGS } from './build/vue-flags.ts'
 import { ENTRY_ROUTE } from '../shared/pages.ts'
 
@@ -22,13 +22,13 @@ const rpxToColumnUnits = {
 }
 
 const backend = 'http://127.0.0.1:8080'
-/** the entry page's screen: fetched and compiled with the main module */
+/** the entry page's screen: compiled with the main module */
 const ENTRY_SCREEN = `src/${ENTRY_ROUTE}.vue`
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), entryPreload(ENTRY_SCREEN), compileHints(ENTRY_SCREEN), stylesAfterShell(), precompress()],
+  plugins: [vue(), vantStyles(), vueI18nImports(), iconFontFile(), compileHints(ENTRY_SCREEN), stylesAfterShell(), launchFrame(), precompress()],
   css: { postcss: { plugins: [rpxToColumnUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
   build: {

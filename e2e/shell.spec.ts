@@ -1,32 +1,78 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openPhone, useStack } from './harness.ts'
 
 const env = useStack()
 
 const selectedTab = '.van-tabbar-item--active'
 
+/** Opens `url` with the app's scripts and style sheets held back; answers the launch frame's title bar and tabs as painted, and lets the rest come. */
+async function frameBeforeScripts(page: Page, url: string): Promise<{ frame: { title: string | null; tabs: string[]; selected: string[] }; release: () => void }> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\//, async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0)
+  expect(await page.locator('#app').innerHTML()).toBe('')
+  const shell = page.locator('#launch-shell')
+  const bar = shell.locator('.shell-bar')
+  const frame = {
+    title: (await bar.count()) ? await bar.innerText() : null,
+    tabs: await shell.locator('.shell-tabs span').allInnerTexts(),
+    selected: await shell.locator('.shell-tabs .shell-tab-on').allInnerTexts(),
+  }
+  return { frame, release }
+}
+
 describe('the app shell', () => {
   it("paints the entry screen's frame before any script or style sheet has come, and the hall takes its place", async () => {
     const { page, errors } = await openPhone(env.browser)
-    let release!: () => void
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\//, async (route) => {
-      await released
-      await route.continue()
-    })
-    await page.goto(env.stack.url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-    const shell = page.locator('#launch-shell')
-    const frame = { title: await shell.locator('.shell-bar').innerText(), tabs: await shell.locator('.shell-tabs span').allInnerTexts() }
-    expect(await page.locator('#app').innerHTML()).toBe('')
-
+    const { frame, release } = await frameBeforeScripts(page, env.stack.url)
     release()
     await page.locator(selectedTab, { hasText: '首页' }).waitFor()
-    await shell.waitFor({ state: 'detached' })
+    await page.locator('#launch-shell').waitFor({ state: 'detached' })
     expect(frame).toEqual({
       title: await page.locator('.page-frame:visible .van-nav-bar__title').innerText(),
       tabs: await page.locator('.van-tabbar-item').allInnerTexts(),
+      selected: ['首页'],
     })
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['the mall home, which draws its own title bar', '/#/pages/index/index', { title: null, tabs: [], selected: [] }],
+    ['the log-in screen', '/#/pages/login/login?from=1', { title: null, tabs: [], selected: [] }],
+    ["an order's page", '/#/pages/user/serviceOrder/order_info?id=abc', { title: '详情', tabs: [], selected: [] }],
+    ['a route written as the path', '/pages/user/serviceOrder/index?x=1', { title: '我的订单', tabs: [], selected: [] }],
+    ['the mine tab', '/#/pages/index/mys', { title: null, tabs: ['首页', '发布', '消息', '我的'], selected: ['我的'] }],
+    ['an unknown route', '/#/pages/no/such-page', { title: '页面不存在', tabs: [], selected: [] }],
+  ])("paints, on a link to %s, that screen's frame and never the hall's", async (_, link, expected) => {
+    const { page, errors } = await openPhone(env.browser)
+    const { frame, release } = await frameBeforeScripts(page, `${env.stack.url}${link}`)
+    expect(frame).toEqual(expected)
+    release()
+    await page.locator('#launch-shell').waitFor({ state: 'detached' })
+    expect(await page.locator('.page-frame:visible').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it("asks for a linked screen's code while the main module is still on the way", async () => {
+    const { page, errors } = await openPhone(env.browser)
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(`${env.stack.url}/#/pages/login/login`, { waitUntil: 'commit' })
+    await expect.poll(() => asked.some((path) => /\/assets\/login-[^/]*\.js$/.test(path))).toBe(true)
+    release()
+    await page.locator('.page-frame[data-route="pages/login/login"]').waitFor()
     expect(errors).toEqual([])
   })
 
@@ -86,7 +132,7 @@ describe('the app shell', () => {
     try {
       const { page } = await openPhone(env.browser)
       // the hall's own script and style arrive well after the version check has answered
-      await page.route(/\/assets\/order-/, async (route) => {
+      await page.route(/\/assets\/entry-page-/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 400))
         await route.continue()
       })

@@ -16,6 +16,7 @@ import { liveChangesAfter } from './db/queries/chat.ts'
 import * as sessions from './account/sessions.ts'
 import { consumeCode, issueCode } from './account/verification-codes.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
+import { SCRIPT_HASHES_FILE } from '../../shared/built-app.ts'
 import { LIVE_CHANGE_TTL_MS, noteChange } from './chat/notify.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
@@ -319,6 +320,7 @@ describe('static files', () => {
 describe('the built app', () => {
   const SCRIPT = 'console.log("entry");'.repeat(50)
   const PAGE = '<!doctype html><title>app</title>'.repeat(20)
+  const FRAME_SCRIPT_HASH = "'sha256-1MgKZH3+8Pz1AmaK/k4ARkMR0aomwwiGRXyM20LO6E4='"
   let built: Fixture
   let appDir: string
   beforeAll(async () => {
@@ -330,11 +332,17 @@ describe('the built app', () => {
       writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text))
       writeFileSync(join(appDir, `${file}.gz`), gzipSync(text))
     }
+    writeFileSync(join(appDir, SCRIPT_HASHES_FILE), JSON.stringify([FRAME_SCRIPT_HASH]))
     built = await startFixture({}, { appDir })
   })
   afterAll(async () => {
     await built.close()
     rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('lets the page run the inline scripts its build lists', async () => {
+    const policy = String((await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain(`script-src 'self' ${FRAME_SCRIPT_HASH};`)
   })
 
   const YEAR = 'public, max-age=31536000, immutable'

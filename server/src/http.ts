@@ -28,7 +28,7 @@ import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv } from './router.ts'
 import { folderStore, type FileStore } from './file-store.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
-import { contentSecurityPolicy } from './content-security-policy.ts'
+import { builtScriptHashes, contentSecurityPolicy } from './content-security-policy.ts'
 import { compressReplies } from './compress-replies.ts'
 import { startPeriodicJobs, type PeriodicJobOptions } from './periodic-jobs.ts'
 import { BAD_ADMIN_TOKEN_MSG, BAD_INPUT, BAD_REQUEST_MSG, NOT_SIGNED_IN, NOT_SIGNED_IN_MSG, REFUSED, SERVER_ERROR, SERVER_ERROR_MSG, UNKNOWN_ACTION, type Reply } from './codes.ts'
@@ -163,7 +163,7 @@ export function createServer({ config, db, files = folderStore(config.uploadsDir
   cutUnusedConnectionsOnClose(app)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4 } })
 
-  const pagePolicy = contentSecurityPolicy(config.mapServiceUrl)
+  const pagePolicy = contentSecurityPolicy(config.mapServiceUrl, builtScriptHashes(appDir))
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

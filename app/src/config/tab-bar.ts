@@ -1,5 +1,6 @@
 /** The tab bar over the page table's tab routes. */
-import { TITLE_BLUE } from '@shared/pages'
+// by a relative path: the build's launch frame reads the tab bar too
+import { TITLE_BLUE } from '../../../shared/pages.ts'
 
 export interface TabBarItem {
   text: string
