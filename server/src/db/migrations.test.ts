@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from './index.ts'
 import { migrate } from './migrations.ts'
-import { changeFields, insert, remove } from './collections.ts'
+import { changeFields, insert, list, remove } from './collections.ts'
 import { engine } from './engine.ts'
 import { openTestStore } from '../../testing/store.ts'
 import { STATUS } from '../orders/status.ts'
@@ -58,10 +58,11 @@ async function sqliteSchema(): Promise<SchemaNames> {
 const store = openTestStore([])
 const { db } = store
 afterAll(() => store.close())
+const applied = migrate(db)
 
 describe(`migrating a fresh database (${engine})`, () => {
   it('applies every version once and makes the schema SQLite has, the hall tree as a table of boxes on PostgreSQL', async () => {
-    expect(migrate(db)).not.toEqual([])
+    expect(applied).not.toEqual([])
     expect(migrate(db)).toEqual([])
     const schema = engine === 'postgres' ? postgresNames(db) : sqliteNames(db)
     const sqlite = await sqliteSchema()
@@ -108,5 +109,22 @@ describe(`migrating a fresh database (${engine})`, () => {
     expect(counts()).toEqual([1, 1])
     remove(db, 'mall_orders', { _id: 'o1' })
     expect(pairs()).toEqual([])
+  })
+
+  it.runIf(engine === 'postgres')('pages a list through its expression index in the list order, nulls first ascending, with no sort', () => {
+    const statements: string[] = []
+    const prepare = db.prepare
+    db.prepare = ((sql: string) => (statements.push(sql), prepare.call(db, sql))) as Db['prepare']
+    try {
+      list(db, 'users', { 'inviter_uid.0': 'm1' }, { orderBy: [['_add_time', 'desc'], ['_id', 'asc']], limit: 20 })
+    } finally {
+      db.prepare = prepare
+    }
+    // an empty table reads fastest whole: what is asked is whether the index can give the page in order
+    db.exec('SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = off')
+    const plan = (db.prepare(`EXPLAIN ${statements[0]}`).pluck().all('"m1"', 20) as string[]).join('\n')
+    db.exec('RESET ALL')
+    expect(plan).toContain('users__direct_inviter')
+    expect(plan).not.toContain('Sort')
   })
 })

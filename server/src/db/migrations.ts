@@ -1,6 +1,6 @@
 /** Schema versions: each migration runs once per database, in order, recorded in `migrations`. */
 import type { Db } from './index.ts'
-import { exclusive, fieldExpr, list, put, tableName, type Collection, type Doc } from './collections.ts'
+import { exclusive, fieldExpr, list, replaceIf, tableName, type Collection, type Doc } from './collections.ts'
 import { dialect } from './engine.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from './queries/hall.ts'
@@ -403,7 +403,7 @@ const MIGRATIONS: Migration[] = [
     version: 42,
     up(db) {
       // mall orders as the moves now read them (see `storedMallOrderFix`)
-      for (const order of list(db, 'mall_orders')) put(db, 'mall_orders', storedMallOrderFix(order) as Doc)
+      for (const order of list(db, 'mall_orders')) replaceIf(db, 'mall_orders', storedMallOrderFix(order) as Doc, {})
     },
   },
   {
