@@ -79,10 +79,10 @@ describe(`migrating a fresh database (${engine})`, () => {
     insert(db, 'users', { _id: 'u1', mobile: '13800000001' })
     insert(db, 'users', { _id: 'u2', mobile: '' })
     insert(db, 'users', { _id: 'u3', mobile: '' })
-    expect(() => insert(db, 'users', { _id: 'u4', mobile: '13800000001' })).toThrow()
+    expect(() => insert(db, 'users', { _id: 'u4', mobile: '13800000001' })).toThrow(/unique/i)
     insert(db, 'withdrawal_ways', { _id: 'w1', user_id: 'u1', is_default: true })
     insert(db, 'withdrawal_ways', { _id: 'w2', user_id: 'u1', is_default: false })
-    expect(() => insert(db, 'withdrawal_ways', { _id: 'w3', user_id: 'u1', is_default: true })).toThrow()
+    expect(() => insert(db, 'withdrawal_ways', { _id: 'w3', user_id: 'u1', is_default: true })).toThrow(/unique/i)
   })
 
   it("keeps the hall's index, the order name pairs and the buyers' counters with the records", () => {
