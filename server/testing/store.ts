@@ -6,14 +6,8 @@
 import type { Db } from '../src/db/index.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { tableName, type Collection } from '../src/db/collections.ts'
-import { engine } from '../src/db/engine.ts'
+import { dialect, engine } from '../src/db/engine.ts'
 import { openPostgres } from '../src/db/postgres/database.ts'
-
-/** A collection table as each engine keeps it. */
-const COLLECTION_COLUMNS = {
-  sqlite: '_id TEXT PRIMARY KEY, doc TEXT NOT NULL',
-  postgres: '_id text PRIMARY KEY, doc jsonb NOT NULL, seq bigint GENERATED ALWAYS AS IDENTITY',
-}
 
 export interface TestStore {
   db: Db
@@ -23,7 +17,7 @@ export interface TestStore {
 /** A store with empty tables of these collections. */
 export function openTestStore(collections: Collection[]): TestStore {
   const store = engine === 'postgres' ? postgresStore() : sqliteStore()
-  for (const collection of collections) store.db.exec(`CREATE TABLE ${tableName(collection)} (${COLLECTION_COLUMNS[engine]})`)
+  for (const collection of collections) store.db.exec(`CREATE TABLE ${tableName(collection)} (${dialect.recordColumns()})`)
   return store
 }
 

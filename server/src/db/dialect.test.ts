@@ -46,6 +46,8 @@ describe('the SQLite dialect', () => {
     ['the smaller of a value and NULL', dialect.smaller('1', dialect.number('nothing')), `min(1, json_extract(doc, '$.nothing'))`, [], null],
     ['a list of no values', `(SELECT ${dialect.listOf(dialect.entry())} FROM ${dialect.entries('nothing')})`, `(SELECT json_group_array(value) FROM json_each(doc, '$.nothing'))`, [], '[]'],
     ['a SELECT read as a table', `(SELECT count(*) FROM ${dialect.derivedTable('SELECT 1 FROM t', 'every')})`, '(SELECT count(*) FROM (SELECT 1 FROM t))', [], 2],
+    ['a text written into a statement, quotes and all', `${dialect.field('name')} = ${dialect.literal('电钻套装')} AND ${dialect.literal("it's")} = 'it''s'`, `json_extract(doc, '$.name') = '电钻套装' AND 'it''s' = 'it''s'`, [], 1],
+    ['a missing field differs from a value, not from NULL', `${dialect.differs(dialect.field('nothing'), dialect.field('a.b'))} AND NOT ${dialect.differs(dialect.field('nothing'), 'NULL')}`, `json_extract(doc, '$.nothing') IS NOT json_extract(doc, '$.a.b') AND NOT json_extract(doc, '$.nothing') IS NOT NULL`, [], 1],
   ])('%s', (_name, sql, text, params, value) => {
     expect(sql).toBe(text)
     expect(valueOf(sql, params)).toBe(value)

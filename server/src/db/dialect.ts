@@ -28,6 +28,21 @@ export const operandOf = (path: string): Operand => (path === '_id' ? 'column' :
 export type Direction = 'asc' | 'desc'
 
 /**
+ * What a column of a side table holds: a text, an integer, a number, or `value`, a field's value
+ * as a field read yields it.
+ */
+export type ColumnKind = 'text' | 'integer' | 'number' | 'value'
+
+/** A trigger: after each row an event changes in `table`, `body` (statements, each ending in `;`) runs where `when` holds. */
+export interface Trigger {
+  name: string
+  event: 'INSERT' | 'UPDATE' | 'DELETE'
+  table: string
+  when?: string
+  body: string
+}
+
+/**
  * The pieces of SQL that one engine writes its own way. A field read (`field`) yields the field's
  * value as the engine holds it; a value compared with one is bound by `bindable`.
  */
@@ -98,6 +113,35 @@ export interface Dialect {
   derivedTable(select: string, alias: string): string
   /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
   insertNew(into: string, select: string): string
+  /** A text, a number or a flag written into a statement, as a field read yields it. */
+  literal(value: string | number): string
+  /** `a` differs from `b`, NULL differing from every value but NULL. */
+  differs(a: string, b: string): string
+  /** A field read (or an entry) that holds a text, as an SQL text. */
+  asText(expr: string): string
+  /** A column of kind `value` that holds a number, as an SQL number. */
+  valueNumber(expr: string): string
+  /** A value that no bound value equals, for a key column where a record has no value. */
+  noKey(): string
+  /** The columns of a collection's table: `_id`, the record in `doc` and the row key. */
+  recordColumns(): string
+  /** A column of a side table, by what it holds. */
+  column(name: string, kind: ColumnKind): string
+  /** An integer key column that a row inserted without one is given the next value of; never reused where `neverReused`. */
+  autoKey(name: string, neverReused?: boolean): string
+  /** A primary key over `keys` (columns, each followed by DESC where it runs newest first). */
+  primaryKey(keys: string[]): string
+  /** What follows the columns of a table that keeps its rows in its primary key's order. */
+  tableOptions(): string
+  /** A key of an index, in the order of `orderKey`. */
+  indexKey(expr: string, direction: Direction): string
+  /** A script that creates the trigger. */
+  trigger(trigger: Trigger): string
+  /**
+   * A script that creates a table of boxes, by `key`, with a `<dimension>_min` and a `<dimension>_max`
+   * column per dimension and an index that finds the boxes overlapping a range in each.
+   */
+  boxTable(name: string, key: string, dimensions: string[]): string
 }
 
 /** `row.` before a column, or nothing for the statement's one table. */
@@ -232,5 +276,58 @@ export const dialect: Dialect = {
 
   insertNew(into, select) {
     return `INSERT OR IGNORE INTO ${into} ${select}`
+  },
+
+  literal(value) {
+    return typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`
+  },
+
+  differs(a, b) {
+    return `${a} IS NOT ${b}`
+  },
+
+  asText: (expr) => expr,
+
+  valueNumber: (expr) => expr,
+
+  /** An empty blob: values are bound as texts and numbers. */
+  noKey() {
+    return "x''"
+  },
+
+  recordColumns() {
+    return '_id TEXT PRIMARY KEY, doc TEXT NOT NULL'
+  },
+
+  /** Numbers and values keep the type of each value stored. */
+  column(name, kind) {
+    return kind === 'text' ? `${name} TEXT` : kind === 'integer' ? `${name} INTEGER` : name
+  },
+
+  /** The rowid itself; AUTOINCREMENT keeps the largest one ever given. */
+  autoKey(name, neverReused = false) {
+    return `${name} INTEGER PRIMARY KEY${neverReused ? ' AUTOINCREMENT' : ''}`
+  },
+
+  primaryKey(keys) {
+    return `PRIMARY KEY (${keys.join(', ')})`
+  },
+
+  tableOptions() {
+    return ' WITHOUT ROWID'
+  },
+
+  /** An ascending key is written bare. */
+  indexKey(expr, direction) {
+    return direction === 'asc' ? expr : `${expr} DESC`
+  },
+
+  trigger({ name, event, table, when, body }) {
+    return `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${when === undefined ? '' : ` WHEN ${when}`} BEGIN${body}END;`
+  },
+
+  /** An R*Tree. */
+  boxTable(name, key, dimensions) {
+    return `CREATE VIRTUAL TABLE ${name} USING rtree(${[key, ...dimensions.flatMap((dimension) => [`${dimension}_min`, `${dimension}_max`])].join(', ')});`
   },
 }

@@ -1,6 +1,7 @@
 /** Schema versions: each migration runs once per database, in order, recorded in `migrations`. */
 import type { Db } from './index.ts'
-import { exclusive, fieldExpr, tableName, type Collection } from './collections.ts'
+import { exclusive, fieldExpr, list, replaceIf, tableName, type Collection, type Doc } from './collections.ts'
+import { dialect } from './engine.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from './queries/hall.ts'
 import { createOrderCounts, createOrderNameIndex } from './queries/mall.ts'
@@ -18,11 +19,10 @@ interface IndexSpec {
 /** Creates a collection's table and an expression index per field that lists filter or sort by. */
 export function createCollection(db: Db, collection: Collection, indexes: (string | IndexSpec)[]): void {
   const table = tableName(collection)
-  db.exec(`CREATE TABLE ${table} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`)
+  db.exec(`CREATE TABLE ${table} (${dialect.recordColumns()})`)
   for (const spec of indexes) {
     const { path, unique } = typeof spec === 'string' ? { path: spec, unique: false } : spec
-    const name = `${table}__${path.replace(/\./g, '_')}`
-    db.exec(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${name} ON ${table} (${fieldExpr(path)})`)
+    createIndex(db, `${table}__${path.replace(/\./g, '_')}`, collection, [path], { unique })
   }
 }
 
@@ -31,9 +31,14 @@ function indexKeys(keys: string[]): string {
   return keys
     .map((key) => {
       const [path, direction] = key.split(' ')
-      return direction ? `${fieldExpr(path)} ${direction}` : fieldExpr(path)
+      return dialect.indexKey(fieldExpr(path), direction === 'DESC' ? 'desc' : 'asc')
     })
     .join(', ')
+}
+
+/** Creates an index of the collection on the keys (see `indexKeys`), of the records `where` holds for where given. */
+function createIndex(db: Db, name: string, collection: Collection, keys: string[], { unique = false, where }: { unique?: boolean; where?: string } = {}): void {
+  db.exec(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${name} ON ${tableName(collection)} (${indexKeys(keys)})${where === undefined ? '' : ` WHERE ${where}`}`)
 }
 
 /**
@@ -80,6 +85,9 @@ const LIST_INDEXES: [name: string, table: Collection, keys: string[]][] = [
   ['feedbacks__time', 'feedbacks', ['_add_time DESC', '_id']],
 ]
 
+/** The columns of the limits' side tables that say what is limited. */
+const scopeAndKey = ['scope', 'key'].map((name) => `${dialect.column(name, 'text')} NOT NULL`).join(', ')
+
 const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -96,8 +104,8 @@ const MIGRATIONS: Migration[] = [
     version: 2,
     up(db) {
       // one account per mobile number; users without one ("" once unbound) do not collide
-      db.exec(`CREATE UNIQUE INDEX users__mobile_unique ON users (${fieldExpr('mobile')}) WHERE ${fieldExpr('mobile')} <> ''`)
-      db.exec(`CREATE INDEX users__username ON users (${fieldExpr('username')})`)
+      createIndex(db, 'users__mobile_unique', 'users', ['mobile'], { unique: true, where: `${fieldExpr('mobile')} <> ${dialect.literal('')}` })
+      createIndex(db, 'users__username', 'users', ['username'])
       createCollection(db, 'verification_codes', [])
       createCollection(db, 'sms_inbox', ['mobile'])
       createCollection(db, 'weixin_codes', [])
@@ -108,7 +116,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       createCollection(db, 'service_orders', [{ path: 'order_no', unique: true }, 'master_uid', 'pay_time', '_add_time'])
       // the hall: waiting orders, not designated to another master, counted from the index alone
-      db.exec(`CREATE INDEX service_orders__status_designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
+      createIndex(db, 'service_orders__status_designated', 'service_orders', ['status', 'original_master_uid'])
       createCollection(db, 'customers', [{ path: 'mobile', unique: true }])
       createCollection(db, 'order_messages', ['user_id', 'order_id', '_add_time'])
       createCollection(db, 'notices', ['status', '_add_time'])
@@ -127,7 +135,7 @@ const MIGRATIONS: Migration[] = [
     version: 5,
     up(db) {
       // sign-in tries and code sends, counted per scope and key (see account/limits.ts)
-      db.exec('CREATE TABLE limit_events (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, pending INTEGER NOT NULL DEFAULT 0)')
+      db.exec(`CREATE TABLE limit_events (${dialect.autoKey('id')}, ${scopeAndKey}, ${dialect.column('at', 'integer')} NOT NULL, ${dialect.column('pending', 'integer')} NOT NULL DEFAULT 0)`)
       db.exec('CREATE INDEX limit_events__scope_key_at ON limit_events (scope, key, at)')
       db.exec('CREATE INDEX limit_events__at ON limit_events (at)')
     },
@@ -138,8 +146,7 @@ const MIGRATIONS: Migration[] = [
       // the hall: waiting orders designated to a master (the first two columns), or undesignated
       // ones by work type and then a latitude band around the master's position
       db.exec('DROP INDEX service_orders__status_designated')
-      const columns = ['status', 'original_master_uid', 'cateInfo._id', 'express_info.position.latitude', 'express_info.position.longitude'].map(fieldExpr).join(', ')
-      db.exec(`CREATE INDEX service_orders__hall ON service_orders (${columns})`)
+      createIndex(db, 'service_orders__hall', 'service_orders', ['status', 'original_master_uid', 'cateInfo._id', 'express_info.position.latitude', 'express_info.position.longitude'])
     },
   },
   {
@@ -147,10 +154,10 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a master's conversations by latest activity; a conversation's messages back in time
       createCollection(db, 'chat_conversations', [])
-      db.exec(`CREATE INDEX chat_conversations__master_activity ON chat_conversations (${fieldExpr('master_uid')}, ${fieldExpr('last_msg_time')})`)
+      createIndex(db, 'chat_conversations__master_activity', 'chat_conversations', ['master_uid', 'last_msg_time'])
       createCollection(db, 'chat_messages', [])
-      db.exec(`CREATE INDEX chat_messages__conversation_time ON chat_messages (${fieldExpr('conversation_id')}, ${fieldExpr('create_time')})`)
-      db.exec(`CREATE UNIQUE INDEX chat_messages__client_id ON chat_messages (${fieldExpr('conversation_id')}, ${fieldExpr('client_id')}) WHERE ${fieldExpr('client_id')} <> ''`)
+      createIndex(db, 'chat_messages__conversation_time', 'chat_messages', ['conversation_id', 'create_time'])
+      createIndex(db, 'chat_messages__client_id', 'chat_messages', ['conversation_id', 'client_id'], { unique: true, where: `${fieldExpr('client_id')} <> ${dialect.literal('')}` })
       createCollection(db, 'chat_groups', [])
       createCollection(db, 'chat_group_joins', ['group_id', 'user_id'])
     },
@@ -159,14 +166,14 @@ const MIGRATIONS: Migration[] = [
     version: 8,
     up(db) {
       // a master's order messages newest first, and his unread ones counted from the index alone
-      db.exec(`CREATE INDEX order_messages__user_time ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE INDEX order_messages__user_read ON order_messages (${fieldExpr('user_id')}, ${fieldExpr('is_read')})`)
-      db.exec(`CREATE INDEX notices__status_time ON notices (${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'order_messages__user_time', 'order_messages', ['user_id', '_add_time'])
+      createIndex(db, 'order_messages__user_read', 'order_messages', ['user_id', 'is_read'])
+      createIndex(db, 'notices__status_time', 'notices', ['status', '_add_time'])
       // what each master did with a notice (viewed, hidden), keyed by master and notice; his unread
       // notices are counted from his states and the notices' status, read from indexes alone
       createCollection(db, 'notice_states', [])
-      db.exec(`CREATE INDEX notice_states__user_notice ON notice_states (${fieldExpr('user_id')}, ${fieldExpr('notice_id')})`)
-      db.exec(`CREATE INDEX notices__id_status ON notices (_id, ${fieldExpr('status')})`)
+      createIndex(db, 'notice_states__user_notice', 'notice_states', ['user_id', 'notice_id'])
+      createIndex(db, 'notices__id_status', 'notices', ['_id', 'status'])
     },
   },
   {
@@ -174,14 +181,12 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // customers following or liking a master: one record of a kind per customer and master, listed newest first
       createCollection(db, 'interactions', [])
-      const byMaster = ['kind', 'goods_id', '_add_time'].map(fieldExpr).join(', ')
-      db.exec(`CREATE INDEX interactions__kind_master_time ON interactions (${byMaster})`)
-      const once = ['kind', 'goods_id', 'user_id'].map(fieldExpr).join(', ')
-      db.exec(`CREATE UNIQUE INDEX interactions__once ON interactions (${once})`)
+      createIndex(db, 'interactions__kind_master_time', 'interactions', ['kind', 'goods_id', '_add_time'])
+      createIndex(db, 'interactions__once', 'interactions', ['kind', 'goods_id', 'user_id'], { unique: true })
       // views of a master's profile: one record per viewer and master, its update_time the latest view
       createCollection(db, 'browse_records', [])
-      db.exec(`CREATE INDEX browse_records__master_time ON browse_records (${fieldExpr('master_uid')}, ${fieldExpr('update_time')})`)
-      db.exec(`CREATE UNIQUE INDEX browse_records__once ON browse_records (${fieldExpr('master_uid')}, ${fieldExpr('user_id')})`)
+      createIndex(db, 'browse_records__master_time', 'browse_records', ['master_uid', 'update_time'])
+      createIndex(db, 'browse_records__once', 'browse_records', ['master_uid', 'user_id'], { unique: true })
       createCollection(db, 'feedbacks', ['_add_time'])
     },
   },
@@ -190,7 +195,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // one review per order; a master's reviews are listed newest first
       createCollection(db, 'service_comments', [{ path: 'order_id', unique: true }])
-      db.exec(`CREATE INDEX service_comments__master_time ON service_comments (${fieldExpr('master_uid')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'service_comments__master_time', 'service_comments', ['master_uid', '_add_time'])
       createCollection(db, 'refund_reasons', ['sort'])
     },
   },
@@ -206,14 +211,14 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a master's rest days: one per calendar day, read and replaced by day range
       createCollection(db, 'rest_days', [])
-      db.exec(`CREATE UNIQUE INDEX rest_days__user_day ON rest_days (${fieldExpr('user_id')}, ${fieldExpr('day')})`)
+      createIndex(db, 'rest_days__user_day', 'rest_days', ['user_id', 'day'], { unique: true })
     },
   },
   {
     version: 14,
     up(db) {
       // a master's direct invitees, newest registration first
-      db.exec(`CREATE INDEX users__direct_inviter ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'users__direct_inviter', 'users', ['inviter_uid.0', '_add_time'])
     },
   },
   {
@@ -221,7 +226,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // balance ledger lines: a master's newest first; numbers are unique
       createCollection(db, 'balance_records', [{ path: 'no', unique: true }])
-      db.exec(`CREATE INDEX balance_records__user_time ON balance_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'balance_records__user_time', 'balance_records', ['user_id', '_add_time'])
     },
   },
   {
@@ -229,8 +234,8 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a master's withdrawal ways, newest first; at most one of them is his default
       createCollection(db, 'withdrawal_ways', [])
-      db.exec(`CREATE INDEX withdrawal_ways__user_time ON withdrawal_ways (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE UNIQUE INDEX withdrawal_ways__one_default ON withdrawal_ways (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
+      createIndex(db, 'withdrawal_ways__user_time', 'withdrawal_ways', ['user_id', '_add_time'])
+      createIndex(db, 'withdrawal_ways__one_default', 'withdrawal_ways', ['user_id'], { unique: true, where: `${fieldExpr('is_default')} = ${dialect.flag(true)}` })
     },
   },
   {
@@ -247,15 +252,15 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // withdrawal applications: a member's newest first, and those of a status for the back office
       createCollection(db, 'withdrawals', [{ path: 'no', unique: true }, 'status'])
-      db.exec(`CREATE INDEX withdrawals__user_time ON withdrawals (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'withdrawals__user_time', 'withdrawals', ['user_id', '_add_time'])
     },
   },
   {
     version: 22,
     up(db) {
       // one account per e-mail address and per WeChat id of the app; accounts without one do not collide
-      db.exec(`CREATE UNIQUE INDEX users__email_unique ON users (${fieldExpr('email')}) WHERE ${fieldExpr('email')} <> ''`)
-      db.exec(`CREATE UNIQUE INDEX users__wx_openid_app ON users (${fieldExpr('wx_openid.app')}) WHERE ${fieldExpr('wx_openid.app')} <> ''`)
+      createIndex(db, 'users__email_unique', 'users', ['email'], { unique: true, where: `${fieldExpr('email')} <> ${dialect.literal('')}` })
+      createIndex(db, 'users__wx_openid_app', 'users', ['wx_openid.app'], { unique: true, where: `${fieldExpr('wx_openid.app')} <> ${dialect.literal('')}` })
       createCollection(db, 'mail_inbox', ['email'])
     },
   },
@@ -264,8 +269,8 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a master's delivery addresses, his default first, then the newest; at most one is his default
       createCollection(db, 'addresses', [])
-      db.exec(`CREATE INDEX addresses__user_default_time ON addresses (${fieldExpr('user_id')}, ${fieldExpr('is_default')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE UNIQUE INDEX addresses__one_default ON addresses (${fieldExpr('user_id')}) WHERE ${fieldExpr('is_default')} = 1`)
+      createIndex(db, 'addresses__user_default_time', 'addresses', ['user_id', 'is_default', '_add_time'])
+      createIndex(db, 'addresses__one_default', 'addresses', ['user_id'], { unique: true, where: `${fieldExpr('is_default')} = ${dialect.flag(true)}` })
     },
   },
   {
@@ -274,17 +279,17 @@ const MIGRATIONS: Migration[] = [
       // the mall's goods, listed on sale by ascending sort and newest first; the name rides in the
       // index, so a name filter and its count read the index alone; the home's new goods likewise
       createCollection(db, 'goods', [])
-      const listed = ['status', 'is_on_sale'].map(fieldExpr).join(', ')
-      const order = `${fieldExpr('sort')}, ${fieldExpr('_add_time')} DESC`
-      db.exec(`CREATE INDEX goods__list ON goods (${listed}, ${order}, ${fieldExpr('name')})`)
-      db.exec(`CREATE INDEX goods__new ON goods (${listed}, ${fieldExpr('is_new')}, ${order})`)
+      const listed = ['status', 'is_on_sale']
+      const order = ['sort', '_add_time DESC']
+      createIndex(db, 'goods__list', 'goods', [...listed, ...order, 'name'])
+      createIndex(db, 'goods__new', 'goods', [...listed, 'is_new', ...order])
       createCollection(db, 'goods_skus', ['goods_id'])
       // one favourite per member and goods, his newest first; a goods' reviews newest first
       createCollection(db, 'goods_collects', [])
-      db.exec(`CREATE UNIQUE INDEX goods_collects__once ON goods_collects (${fieldExpr('user_id')}, ${fieldExpr('goods_id')})`)
-      db.exec(`CREATE INDEX goods_collects__user_time ON goods_collects (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'goods_collects__once', 'goods_collects', ['user_id', 'goods_id'], { unique: true })
+      createIndex(db, 'goods_collects__user_time', 'goods_collects', ['user_id', '_add_time'])
       createCollection(db, 'goods_comments', [])
-      db.exec(`CREATE INDEX goods_comments__goods_time ON goods_comments (${fieldExpr('goods_id')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'goods_comments__goods_time', 'goods_comments', ['goods_id', '_add_time'])
       // a member's cart copy and a page's component list, each one record under its key
       createCollection(db, 'carts', [])
       createCollection(db, 'mall_components', [])
@@ -295,24 +300,24 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // mall orders: one per number; a buyer's newest first, by status; unpaid ones by their cancel time for the sweep
       createCollection(db, 'mall_orders', [{ path: 'order_no', unique: true }, 'status', '_add_time'])
-      db.exec(`CREATE INDEX mall_orders__buyer_time ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE INDEX mall_orders__buyer_status ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE INDEX mall_orders__status_cancel ON mall_orders (${fieldExpr('status')}, ${fieldExpr('auto_cancel_time')})`)
+      createIndex(db, 'mall_orders__buyer_time', 'mall_orders', ['user_id', '_add_time'])
+      createIndex(db, 'mall_orders__buyer_status', 'mall_orders', ['user_id', 'status', '_add_time'])
+      createIndex(db, 'mall_orders__status_cancel', 'mall_orders', ['status', 'auto_cancel_time'])
       // coupons offered, and the ones members hold: his by status, newest first; a coupon's holders
       createCollection(db, 'coupons', [])
       createCollection(db, 'user_coupons', [])
-      db.exec(`CREATE INDEX user_coupons__user_status_time ON user_coupons (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${fieldExpr('_add_time')})`)
-      db.exec(`CREATE INDEX user_coupons__coupon_user ON user_coupons (${fieldExpr('coupon_id')}, ${fieldExpr('user_id')})`)
+      createIndex(db, 'user_coupons__user_status_time', 'user_coupons', ['user_id', 'status', '_add_time'])
+      createIndex(db, 'user_coupons__coupon_user', 'user_coupons', ['coupon_id', 'user_id'])
       // the points ledger, a member's newest first
       createCollection(db, 'integral_records', [{ path: 'no', unique: true }])
-      db.exec(`CREATE INDEX integral_records__user_time ON integral_records (${fieldExpr('user_id')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'integral_records__user_time', 'integral_records', ['user_id', '_add_time'])
     },
   },
   {
     version: 28,
     up(db) {
       // a mall order's payments, which its buyer asks for by the order's number
-      db.exec(`CREATE INDEX payments__order_no ON payments (${fieldExpr('order_no')})`)
+      createIndex(db, 'payments__order_no', 'payments', ['order_no'])
     },
   },
   {
@@ -321,9 +326,9 @@ const MIGRATIONS: Migration[] = [
       // the parcel tracking stand-in: one waybill per tracking number
       createCollection(db, 'express_waybills', [{ path: 'no', unique: true }])
       // a buyer's tab counts by type and status, the 7 days of cancelled ones included, read from the index alone
-      db.exec(`CREATE INDEX mall_orders__buyer_type_status ON mall_orders (${['user_id', 'order_type', 'status', 'cancel_time'].map(fieldExpr).join(', ')})`)
+      createIndex(db, 'mall_orders__buyer_type_status', 'mall_orders', ['user_id', 'order_type', 'status', 'cancel_time'])
       // his unpaid orders by their cancel time, which his list cancels first once overdue
-      db.exec(`CREATE INDEX mall_orders__buyer_overdue ON mall_orders (${['user_id', 'status', 'auto_cancel_time'].map(fieldExpr).join(', ')})`)
+      createIndex(db, 'mall_orders__buyer_overdue', 'mall_orders', ['user_id', 'status', 'auto_cancel_time'])
     },
   },
   {
@@ -331,7 +336,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // the platform's stores, newest first; the service staff among the users
       createCollection(db, 'shops', ['_add_time'])
-      db.exec(`CREATE INDEX users__service_staff ON users (${fieldExpr('is_service_staff')}, ${fieldExpr('_add_time')})`)
+      createIndex(db, 'users__service_staff', 'users', ['is_service_staff', '_add_time'])
     },
   },
   {
@@ -339,13 +344,13 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a salesman's reward ledger; his frozen rewards by the time they unlock
       createCollection(db, 'reward_records', ['order_id'])
-      db.exec(`CREATE INDEX reward_records__due ON reward_records (${['uid', 'is_freeze', 'unfreeze_time'].map(fieldExpr).join(', ')})`)
+      createIndex(db, 'reward_records__due', 'reward_records', ['uid', 'is_freeze', 'unfreeze_time'])
       // a salesman's direct and indirect fans, by when they were bound
-      db.exec(`CREATE INDEX users__inviter_1 ON users (${fieldExpr('inviter_uid.0')}, ${fieldExpr('invite_time')})`)
-      db.exec(`CREATE INDEX users__inviter_2 ON users (${fieldExpr('inviter_uid.1')}, ${fieldExpr('invite_time')})`)
+      createIndex(db, 'users__inviter_1', 'users', ['inviter_uid.0', 'invite_time'])
+      createIndex(db, 'users__inviter_2', 'users', ['inviter_uid.1', 'invite_time'])
       // his fans' mall orders, by when they were paid
-      db.exec(`CREATE INDEX mall_orders__share_1 ON mall_orders (${fieldExpr('fx.share_uid_1')}, ${fieldExpr('pay_time')})`)
-      db.exec(`CREATE INDEX mall_orders__share_2 ON mall_orders (${fieldExpr('fx.share_uid_2')}, ${fieldExpr('pay_time')})`)
+      createIndex(db, 'mall_orders__share_1', 'mall_orders', ['fx.share_uid_1', 'pay_time'])
+      createIndex(db, 'mall_orders__share_2', 'mall_orders', ['fx.share_uid_2', 'pay_time'])
     },
   },
   {
@@ -359,7 +364,7 @@ const MIGRATIONS: Migration[] = [
     version: 37,
     up(db) {
       // fan orders waiting for their settlement, by the time it is planned
-      db.exec(`CREATE INDEX mall_orders__settle_due ON mall_orders (${fieldExpr('fx.settlement_status')}, ${fieldExpr('fx.plan_exec_time')})`)
+      createIndex(db, 'mall_orders__settle_due', 'mall_orders', ['fx.settlement_status', 'fx.plan_exec_time'])
     },
   },
   {
@@ -367,8 +372,8 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // a salesman's reward ledger newest first, all of it or his frozen or unfrozen records only; the
       // title too, so that the count of a title search reads the index alone
-      db.exec(`CREATE INDEX reward_records__uid_time ON reward_records (${['uid', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
-      db.exec(`CREATE INDEX reward_records__uid_freeze_time ON reward_records (${['uid', 'is_freeze', '_add_time', 'title'].map(fieldExpr).join(', ')})`)
+      createIndex(db, 'reward_records__uid_time', 'reward_records', ['uid', '_add_time', 'title'])
+      createIndex(db, 'reward_records__uid_freeze_time', 'reward_records', ['uid', 'is_freeze', '_add_time', 'title'])
     },
   },
   {
@@ -383,7 +388,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // the monthly automatic withdrawal: the members whose free reward reaches the minimum, and one
       // record per member and month (under the id of the pair) of what was done for him
-      db.exec(`CREATE INDEX users__reward_allow ON users (${fieldExpr('account_reward.allow')})`)
+      createIndex(db, 'users__reward_allow', 'users', ['account_reward.allow'])
       createCollection(db, 'auto_withdrawals', [])
     },
   },
@@ -391,17 +396,14 @@ const MIGRATIONS: Migration[] = [
     version: 41,
     up(db) {
       // every member's frozen rewards by the time they unlock, for the sweep that unlocks those due
-      db.exec(`CREATE INDEX reward_records__frozen_due ON reward_records (${['unfreeze_time', 'uid'].map(fieldExpr).join(', ')}) WHERE ${fieldExpr('is_freeze')} = 1`)
+      createIndex(db, 'reward_records__frozen_due', 'reward_records', ['unfreeze_time', 'uid'], { where: `${fieldExpr('is_freeze')} = ${dialect.flag(true)}` })
     },
   },
   {
     version: 42,
     up(db) {
       // mall orders as the moves now read them (see `storedMallOrderFix`)
-      const rewrite = db.prepare('UPDATE mall_orders SET doc = ? WHERE _id = ?')
-      for (const row of db.prepare('SELECT _id, doc FROM mall_orders').all() as { _id: string; doc: string }[]) {
-        rewrite.run(JSON.stringify(storedMallOrderFix(JSON.parse(row.doc))), row._id)
-      }
+      for (const order of list(db, 'mall_orders')) replaceIf(db, 'mall_orders', storedMallOrderFix(order) as Doc, {})
     },
   },
   {
@@ -417,10 +419,11 @@ const MIGRATIONS: Migration[] = [
     version: 44,
     up(db) {
       // changes to tell the chat's live streams of, which every process follows by id (see chat/notify.ts)
-      db.exec('CREATE TABLE live_changes (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, type TEXT NOT NULL, conversation_id TEXT NOT NULL, message_id TEXT, at INTEGER NOT NULL)')
+      const texts = ['uid', 'type', 'conversation_id'].map((name) => `${dialect.column(name, 'text')} NOT NULL`).join(', ')
+      db.exec(`CREATE TABLE live_changes (${dialect.autoKey('id', true)}, ${texts}, ${dialect.column('message_id', 'text')}, ${dialect.column('at', 'integer')} NOT NULL)`)
       db.exec('CREATE INDEX live_changes__at ON live_changes (at)')
       // who runs each periodic job now, until when (see periodic-jobs.ts)
-      db.exec('CREATE TABLE job_leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL)')
+      db.exec(`CREATE TABLE job_leases (${dialect.column('name', 'text')} PRIMARY KEY, ${dialect.column('holder', 'text')} NOT NULL, ${dialect.column('expires_at', 'integer')} NOT NULL)`)
     },
   },
   {
@@ -428,7 +431,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       // the sign-in and pay-password tries being checked, which hold their room until they settle
       // (see account/limits.ts); a few rows at any time, which an index would cost more to keep than it saves
-      db.exec('CREATE TABLE limit_tries (id INTEGER PRIMARY KEY, scope TEXT NOT NULL, key TEXT NOT NULL, expires_at INTEGER NOT NULL)')
+      db.exec(`CREATE TABLE limit_tries (${dialect.autoKey('id')}, ${scopeAndKey}, ${dialect.column('expires_at', 'integer')} NOT NULL)`)
     },
   },
   {
@@ -438,7 +441,7 @@ const MIGRATIONS: Migration[] = [
       // master need only the first two columns of the old one
       createHallIndex(db)
       db.exec('DROP INDEX service_orders__hall')
-      db.exec(`CREATE INDEX service_orders__designated ON service_orders (${fieldExpr('status')}, ${fieldExpr('original_master_uid')})`)
+      createIndex(db, 'service_orders__designated', 'service_orders', ['status', 'original_master_uid'])
     },
   },
   {
@@ -451,13 +454,13 @@ const MIGRATIONS: Migration[] = [
       db.exec('DROP INDEX mall_orders__buyer_time')
       db.exec('DROP INDEX mall_orders__buyer_status')
       db.exec('DROP INDEX mall_orders__buyer_type_status')
-      const newest = `${fieldExpr('_add_time')} DESC, _id`
-      db.exec(`CREATE INDEX mall_orders__buyer_newest ON mall_orders (${fieldExpr('user_id')}, ${newest})`)
-      db.exec(`CREATE INDEX mall_orders__buyer_type_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('order_type')}, ${newest})`)
-      db.exec(`CREATE INDEX mall_orders__buyer_status_newest ON mall_orders (${fieldExpr('user_id')}, ${fieldExpr('status')}, ${newest})`)
-      db.exec(`CREATE INDEX mall_orders__buyer_type_status_newest ON mall_orders (${['user_id', 'order_type', 'status'].map(fieldExpr).join(', ')}, ${newest})`)
+      const newest = ['_add_time DESC', '_id']
+      createIndex(db, 'mall_orders__buyer_newest', 'mall_orders', ['user_id', ...newest])
+      createIndex(db, 'mall_orders__buyer_type_newest', 'mall_orders', ['user_id', 'order_type', ...newest])
+      createIndex(db, 'mall_orders__buyer_status_newest', 'mall_orders', ['user_id', 'status', ...newest])
+      createIndex(db, 'mall_orders__buyer_type_status_newest', 'mall_orders', ['user_id', 'order_type', 'status', ...newest])
       // his cancelled orders by their cancel time, of which the list keeps the last 7 days, counted by type from the index alone
-      db.exec(`CREATE INDEX mall_orders__buyer_cancels ON mall_orders (${['user_id', 'status', 'cancel_time', 'order_type'].map(fieldExpr).join(', ')})`)
+      createIndex(db, 'mall_orders__buyer_cancels', 'mall_orders', ['user_id', 'status', 'cancel_time', 'order_type'])
     },
   },
   {
@@ -465,7 +468,7 @@ const MIGRATIONS: Migration[] = [
     up(db) {
       for (const [name, table, keys] of LIST_INDEXES) {
         db.exec(`DROP INDEX IF EXISTS ${name}`)
-        db.exec(`CREATE INDEX ${name} ON ${tableName(table)} (${indexKeys(keys)})`)
+        createIndex(db, name, table, keys)
       }
       // indexes that those above begin with
       for (const name of ['service_orders__master_uid', 'insurances__status', 'withdrawals__status', 'feedbacks___add_time']) db.exec(`DROP INDEX ${name}`)
@@ -480,7 +483,7 @@ const MIGRATIONS: Migration[] = [
  */
 export function migrate(db: Db): number[] {
   return exclusive(db, () => {
-    db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    db.exec(`CREATE TABLE IF NOT EXISTS migrations (${dialect.column('version', 'integer')} PRIMARY KEY, ${dialect.column('applied_at', 'integer')} NOT NULL)`)
     const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
     const applied: number[] = []
     for (const migration of MIGRATIONS) {

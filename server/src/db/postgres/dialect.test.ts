@@ -58,6 +58,12 @@ describe('the PostgreSQL dialect, case by case as the SQLite one', () => {
     ['the smaller of a value and NULL', dialect.smaller('1', dialect.number('nothing')), expect.stringContaining('count(v) = 2'), [], null],
     ['a list of no values', `(SELECT ${dialect.listOf(dialect.entry())} FROM ${dialect.entries('nothing')})`, expect.stringContaining(`coalesce(jsonb_agg(value), '[]')`), [], '[]'],
     ['a SELECT read as a table', `(SELECT count(*) FROM ${dialect.derivedTable('SELECT 1 FROM t', 'every')})`, '(SELECT count(*) FROM (SELECT 1 FROM t) AS every)', [], 2],
+    ['a text written into a statement, quotes and all', `${f('name')} = ${dialect.literal("电钻套装")} AND ${dialect.literal("it's")} = '"it''s"'`, `nullif(doc #> '{name}', 'null') = '"电钻套装"'::jsonb AND '"it''s"'::jsonb = '"it''s"'`, [], true],
+    ['a number written into a statement', `${f('a.b')} = ${dialect.literal(2)}`, `nullif(doc #> '{a,b}', 'null') = '2'::jsonb`, [], true],
+    ['a missing field differs from a value, not from NULL', `${dialect.differs(f('nothing'), f('a.b'))} AND NOT ${dialect.differs(f('nothing'), 'NULL')}`, expect.stringContaining('IS DISTINCT FROM'), [], true],
+    ['a text field as an SQL text', `substr(${dialect.asText(f('name'))}, 2, 2)`, `substr((nullif(doc #> '{name}', 'null') #>> '{}'), 2, 2)`, [], '钻套'],
+    ['the type of a field held in a column, as the embedded engine reads it', dialect.valueType(f('name')), expect.stringContaining('pg_typeof('), [], 'text'],
+    ['a number field held in a column, as a number', `${dialect.valueNumber(f('a.b'))} / 4`, `(nullif(doc #> '{a,b}', 'null') #>> '{}')::numeric / 4`, [], 0.5],
   ])('%s', (_name, sql, text, params, value) => {
     expect(sql).toEqual(text)
     expect(valueOf(sql, params)).toBe(value)

@@ -1,7 +1,7 @@
 /**
  * The hall's index: the waiting orders designated to no master, each as one row of `hall_orders`
  * (its work type's code, position and pay time, as the record holds them) and one point of the
- * R*Tree `hall_spots` over longitude, latitude, work type and pay day. The hall reads the orders
+ * table of boxes `hall_spots` (an R*Tree on SQLite) over longitude, latitude, work type and pay day. The hall reads the orders
  * near a position, of the work types a master covers, nearest or newest first, without reading
  * any other order.
  *
@@ -31,15 +31,16 @@ const NO_PAY_DAY = -3e38
  */
 function inHall(row: string): string {
   return [
-    `${dialect.field('status', row)} = ${STATUS.WAITING}`,
-    `${dialect.field('original_master_uid', row)} = ''`,
+    `${dialect.field('status', row)} = ${dialect.literal(STATUS.WAITING)}`,
+    `${dialect.field('original_master_uid', row)} = ${dialect.literal('')}`,
     dialect.isText(WORK_TYPE, row),
     dialect.isNumber(LONGITUDE, row),
     dialect.isNumber(LATITUDE, row),
   ].join(' AND ')
 }
 
-const payDay = `CASE ${dialect.valueType('pay_time')} WHEN 'integer' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'real' THEN pay_time / ${MS_PER_DAY}.0 WHEN 'text' THEN ${TEXT_PAY_DAY} ELSE ${NO_PAY_DAY} END`
+const payTime = dialect.valueNumber('pay_time')
+const payDay = `CASE ${dialect.valueType('pay_time')} WHEN 'integer' THEN ${payTime} / ${MS_PER_DAY}.0 WHEN 'real' THEN ${payTime} / ${MS_PER_DAY}.0 WHEN 'text' THEN ${TEXT_PAY_DAY} ELSE ${NO_PAY_DAY} END`
 
 /** Statements that index the order in row `row` when the hall offers it. */
 function indexOrder(row: string, from: string): string {
@@ -48,7 +49,7 @@ function indexOrder(row: string, from: string): string {
   return `
     ${dialect.insertNew('hall_work_types (work_type)', `SELECT ${field(WORK_TYPE)} ${where}`)};
     INSERT INTO hall_orders (order_id, work_type, longitude, latitude, pay_time)
-      SELECT ${field('_id')}, (SELECT code FROM hall_work_types WHERE work_type = ${field(WORK_TYPE)}), ${field(LONGITUDE)}, ${field(LATITUDE)}, ${field('pay_time')} ${where};`
+      SELECT ${field('_id')}, (SELECT code FROM hall_work_types WHERE work_type = ${field(WORK_TYPE)}), ${dialect.number(LONGITUDE, row)}, ${dialect.number(LATITUDE, row)}, ${field('pay_time')} ${where};`
 }
 
 /** The points of the orders of `hall_orders` that meet `where`. */
@@ -64,25 +65,16 @@ const INDEXED_FIELDS = ['status', 'original_master_uid', WORK_TYPE, LONGITUDE, L
 
 /** Creates the index with its triggers and fills it with the stored orders. */
 export function createHallIndex(db: Db): void {
+  const changedFields = INDEXED_FIELDS.map((path) => dialect.differs(dialect.field(path, 'OLD'), dialect.field(path, 'NEW')))
   db.exec(`
-    CREATE TABLE hall_work_types (code INTEGER PRIMARY KEY, work_type UNIQUE NOT NULL);
-    CREATE TABLE hall_orders (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL UNIQUE, work_type INTEGER NOT NULL, longitude, latitude, pay_time);
-    CREATE VIRTUAL TABLE hall_spots USING rtree(id, longitude_min, longitude_max, latitude_min, latitude_max, work_type_min, work_type_max, pay_day_min, pay_day_max);
-    CREATE TRIGGER service_orders__hall_insert AFTER INSERT ON service_orders WHEN ${inHall('NEW')} BEGIN
-      ${indexOrder('NEW', '')}
-      ${plotOrders('order_id = NEW._id')}
-    END;
-    CREATE TRIGGER service_orders__hall_update AFTER UPDATE ON service_orders
-      WHEN OLD._id IS NOT NEW._id OR ${INDEXED_FIELDS.map((path) => `${dialect.field(path, 'OLD')} IS NOT ${dialect.field(path, 'NEW')}`).join(' OR ')} BEGIN
-      ${unindexOrder('OLD')}
-      ${indexOrder('NEW', '')}
-      ${plotOrders('order_id = NEW._id')}
-    END;
-    CREATE TRIGGER service_orders__hall_delete AFTER DELETE ON service_orders BEGIN
-      ${unindexOrder('OLD')}
-    END;
+    CREATE TABLE hall_work_types (${dialect.autoKey('code')}, ${dialect.column('work_type', 'value')} UNIQUE NOT NULL);
+    CREATE TABLE hall_orders (${dialect.autoKey('id')}, ${dialect.column('order_id', 'text')} NOT NULL UNIQUE, ${dialect.column('work_type', 'integer')} NOT NULL, ${['longitude', 'latitude'].map((name) => dialect.column(name, 'number')).join(', ')}, ${dialect.column('pay_time', 'value')});
+    ${dialect.boxTable('hall_spots', 'id', ['longitude', 'latitude', 'work_type', 'pay_day'])}
+    ${dialect.trigger({ name: 'service_orders__hall_insert', event: 'INSERT', table: 'service_orders', when: inHall('NEW'), body: `\n      ${indexOrder('NEW', '')}\n      ${plotOrders('order_id = NEW._id')}\n    ` })}
+    ${dialect.trigger({ name: 'service_orders__hall_update', event: 'UPDATE', table: 'service_orders', when: [dialect.differs('OLD._id', 'NEW._id'), ...changedFields].join(' OR '), body: `\n      ${unindexOrder('OLD')}\n      ${indexOrder('NEW', '')}\n      ${plotOrders('order_id = NEW._id')}\n    ` })}
+    ${dialect.trigger({ name: 'service_orders__hall_delete', event: 'DELETE', table: 'service_orders', body: `\n      ${unindexOrder('OLD')}\n    ` })}
     ${indexOrder('service_orders', 'service_orders')}
-    ${plotOrders('1')}
+    ${plotOrders(dialect.truth(true))}
   `)
 }
 

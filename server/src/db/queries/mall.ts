@@ -12,7 +12,7 @@ import type { Point } from '../../geo/distance.ts'
 import { distanceKmSql } from './geo.ts'
 
 /** A line's goods name as the list's filter reads it, for `line`, an entry of the order's lines. */
-const NAME = dialect.recordEntryField('goods_name', 'line')
+const NAME = dialect.asText(dialect.recordEntryField('goods_name', 'line'))
 const lines = (row: string) => dialect.entries('goods_sku_list', { row, alias: 'line' })
 const hasLines = (row: string) => dialect.isList('goods_sku_list', row)
 
@@ -25,32 +25,36 @@ const pairsOf = (row: string) => `${lines(row)}, ${dialect.zeros(`length(${NAME}
 const PAIR = `substr(${NAME}, ${dialect.entryIndex('position')} + 1, 2)`
 
 /** The order's time as the index sorts it: one without a time after all others, newest first, as the list sorts it. */
-const addTime = (row: string) => `coalesce(${dialect.field('_add_time', row)}, -9e999)`
+const addTime = (row: string) => `coalesce(${dialect.number('_add_time', row)}, -9e999)`
 const hasBuyer = (row: string) => dialect.isText('user_id', row)
+/** The buyer of an order that has one (`hasBuyer`). */
+const buyer = (row: string) => dialect.asText(dialect.field('user_id', row))
 
 const indexNames = (row: string, from = '') =>
   dialect.insertNew(
     'mall_order_names (user_id, pair, add_time, order_id)',
-    `SELECT ${dialect.field('user_id', row)}, ${PAIR}, ${addTime(row)}, ${row}._id FROM ${from}${pairsOf(row)} AND ${hasBuyer(row)};`,
-  )
+    `SELECT ${buyer(row)}, ${PAIR}, ${addTime(row)}, ${row}._id FROM ${from}${pairsOf(row)} AND ${hasBuyer(row)}`,
+  ) + ';'
 
 const unindexNames = (row: string) => `
-  DELETE FROM mall_order_names WHERE user_id = ${dialect.field('user_id', row)} AND pair IN (SELECT ${PAIR} FROM ${pairsOf(row)}) AND add_time = ${addTime(row)} AND order_id = ${row}._id;`
+  DELETE FROM mall_order_names WHERE user_id = ${buyer(row)} AND pair IN (SELECT ${PAIR} FROM ${pairsOf(row)}) AND add_time = ${addTime(row)} AND order_id = ${row}._id;`
 
-const changed = (expr: (row: string) => string) => `(${expr('OLD')}) IS NOT (${expr('NEW')})`
+const changed = (expr: (row: string) => string) => dialect.differs(`(${expr('OLD')})`, `(${expr('NEW')})`)
 const namesList = (row: string) => `SELECT ${dialect.listOf(NAME)} FROM ${lines(row)} WHERE ${hasLines(row)}`
 
 /** Creates the search index of the goods names on the buyers' orders with its triggers, and fills it with the stored orders. */
 export function createOrderNameIndex(db: Db): void {
   db.exec(`
-    CREATE TABLE mall_order_names (user_id TEXT NOT NULL, pair TEXT NOT NULL, add_time NOT NULL, order_id TEXT NOT NULL, PRIMARY KEY (user_id, pair, add_time DESC, order_id)) WITHOUT ROWID;
-    CREATE TRIGGER mall_orders__names_insert AFTER INSERT ON mall_orders BEGIN ${indexNames('NEW')} END;
-    CREATE TRIGGER mall_orders__names_update AFTER UPDATE ON mall_orders
-      WHEN OLD._id IS NOT NEW._id OR ${changed((row) => dialect.field('user_id', row))} OR ${changed(addTime)} OR ${changed(namesList)} BEGIN
-      ${unindexNames('OLD')}
-      ${indexNames('NEW')}
-    END;
-    CREATE TRIGGER mall_orders__names_delete AFTER DELETE ON mall_orders BEGIN ${unindexNames('OLD')} END;
+    CREATE TABLE mall_order_names (${dialect.column('user_id', 'text')} NOT NULL, ${dialect.column('pair', 'text')} NOT NULL, ${dialect.column('add_time', 'number')} NOT NULL, ${dialect.column('order_id', 'text')} NOT NULL, ${dialect.primaryKey(['user_id', 'pair', 'add_time DESC', 'order_id'])})${dialect.tableOptions()};
+    ${dialect.trigger({ name: 'mall_orders__names_insert', event: 'INSERT', table: 'mall_orders', body: ` ${indexNames('NEW')} ` })}
+    ${dialect.trigger({
+      name: 'mall_orders__names_update',
+      event: 'UPDATE',
+      table: 'mall_orders',
+      when: [dialect.differs('OLD._id', 'NEW._id'), changed((row) => dialect.field('user_id', row)), changed(addTime), changed(namesList)].join(' OR '),
+      body: `\n      ${unindexNames('OLD')}\n      ${indexNames('NEW')}\n    `,
+    })}
+    ${dialect.trigger({ name: 'mall_orders__names_delete', event: 'DELETE', table: 'mall_orders', body: ` ${unindexNames('OLD')} ` })}
   `)
   db.exec(indexNames('mall_orders', 'mall_orders, '))
 }
@@ -66,27 +70,29 @@ export function ordersHoldingPair(userId: string, pair: string): IndexTable {
 }
 
 const COUNTED_BY = ['user_id', 'order_type', 'status']
-const countKey = (row: string) => `${dialect.field('user_id', row)}, coalesce(${dialect.field('order_type', row)}, x''), ${dialect.field('status', row)}`
+const countKey = (row: string) => `${buyer(row)}, coalesce(${dialect.field('order_type', row)}, ${dialect.noKey()}), ${dialect.field('status', row)}`
 const isCounted = (row: string) => `${dialect.isText('user_id', row)} AND ${dialect.field('status', row)} IS NOT NULL`
 
 const countOrder = (row: string, by: number) => `
   INSERT INTO mall_order_counts (user_id, order_type, status, n) SELECT ${countKey(row)}, ${by} WHERE ${isCounted(row)}
-    ON CONFLICT (user_id, order_type, status) DO UPDATE SET n = n + excluded.n;`
+    ON CONFLICT (user_id, order_type, status) DO UPDATE SET n = mall_order_counts.n + excluded.n;`
 
 /**
  * Creates the buyers' order counters with their triggers and counts the stored orders. An order
- * without an order type is counted under an empty blob, which no bound value equals.
+ * without an order type is counted under the dialect's `noKey`, which no bound value equals.
  */
 export function createOrderCounts(db: Db): void {
   db.exec(`
-    CREATE TABLE mall_order_counts (user_id TEXT NOT NULL, order_type NOT NULL, status NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (user_id, order_type, status)) WITHOUT ROWID;
-    CREATE TRIGGER mall_orders__counts_insert AFTER INSERT ON mall_orders BEGIN ${countOrder('NEW', 1)} END;
-    CREATE TRIGGER mall_orders__counts_update AFTER UPDATE ON mall_orders
-      WHEN ${COUNTED_BY.map((path) => `${dialect.field(path, 'OLD')} IS NOT ${dialect.field(path, 'NEW')}`).join(' OR ')} BEGIN
-      ${countOrder('OLD', -1)}
-      ${countOrder('NEW', 1)}
-    END;
-    CREATE TRIGGER mall_orders__counts_delete AFTER DELETE ON mall_orders BEGIN ${countOrder('OLD', -1)} END;
+    CREATE TABLE mall_order_counts (${dialect.column('user_id', 'text')} NOT NULL, ${dialect.column('order_type', 'value')} NOT NULL, ${dialect.column('status', 'value')} NOT NULL, ${dialect.column('n', 'integer')} NOT NULL, ${dialect.primaryKey(['user_id', 'order_type', 'status'])})${dialect.tableOptions()};
+    ${dialect.trigger({ name: 'mall_orders__counts_insert', event: 'INSERT', table: 'mall_orders', body: ` ${countOrder('NEW', 1)} ` })}
+    ${dialect.trigger({
+      name: 'mall_orders__counts_update',
+      event: 'UPDATE',
+      table: 'mall_orders',
+      when: COUNTED_BY.map((path) => dialect.differs(dialect.field(path, 'OLD'), dialect.field(path, 'NEW'))).join(' OR '),
+      body: `\n      ${countOrder('OLD', -1)}\n      ${countOrder('NEW', 1)}\n    `,
+    })}
+    ${dialect.trigger({ name: 'mall_orders__counts_delete', event: 'DELETE', table: 'mall_orders', body: ` ${countOrder('OLD', -1)} ` })}
     INSERT INTO mall_order_counts (user_id, order_type, status, n)
       SELECT ${countKey('mall_orders')}, count(*) FROM mall_orders WHERE ${isCounted('mall_orders')} GROUP BY 1, 2, 3;
   `)
