@@ -4,7 +4,8 @@
  * them within 5 km of the master and half spread over 200 km around him, in four work types of
  * which he is approved for two, against the bare indexed queries of the same page: the orders
  * designated to him, the orders within reach counted up to the bound, and one read of the hall's
- * index that holds just the page (the ring or window out to the page's last row) with its records.
+ * index that holds just the page (the ring or window out to the page's last row) with its records
+ * as stored.
  * Prints the medians per sort, and the ratio of the action's work above the round trip of an
  * action that reads nothing to the bare queries.
  */
@@ -93,10 +94,10 @@ async function time(run: () => unknown | Promise<unknown>): Promise<number> {
 }
 
 const designatedCount = f.db.prepare(`SELECT count(*) FROM service_orders WHERE ${expr('status')} = 1 AND ${expr('original_master_uid')} = ?`).pluck()
-const designatedPage = f.db.prepare(`SELECT doc FROM service_orders WHERE ${expr('status')} = 1 AND ${expr('original_master_uid')} = ? ORDER BY ${expr('pay_time')} DESC, _id LIMIT 20`)
+const designatedPage = f.db.prepare(`SELECT _id, doc FROM service_orders WHERE ${expr('status')} = 1 AND ${expr('original_master_uid')} = ? ORDER BY ${expr('pay_time')} DESC, _id LIMIT 20`)
 const count = reachCountSql(reach, TOTAL_BOUND)
 const countReach = f.db.prepare(count.sql).pluck()
-const records = f.db.prepare(`SELECT doc FROM service_orders WHERE _id IN (SELECT value FROM json_each(?))`)
+const records = f.db.prepare(`SELECT _id, doc FROM service_orders WHERE _id IN (SELECT value FROM json_each(?))`)
 const roundTripMs = await time(() => f.call('client/none.none', {}, token))
 
 console.log(`${ORDERS} service orders, ${WAITING} waiting, ${offered} offered to the master (${designated} designated); page of 20; median of ${RUNS} runs`)
@@ -111,15 +112,16 @@ for (const [name, sortRule] of Object.entries(SORTS) as [keyof typeof SORTS, unk
   const bound: Bound = name === '最近' ? { km: last.distance } : { paidSince: last.pay_time }
   const within = reachSql(reach, bound)
   const page = f.db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${REACH_ORDER[name]} LIMIT ?`)
+  // the page's records as stored, in the page's order
   const bare = () => {
     designatedCount.get(master._id)
-    const mine = designatedPage.all(master._id) as { doc: string }[]
+    const mine = designatedPage.all(master._id) as { _id: string; doc: string }[]
     countReach.get(...count.params)
     const near = page.all(...within.params, 20 - mine.length) as { _id: string }[]
-    const docs = (records.all(JSON.stringify(near.map((row) => row._id))) as { doc: string }[]).map((row) => JSON.parse(row.doc) as { _id: string })
-    return [...mine.map((row) => (JSON.parse(row.doc) as { _id: string })._id), ...near.map((row) => docs.find((doc) => doc._id === row._id)!._id)]
+    const docs = new Map((records.all(JSON.stringify(near.map((row) => row._id))) as { _id: string; doc: string }[]).map((row) => [row._id, row]))
+    return [...mine, ...near.map((row) => docs.get(row._id)!)]
   }
-  if (bare().join() !== first.rows.map((row: { _id: string }) => row._id).join()) throw new Error('the bare queries answer other rows')
+  if (bare().map((row) => row._id).join() !== first.rows.map((row: { _id: string }) => row._id).join()) throw new Error('the bare queries answer other rows')
 
   const actionMs = await time(() => f.call('client/service.getGrabOrderList', query, token))
   const bareMs = await time(bare)

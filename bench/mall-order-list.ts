@@ -4,8 +4,8 @@
  * (the list page's opening query), for a buyer with 5,000 of 100,000 mall orders of 20 buyers,
  * over HTTP to the stand-in in a process of its own (session, validation and transaction
  * included), against bare indexed SQLite queries of the same page (with its total, through the
- * search index of the goods names) and the same counts (his order counters) in this process, on
- * the same database. Prints the medians and the ratio of each action's work above the round trip
+ * search index of the goods names) and the same counts (his order counters, less his overdue unpaid
+ * orders) in this process, on the same database. Prints the medians and the ratio of each action's work above the round trip
  * of an action that reads nothing to its bare query.
  */
 import { join } from 'node:path'
@@ -81,8 +81,9 @@ const named = `FROM mall_order_names n CROSS JOIN mall_orders m ON m._id = n.ord
   AND EXISTS (SELECT 1 FROM json_each(doc, '$.goods_sku_list') WHERE instr(json_extract(value, '$.goods_name'), ?) > 0)`
 const barePage = db.prepare(`SELECT doc ${named} ORDER BY n.add_time DESC, n.order_id LIMIT 20`)
 const bareTotal = db.prepare(`SELECT count(*) ${named}`).pluck()
-const bareCounts = db.prepare('SELECT status, n FROM mall_order_counts WHERE user_id = ? AND order_type = 0')
-const bareCancelled = db.prepare(`SELECT count(*) FROM mall_orders WHERE ${expr('user_id')} = ? AND ${expr('status')} = -1 AND ${expr('cancel_time')} >= ? AND ${expr('order_type')} = 0`).pluck()
+// no tab counts a cancelled order, nor an unpaid one whose time to pay ran out
+const bareCounts = db.prepare('SELECT status, n FROM mall_order_counts WHERE user_id = ? AND order_type = 0 AND status <> -1')
+const bareOverdue = db.prepare(`SELECT count(*) FROM mall_orders WHERE ${expr('user_id')} = ? AND ${expr('status')} = 0 AND ${expr('auto_cancel_time')} > 0 AND ${expr('auto_cancel_time')} <= ? AND ${expr('order_type')} = 0`).pluck()
 const kept = () => Date.now() - CANCELLED_KEPT_MS
 function bareList(): string[] {
   const rows = barePage.all(me, '扳手', kept(), '扳手') as { doc: string }[]
@@ -90,8 +91,9 @@ function bareList(): string[] {
   return rows.map((row) => (JSON.parse(row.doc) as { _id: string })._id)
 }
 function bareGroups(): { status: number; n: number }[] {
-  const counts = (bareCounts.all(me) as { status: number; n: number }[]).filter((row) => row.status !== -1)
-  return [...counts, { status: -1, n: bareCancelled.get(me, kept()) as number }]
+  const counts = bareCounts.all(me) as { status: number; n: number }[]
+  const overdue = bareOverdue.get(me, Date.now()) as number
+  return counts.map((row) => (row.status === 0 ? { status: 0, n: row.n - overdue } : row))
 }
 
 const list = await call('client/order.getMyOrderList', SEARCH)
@@ -100,6 +102,9 @@ if (bareList().join() !== list.rows.map((row: { _id: string }) => row._id).join(
 const groups = await call('client/user.getMyOrderGroupNum', OPENING)
 if (groups.code !== 0) throw new Error(`unexpected counts: ${groups.msg}`)
 const all = bareGroups().reduce((sum, row) => sum + row.n, 0)
+// the goods tabs and "已完成" hold every status but the cancelled one, each once
+const tabs = ['待付款', '待发货', '待收货', '待评价', '已完成', '售后'].reduce((sum, name) => sum + groups.groupArr[name], 0)
+if (tabs !== all) throw new Error(`the bare counts answer other counts: ${all} against ${tabs}`)
 
 const times = await timeInTurns(
   {
@@ -111,7 +116,7 @@ const times = await timeInTurns(
   },
   RUNS,
 )
-console.log(`${ORDERS} mall orders of ${BUYERS} buyers; his ${ORDERS / BUYERS}, of them ${all} goods orders kept; ${list.total} named like "扳手"; medians of ${RUNS} runs`)
+console.log(`${ORDERS} mall orders of ${BUYERS} buyers; his ${ORDERS / BUYERS}, of them ${all} goods orders in the tabs; ${list.total} named like "扳手"; medians of ${RUNS} runs`)
 const roundTrip = median(times['round trip (unknown action)'])
 console.log(`round trip of an action that reads nothing: ${roundTrip.toFixed(3)} ms`)
 for (const [action, bare] of [['getMyOrderList', 'bare page and total'], ['getMyOrderGroupNum', 'bare counts']]) {

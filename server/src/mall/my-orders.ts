@@ -16,7 +16,7 @@ import { activeColumns, listCountSource, runListQuery, withoutFilters, type List
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
 import { cancelOrder, overdueUnpaid } from './order-moves.ts'
 import { namedThrough } from './order-names.ts'
-import { keptOrderCounts } from './order-counts.ts'
+import { keptOrderCounts, openOrderCounts } from './order-counts.ts'
 
 /** What the list may filter and sort by; a goods name matches any line of the order. */
 const MY_ORDER_FIELDS = ['_add_time', 'order_no', 'order_type', 'status', 'goods_sku_list[].goods_name'] as const
@@ -97,8 +97,8 @@ function myOrdersQuery(userId: string, queryForm: QueryForm, now: number, withSt
 }
 
 /**
- * Cancels his unpaid orders whose time to pay ran out, so that the list and its counts show them
- * as they stand; one the sweep took meanwhile is left as it is.
+ * Cancels his unpaid orders whose time to pay ran out, so that the list shows them as they stand;
+ * one the sweep took meanwhile is left as it is.
  */
 function settleMyOverdueOrders(db: Db, userId: string, now: number): void {
   const due = idsOf(db, 'mall_orders', [equals('user_id', userId), ...overdueUnpaid(now)], { orderBy: [['auto_cancel_time', 'asc']] })
@@ -125,10 +125,13 @@ function countedByCounters(db: Db, userId: string, queryForm: QueryForm, now: nu
   return counters && keptOrderCounts(db, userId, counters.orderType, now - CANCELLED_KEPT_MS)
 }
 
-/** His kept orders by status over the query's filters, counted among his orders. */
+/**
+ * His kept orders by status over the query's filters, counted among his orders as they stand once
+ * his unpaid ones whose time to pay ran out at `now` are cancelled.
+ */
 function countedByStatus(db: Db, userId: string, queryForm: QueryForm, now: number): Map<unknown, number> {
   const source = listCountSource(myOrdersQuery(userId, queryForm, now))
-  return new Map(countsByStatus(db, source).map((row) => [row.status, row.n]))
+  return new Map(countsByStatus(db, source, { where: overdueUnpaid(now), status: S.CANCELLED }).map((row) => [row.status, row.n]))
 }
 
 /** A page of his orders, newest first unless the query sorts otherwise; `easy_status` picks a status tab of the asked type. */
@@ -140,10 +143,14 @@ export function myOrderList(db: Db, userId: string, queryForm: QueryForm, now: n
   return runListQuery<MallOrder>(db, { ...myOrdersQuery(userId, queryForm, now, statuses), total })
 }
 
-/** The count of each tab name over his orders that the query's filters keep, whatever status tab and page are asked. */
+/**
+ * The count of each tab name over his orders that the query's filters keep, whatever status tab and
+ * page are asked, from his counters where they answer the query. An unpaid one whose time to pay
+ * ran out counts as the cancel due to it will leave it, in no tab; nothing is written.
+ */
 export function myOrderGroups(db: Db, userId: string, queryForm: QueryForm, now: number): Record<(typeof GROUP_NAMES)[number], number> {
-  settleMyOverdueOrders(db, userId, now)
-  const byStatus = countedByCounters(db, userId, queryForm, now) ?? countedByStatus(db, userId, queryForm, now)
+  const counters = countersAnswer(queryForm)
+  const byStatus = counters ? openOrderCounts(db, userId, counters.orderType, now) : countedByStatus(db, userId, queryForm, now)
   const asked = typeTab(queryForm.formData.order_type)
   const order: TypeTab[] = [asked, 'all', 'goods', 'voucher']
   const groups = {} as Record<(typeof GROUP_NAMES)[number], number>

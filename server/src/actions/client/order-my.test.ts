@@ -104,9 +104,12 @@ describe('client/order.getMyOrderList and client/user.getMyOrderGroupNum', () =>
     const recent = await order(buyer.uid, MALL_ORDER_STATUS.CANCELLED, { cancelledAgo: 6 * DAY })
     await order(buyer.uid, MALL_ORDER_STATUS.CANCELLED, { cancelledAgo: 8 * DAY })
     const overdue = await order(buyer.uid, MALL_ORDER_STATUS.UNPAID, { auto_cancel_time: Date.now() - 1 })
-    expect((await f.call('client/user.getMyOrderGroupNum', body(), buyer.token)).groupArr.待付款).toBe(0)
+    await order(buyer.uid, MALL_ORDER_STATUS.UNPAID, { auto_cancel_time: Date.now() + DAY })
+    // from his counters, and counted among his orders under a goods-name search; neither cancels it
+    for (const query of [body(), body({ goods_name: '测试' })]) expect((await f.call('client/user.getMyOrderGroupNum', query, buyer.token)).groupArr.待付款).toBe(1)
+    expect(get<MallOrder>(f.db, 'mall_orders', overdue._id)?.status).toBe(MALL_ORDER_STATUS.UNPAID)
     const reply = await f.call('client/order.getMyOrderList', body(), buyer.token)
-    expect(reply.rows.map((row: MallOrder) => [row._id, row.status]).sort()).toEqual([[overdue._id, -1], [recent._id, -1]].sort())
+    expect(reply.rows.filter((row: MallOrder) => row.status === -1).map((row: MallOrder) => row._id).sort()).toEqual([overdue._id, recent._id].sort())
   })
 
   it.each([5, -1, 1.5, 'x', true])('refuses easy_status %j', async (easy_status) => {

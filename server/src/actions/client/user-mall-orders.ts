@@ -8,6 +8,7 @@ export default defineActions('client/user', {
   getMyOrderGroupNum: {
     input: queryFormSchema,
     auth: 'user',
+    reads: true,
     handler: ({ db, user }, queryForm) => {
       return { groupArr: myOrderGroups(db, user._id, queryForm, Date.now()) }
     },

@@ -4,7 +4,7 @@
  * room until it settles or expires.
  */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 
 /** Deletes the tries in flight that expired by `now` and the events at `eventsUpTo` or before; returns how many events. */
 export function purgeLimitRows(db: Db, now: number, eventsUpTo: number): number {

@@ -198,7 +198,15 @@ export function firstOrdersWithinReach(db: Db, reach: Reach, bound: Bound, sort:
   const column = (key: HallKey) => (Object.hasOwn(RECORD_KEYS, key.field) ? RECORD_KEYS[key.field] : key.field)
   const order = [...sort.map((key) => `${column(key)} ${direction(key)}`), '_id ASC'].join(', ')
   const within = reachSql(reach, bound, recordFields)
-  return db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order} LIMIT ?`).all(...within.params, count) as { _id: string; distance: number }[]
+  // read row by row up to `count`: with a LIMIT SQLite sorts into a temporary b-tree, which costs a
+  // step of a few orders several times what its sorter does
+  const rows: { _id: string; distance: number }[] = []
+  if (count <= 0) return rows
+  for (const row of db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order}`).iterate(...within.params) as IterableIterator<{ _id: string; distance: number }>) {
+    rows.push(row)
+    if (rows.length === count) break
+  }
+  return rows
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../index.ts'
 import { dialect } from '../engine.ts'
-import { equals, oneOf, whereClause, type Scalar, type SqlPart } from '../conditions.ts'
+import { equals, joined, oneOf, whereClause, type Scalar, type SqlPart } from '../conditions.ts'
 import type { Doc } from '../collections.ts'
 import type { IndexTable } from '../../query.ts'
 import type { Point } from '../../geo/distance.ts'
@@ -111,9 +111,15 @@ export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<S
   return db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, besides) as StatusCount[]
 }
 
-/** The records of a source (FROM and WHERE of a list's records) counted by their status. */
-export function countsByStatus(db: Db, source: SqlPart): StatusCount[] {
-  return db.prepare(`SELECT ${dialect.field('status')} AS status, count(*) AS n${source.sql} GROUP BY 1`).all(...source.params) as StatusCount[]
+/**
+ * The records of a source (FROM and WHERE of a list's records) counted by their status, those that
+ * meet every condition of `moved.where` under `moved.status`.
+ */
+export function countsByStatus(db: Db, source: SqlPart, moved: { where: SqlPart[]; status: number }): StatusCount[] {
+  const when = joined(moved.where, 'AND')
+  return db
+    .prepare(`SELECT CASE WHEN ${when.sql} THEN ? ELSE ${dialect.field('status')} END AS status, count(*) AS n${source.sql} GROUP BY 1`)
+    .all(...when.params, moved.status, ...source.params) as StatusCount[]
 }
 
 /** The fen paid on his orders of these statuses less what was refunded of them, over all of them. */
