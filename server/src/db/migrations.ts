@@ -471,6 +471,15 @@ const MIGRATIONS: Migration[] = [
       for (const name of ['service_orders__master_uid', 'insurances__status', 'withdrawals__status', 'feedbacks___add_time']) db.exec(`DROP INDEX ${name}`)
     },
   },
+  {
+    version: 53,
+    up(db) {
+      // each new mall order is written to every index of the table while it holds the write lock:
+      // those that no statement reads go (a buyer's overdue orders are found by status and cancel
+      // time, the times of creation of his orders by buyer)
+      for (const name of ['mall_orders__buyer_overdue', 'mall_orders___add_time']) db.exec(`DROP INDEX ${name}`)
+    },
+  },
 ]
 
 /**

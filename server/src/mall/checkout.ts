@@ -125,6 +125,9 @@ interface MallSettings {
 
 const mallSettings = (db: Db) => (getSetting(db, 'mchInfo') ?? {}) as MallSettings
 
+/** How long an unpaid order waits for its payment before it is cancelled, by the settings. */
+export const autoCancelMinutes = (db: Db) => mallSettings(db).order?.auto_cancel_minutes ?? DEFAULT_AUTO_CANCEL_MINUTES
+
 /** The pricing rules for this buyer: his level's rights, the express fee and the points rule of the settings. */
 export function pricingRules(db: Db, user: UserRecord): PricingRules {
   const settings = mallSettings(db)
@@ -168,6 +171,8 @@ export interface Checkout {
   couponList: OfferedCoupon[]
   choice: Choice
   priced: Priced
+  /** of the settings the price was made with */
+  auto_cancel_minutes: number
   /** the records of the price as stored, see `pricingBasis` */
   basis: string
 }
@@ -206,7 +211,8 @@ export function priceCheckout(db: Db, user: UserRecord, ask: CheckoutAsk, now: n
   const choice = ask.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(couponList, ask)
   if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
   const priced = priceOrder(purchases, rules, points, choice)
-  return { user, purchases, address, rules, couponList, choice, priced, basis: pricingBasis(db, user._id, purchases, address, now) }
+  const auto_cancel_minutes = autoCancelMinutes(db)
+  return { user, purchases, address, rules, couponList, choice, priced, auto_cancel_minutes, basis: pricingBasis(db, user._id, purchases, address, now) }
 }
 
 /**
@@ -228,10 +234,12 @@ export interface OrderDraft {
   buyer_remark: string
   /** fen from his balance */
   used_balance: number
+  /** see `autoCancelMinutes`; read with the records the order was priced from */
+  auto_cancel_minutes: number
 }
 
 /** The order as priced, before it has a number, a cancel time or a history: what a preview answers. */
-export function draftOrder({ user, priced, address, buyer_remark, used_balance }: OrderDraft): Omit<MallOrder, '_id' | '_add_time' | 'update_time'> {
+export function draftOrder({ user, priced, address, buyer_remark, used_balance }: Omit<OrderDraft, 'auto_cancel_minutes'>): Omit<MallOrder, '_id' | '_add_time' | 'update_time'> {
   return {
     order_no: '',
     user_id: user._id,
@@ -291,11 +299,10 @@ export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrd
       movePoints(db, { userId: user._id, value: -discount.used_account_points, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '商城订单积分抵扣', comment: order_no }, now)
     }
     if (used_balance > 0) moveBalance(db, { userId: user._id, value: -used_balance, addType: ADD_TYPE.MALL_ORDER_PAYMENT, title: '商城订单付款', comment: order_no }, now)
-    const minutes = mallSettings(db).order?.auto_cancel_minutes ?? DEFAULT_AUTO_CANCEL_MINUTES
     const order = insert<MallOrder>(
       db,
       'mall_orders',
-      { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + minutes * MINUTE_MS },
+      { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + draft.auto_cancel_minutes * MINUTE_MS },
       now,
     )
     if (order.amount_info.need_payment_amount > 0) return order

@@ -285,6 +285,16 @@ describe('client/order.createOrder, priced before its write', () => {
     expect(stockOf(sku)).toBe(4)
   })
 
+  it('gives the order the cancel time of the settings as they are when it changed meanwhile', async () => {
+    const settings = getSetting(f.db, 'mchInfo') as { order?: Record<string, unknown> }
+    const me = buyer()
+    const sku = await goods(10_000, 5)
+    const reply = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => setSetting(f.db, 'mchInfo', { ...settings, order: { ...settings.order, auto_cancel_minutes: 15 } }))
+    setSetting(f.db, 'mchInfo', settings)
+    const [order] = ordersOf(me.uid)
+    expect([reply.orderInfo.auto_cancel_time - reply.orderInfo._add_time, order.auto_cancel_time - order._add_time]).toEqual([15 * 60_000, 15 * 60_000])
+  })
+
   it('refuses, writing nothing, when the goods went off sale or the coupon was used meanwhile', async () => {
     const me = buyer()
     const sku = await goods(20_000, 5)

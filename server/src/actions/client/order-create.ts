@@ -58,7 +58,7 @@ export default defineActions('client/order', {
       return () => {
         const now = Date.now()
         markExpiredCoupons(db, ctx.user._id, now)
-        const { user, purchases, address, rules, couponList, choice, priced } = currentCheckout(db, read, ctx.user, form, now)
+        const { user, purchases, address, rules, couponList, choice, priced, auto_cancel_minutes } = currentCheckout(db, read, ctx.user, form, now)
         const balance = accountBalance(user).balance
         // never more than the order asks; at creation a balance short of it is refused rather than taken in part
         const asked = Math.min(form.used_balance, priced.should_payment_amount)
@@ -75,7 +75,7 @@ export default defineActions('client/order', {
         }
         const draft = { user, priced, address, buyer_remark: form.buyer_remark }
         if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(asked, balance) }) }
-        const orderInfo = placeOrder(db, { ...draft, used_balance: asked }, now)
+        const orderInfo = placeOrder(db, { ...draft, used_balance: asked, auto_cancel_minutes }, now)
         return { ...reply, user_account_balance: balance - asked, orderInfo, userInfo: {} }
       }
     },
