@@ -6,10 +6,10 @@
  * records the price was made from are as they were, and prices it again when they are not.
  */
 import type { Db } from '../db/index.ts'
-import { changeFields, findOne, insert, list, storedTexts, transaction } from '../db/collections.ts'
+import { changeFields, findOne, insertRecord, list, newRecord, storedTexts, transaction } from '../db/collections.ts'
 import { compare, equals, noneOf } from '../db/conditions.ts'
 import { usableCouponTexts } from '../db/queries/mall.ts'
-import { uniqueNumber } from '../db/numbers.ts'
+import { drawNumber, uniqueNumber } from '../db/numbers.ts'
 import { ownedRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
 import { startOfDay, timeStamp } from '../days.ts'
@@ -282,16 +282,38 @@ function useCoupon(db: Db, userId: string, couponId: string, orderNo: string, no
   if (used !== 1) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
 }
 
+const orderNoHead = (now: number) => `M${timeStamp(now)}`
+
+/** The order of the draft placed at `now`, as it is stored, and its JSON text. */
+export interface ReadyOrder {
+  record: MallOrder
+  text: string
+}
+
+/**
+ * The order of the draft as placed at `now`, unpaid, with its cancel time and the first entry of
+ * its history, numbered `order_no` (one drawn, which the write checks, unless given).
+ */
+export function readyOrder(draft: OrderDraft, now: number, order_no = drawNumber(orderNoHead(now))): ReadyOrder {
+  const record = newRecord<MallOrder>(
+    { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + draft.auto_cancel_minutes * MINUTE_MS },
+    now,
+  )
+  return { record, text: JSON.stringify(record) }
+}
+
 /**
  * Creates the order in one transaction: the stock of each line, the coupon, the points and the
  * balance are taken (each compared and set; a balance short of `used_balance` is refused, never
  * taken in part), the order is stored unpaid with its cancel time, and paid at once when nothing
- * is left to pay. The order records what was taken, for a cancel to give back.
+ * is left to pay. The order records what was taken, for a cancel to give back. `ready` is the
+ * order of this draft made before the transaction, stored as it is while its number is free.
  */
-export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrder {
+export function placeOrder(db: Db, draft: OrderDraft, now = Date.now(), ready = readyOrder(draft, now)): MallOrder {
   const { user, priced, used_balance } = draft
   return transaction(db, () => {
-    const order_no = uniqueNumber(db, 'mall_orders', 'order_no', `M${timeStamp(now)}`)
+    const order_no = uniqueNumber(db, 'mall_orders', 'order_no', orderNoHead(now), ready.record.order_no)
+    const { record: order, text } = order_no === ready.record.order_no ? ready : readyOrder(draft, now, order_no)
     for (const line of priced.lines) takeStock(db, line, now)
     const { discount } = priced
     if (discount.used_coupon_id) useCoupon(db, user._id, discount.used_coupon_id, order_no, now)
@@ -299,12 +321,7 @@ export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrd
       movePoints(db, { userId: user._id, value: -discount.used_account_points, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '商城订单积分抵扣', comment: order_no }, now)
     }
     if (used_balance > 0) moveBalance(db, { userId: user._id, value: -used_balance, addType: ADD_TYPE.MALL_ORDER_PAYMENT, title: '商城订单付款', comment: order_no }, now)
-    const order = insert<MallOrder>(
-      db,
-      'mall_orders',
-      { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + draft.auto_cancel_minutes * MINUTE_MS },
-      now,
-    )
+    insertRecord(db, 'mall_orders', order, text)
     if (order.amount_info.need_payment_amount > 0) return order
     return payOrder(db, order._id, { pay_type: used_balance > 0 ? 'balance' : 'none' }, now)
   })
