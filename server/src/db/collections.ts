@@ -138,10 +138,20 @@ function parse<T extends Doc>(row: { doc: string } | undefined): T | undefined {
   return row ? (JSON.parse(row.doc) as T) : undefined
 }
 
+/** A new record of these fields: `_id` is made unless given; the times are set to `now`. */
+export function newRecord<T extends Doc = Doc>(fields: Record<string, unknown> & { _id?: string }, now: number): T {
+  return { ...fields, _id: fields._id ?? newId(), _add_time: now, update_time: now } as T
+}
+
+/** Stores a record made by `newRecord`, as `text` when its JSON text was made already. */
+export function insertRecord(db: Db, collection: Collection, record: Doc, text = JSON.stringify(record)): void {
+  db.prepare(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES (?, ?)`).run(record._id, text)
+}
+
 /** Stores a new record; `_id` is made unless given; the times are set to `now`. */
 export function insert<T extends Doc = Doc>(db: Db, collection: Collection, fields: Record<string, unknown> & { _id?: string }, now = Date.now()): T {
-  const record = { ...fields, _id: fields._id ?? newId(), _add_time: now, update_time: now } as T
-  db.prepare(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES (?, ?)`).run(record._id, JSON.stringify(record))
+  const record = newRecord<T>(fields, now)
+  insertRecord(db, collection, record)
   return record
 }
 

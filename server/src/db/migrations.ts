@@ -474,6 +474,26 @@ const MIGRATIONS: Migration[] = [
       for (const name of ['service_orders__master_uid', 'insurances__status', 'withdrawals__status', 'feedbacks___add_time']) db.exec(`DROP INDEX ${name}`)
     },
   },
+  {
+    version: 53,
+    up(db) {
+      // each new mall order is written to every index of the table while it holds the write lock:
+      // those that no statement reads go (a buyer's overdue orders are found by status and cancel
+      // time, the times of creation of his orders by buyer)
+      for (const name of ['mall_orders__buyer_overdue', 'mall_orders___add_time']) db.exec(`DROP INDEX ${name}`)
+      // and the indexes of the salesmen and their settlement hold the paid orders only, which are
+      // stamped with them: every statement that reads them names a value of their first key
+      const paidOnly: [name: string, keys: string[]][] = [
+        ['mall_orders__share_1', ['fx.share_uid_1', 'pay_time DESC', '_id']],
+        ['mall_orders__share_2', ['fx.share_uid_2', 'pay_time DESC', '_id']],
+        ['mall_orders__settle_due', ['fx.settlement_status', 'fx.plan_exec_time']],
+      ]
+      for (const [name, keys] of paidOnly) {
+        db.exec(`DROP INDEX ${name}`)
+        db.exec(`CREATE INDEX ${name} ON mall_orders (${indexKeys(keys)}) WHERE ${fieldExpr(keys[0])} IS NOT NULL`)
+      }
+    },
+  },
 ]
 
 /**

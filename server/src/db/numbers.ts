@@ -3,10 +3,12 @@ import { randomInt } from 'node:crypto'
 import type { Db } from './index.ts'
 import { findOne, type Collection } from './collections.ts'
 
-/** `head` and six random digits, drawn again until no record of `collection` holds it in `field`. */
-export function uniqueNumber(db: Db, collection: Collection, field: string, head: string): string {
-  for (;;) {
-    const no = `${head}${String(randomInt(1_000_000)).padStart(6, '0')}`
+/** `head` and six random digits. */
+export const drawNumber = (head: string) => `${head}${String(randomInt(1_000_000)).padStart(6, '0')}`
+
+/** `first` (one drawn with `head` unless given), or another drawn with `head`, until no record of `collection` holds it in `field`. */
+export function uniqueNumber(db: Db, collection: Collection, field: string, head: string, first = drawNumber(head)): string {
+  for (let no = first; ; no = drawNumber(head)) {
     if (!findOne(db, collection, { [field]: no })) return no
   }
 }

@@ -6,10 +6,10 @@
  * records the price was made from are as they were, and prices it again when they are not.
  */
 import type { Db } from '../db/index.ts'
-import { changeFields, findOne, insert, list, storedTexts, transaction } from '../db/collections.ts'
+import { changeFields, findOne, insertRecord, list, newRecord, storedTexts, transaction } from '../db/collections.ts'
 import { compare, equals, noneOf } from '../db/conditions.ts'
 import { usableCouponTexts } from '../db/queries/mall.ts'
-import { uniqueNumber } from '../db/numbers.ts'
+import { drawNumber, uniqueNumber } from '../db/numbers.ts'
 import { ownedRecord } from '../db/owned.ts'
 import { Refusal } from '../codes.ts'
 import { startOfDay, timeStamp } from '../days.ts'
@@ -125,6 +125,9 @@ interface MallSettings {
 
 const mallSettings = (db: Db) => (getSetting(db, 'mchInfo') ?? {}) as MallSettings
 
+/** How long an unpaid order waits for its payment before it is cancelled, by the settings. */
+export const autoCancelMinutes = (db: Db) => mallSettings(db).order?.auto_cancel_minutes ?? DEFAULT_AUTO_CANCEL_MINUTES
+
 /** The pricing rules for this buyer: his level's rights, the express fee and the points rule of the settings. */
 export function pricingRules(db: Db, user: UserRecord): PricingRules {
   const settings = mallSettings(db)
@@ -168,6 +171,8 @@ export interface Checkout {
   couponList: OfferedCoupon[]
   choice: Choice
   priced: Priced
+  /** of the settings the price was made with */
+  auto_cancel_minutes: number
   /** the records of the price as stored, see `pricingBasis` */
   basis: string
 }
@@ -206,7 +211,8 @@ export function priceCheckout(db: Db, user: UserRecord, ask: CheckoutAsk, now: n
   const choice = ask.calc_optimal ? optimalChoice(couponList, purchases, rules, points) : askedChoice(couponList, ask)
   if (!choice) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
   const priced = priceOrder(purchases, rules, points, choice)
-  return { user, purchases, address, rules, couponList, choice, priced, basis: pricingBasis(db, user._id, purchases, address, now) }
+  const auto_cancel_minutes = autoCancelMinutes(db)
+  return { user, purchases, address, rules, couponList, choice, priced, auto_cancel_minutes, basis: pricingBasis(db, user._id, purchases, address, now) }
 }
 
 /**
@@ -228,10 +234,12 @@ export interface OrderDraft {
   buyer_remark: string
   /** fen from his balance */
   used_balance: number
+  /** see `autoCancelMinutes`; read with the records the order was priced from */
+  auto_cancel_minutes: number
 }
 
 /** The order as priced, before it has a number, a cancel time or a history: what a preview answers. */
-export function draftOrder({ user, priced, address, buyer_remark, used_balance }: OrderDraft): Omit<MallOrder, '_id' | '_add_time' | 'update_time'> {
+export function draftOrder({ user, priced, address, buyer_remark, used_balance }: Omit<OrderDraft, 'auto_cancel_minutes'>): Omit<MallOrder, '_id' | '_add_time' | 'update_time'> {
   return {
     order_no: '',
     user_id: user._id,
@@ -274,16 +282,38 @@ function useCoupon(db: Db, userId: string, couponId: string, orderNo: string, no
   if (used !== 1) throw new Refusal(COUPON_UNUSABLE_MSG, CHECKOUT_CODE.COUPON)
 }
 
+const orderNoHead = (now: number) => `M${timeStamp(now)}`
+
+/** The order of the draft placed at `now`, as it is stored, and its JSON text. */
+export interface ReadyOrder {
+  record: MallOrder
+  text: string
+}
+
+/**
+ * The order of the draft as placed at `now`, unpaid, with its cancel time and the first entry of
+ * its history, numbered `order_no` (one drawn, which the write checks, unless given).
+ */
+export function readyOrder(draft: OrderDraft, now: number, order_no = drawNumber(orderNoHead(now))): ReadyOrder {
+  const record = newRecord<MallOrder>(
+    { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + draft.auto_cancel_minutes * MINUTE_MS },
+    now,
+  )
+  return { record, text: JSON.stringify(record) }
+}
+
 /**
  * Creates the order in one transaction: the stock of each line, the coupon, the points and the
  * balance are taken (each compared and set; a balance short of `used_balance` is refused, never
  * taken in part), the order is stored unpaid with its cancel time, and paid at once when nothing
- * is left to pay. The order records what was taken, for a cancel to give back.
+ * is left to pay. The order records what was taken, for a cancel to give back. `ready` is the
+ * order of this draft made before the transaction, stored as it is while its number is free.
  */
-export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrder {
+export function placeOrder(db: Db, draft: OrderDraft, now = Date.now(), ready = readyOrder(draft, now)): MallOrder {
   const { user, priced, used_balance } = draft
   return transaction(db, () => {
-    const order_no = uniqueNumber(db, 'mall_orders', 'order_no', `M${timeStamp(now)}`)
+    const order_no = uniqueNumber(db, 'mall_orders', 'order_no', orderNoHead(now), ready.record.order_no)
+    const { record: order, text } = order_no === ready.record.order_no ? ready : readyOrder(draft, now, order_no)
     for (const line of priced.lines) takeStock(db, line, now)
     const { discount } = priced
     if (discount.used_coupon_id) useCoupon(db, user._id, discount.used_coupon_id, order_no, now)
@@ -291,13 +321,7 @@ export function placeOrder(db: Db, draft: OrderDraft, now = Date.now()): MallOrd
       movePoints(db, { userId: user._id, value: -discount.used_account_points, addType: POINTS_ADD_TYPE.MALL_ORDER_DEDUCTION, title: '商城订单积分抵扣', comment: order_no }, now)
     }
     if (used_balance > 0) moveBalance(db, { userId: user._id, value: -used_balance, addType: ADD_TYPE.MALL_ORDER_PAYMENT, title: '商城订单付款', comment: order_no }, now)
-    const minutes = mallSettings(db).order?.auto_cancel_minutes ?? DEFAULT_AUTO_CANCEL_MINUTES
-    const order = insert<MallOrder>(
-      db,
-      'mall_orders',
-      { ...draftOrder(draft), order_no, timeline: [timelineEntry('my', '买家已下单', now)], auto_cancel_time: now + minutes * MINUTE_MS },
-      now,
-    )
+    insertRecord(db, 'mall_orders', order, text)
     if (order.amount_info.need_payment_amount > 0) return order
     return payOrder(db, order._id, { pay_type: used_balance > 0 ? 'balance' : 'none' }, now)
   })

@@ -11,7 +11,7 @@ import type { UserRecord } from '../account/users.ts'
 import { pointsOf } from '../wallet/ledger.ts'
 import type { SkuRecord } from '../mall/goods.ts'
 import { MALL_ORDER_TYPE, type MallOrder } from '../mall/order-record.ts'
-import { deliveryAddress, placeOrder, pricingRules, purchasesOf } from '../mall/checkout.ts'
+import { autoCancelMinutes, deliveryAddress, placeOrder, pricingRules, purchasesOf } from '../mall/checkout.ts'
 import { priceOrder } from '../mall/pricing.ts'
 import { commentOrder, confirmReceipt, prepareOrder, shipOrder } from '../mall/order-moves.ts'
 import { addTrace } from '../mall/express.ts'
@@ -35,7 +35,7 @@ export function checkoutOrder(db: Db, demo: UserRecord, buys: Buy[], at: number)
   const user = get<UserRecord>(db, 'users', demo._id)!
   const priced = priceOrder(purchasesOf(db, asked), pricingRules(db, user), pointsOf(user), { vip: false, points: 0 })
   const address = priced.order_type === MALL_ORDER_TYPE.GOODS ? deliveryAddress(db, user._id, '') : undefined
-  return placeOrder(db, { user, priced, address, buyer_remark: '', used_balance: 0 }, at)
+  return placeOrder(db, { user, priced, address, buyer_remark: '', used_balance: 0, auto_cancel_minutes: autoCancelMinutes(db) }, at)
 }
 
 /** Pays the order online: a sandbox payment and its signed notify, as the payer confirming it would. */

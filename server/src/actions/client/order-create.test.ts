@@ -13,6 +13,7 @@ import { accountBalance, ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD
 import type { SkuRecord } from '../../mall/goods.ts'
 import type { MallOrder } from '../../mall/order-record.ts'
 import type { UserCoupon } from '../../mall/coupon-record.ts'
+import { placeOrder, priceCheckout, readyOrder } from '../../mall/checkout.ts'
 
 let f: Fixture
 beforeAll(async () => {
@@ -284,6 +285,32 @@ describe('client/order.createOrder, priced before its write', () => {
     expect(reply.orderInfo.amount_info).toMatchObject(amounts)
     expect(ordersOf(me.uid)).toMatchObject([{ amount_info: amounts }])
     expect(stockOf(sku)).toBe(4)
+  })
+
+  it('stores the order made ready before its write under another number when its own was taken meanwhile', async () => {
+    const me = buyer()
+    const sku = await goods(10_000, 5)
+    const now = Date.now()
+    const user = userOf(me.uid)
+    const ask = { cart_list: [{ sku_id: sku, buy_num: 1 }], address_id: '', used_coupon_id: '', used_vip: true, used_integral: 0, calc_optimal: false }
+    const { priced, address, auto_cancel_minutes } = priceCheckout(f.db, user, ask, now)
+    const draft = { user, priced, address, buyer_remark: '', used_balance: 0, auto_cancel_minutes }
+    const ready = readyOrder(draft, now)
+    const taken = insert(f.db, 'mall_orders', { order_no: ready.record.order_no })
+    const order = placeOrder(f.db, draft, now, ready)
+    expect(order.order_no).toMatch(/^M\d{20}$/)
+    expect(order).toEqual({ ...ready.record, order_no: order.order_no, _id: order._id })
+    expect([order.order_no === taken.order_no, get(f.db, 'mall_orders', order._id)]).toEqual([false, order])
+  })
+
+  it('gives the order the cancel time of the settings as they are when it changed meanwhile', async () => {
+    const settings = getSetting(f.db, 'mchInfo') as { order?: Record<string, unknown> }
+    const me = buyer()
+    const sku = await goods(10_000, 5)
+    const reply = await createAcross(me.token, [{ sku_id: sku, buy_num: 1 }], () => setSetting(f.db, 'mchInfo', { ...settings, order: { ...settings.order, auto_cancel_minutes: 15 } }))
+    setSetting(f.db, 'mchInfo', settings)
+    const [order] = ordersOf(me.uid)
+    expect([reply.orderInfo.auto_cancel_time - reply.orderInfo._add_time, order.auto_cancel_time - order._add_time]).toEqual([15 * 60_000, 15 * 60_000])
   })
 
   it('refuses, writing nothing, when the goods went off sale or the coupon was used meanwhile', async () => {

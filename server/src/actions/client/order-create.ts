@@ -12,7 +12,7 @@ import { MAX_BUY_NUM, MAX_CART_LINES } from '../../mall/cart.ts'
 import { markExpiredCoupons } from '../../mall/coupons.ts'
 import { MALL_ORDER_TYPE } from '../../mall/order-record.ts'
 import { orderTypeOf } from '../../mall/pricing.ts'
-import { currentCheckout, draftOrder, placeOrder, priceCheckout } from '../../mall/checkout.ts'
+import { currentCheckout, draftOrder, placeOrder, priceCheckout, readyOrder, type Checkout, type OrderDraft } from '../../mall/checkout.ts'
 
 export const MAX_REMARK_CHARS = 200
 
@@ -43,6 +43,18 @@ const checkoutForm = z.object({
   used_integral: z.number().int().min(0).default(0),
 })
 
+type CheckoutForm = z.output<typeof checkoutForm>
+
+/** The order of the checkout as the form asks it; of his balance never more than the order asks (at creation a balance short of it is refused rather than taken in part). */
+const orderDraft = ({ user, priced, address, auto_cancel_minutes }: Checkout, form: CheckoutForm): OrderDraft => ({
+  user,
+  priced,
+  address,
+  buyer_remark: form.buyer_remark,
+  used_balance: Math.min(form.used_balance, priced.should_payment_amount),
+  auto_cancel_minutes,
+})
+
 export default defineActions('client/order', {
   /**
    * Priced in a read of its own, which waits for no writer: the write then holds the lock only to
@@ -54,14 +66,17 @@ export default defineActions('client/order', {
     auth: 'user',
     prepare: async (ctx, form) => {
       const { db } = ctx
-      const read = readOnly(db, () => priceCheckout(db, get<UserRecord>(db, 'users', ctx.user._id)!, form, Date.now()))
+      // the time of the order is that of its price
+      const now = Date.now()
+      const read = readOnly(db, () => priceCheckout(db, get<UserRecord>(db, 'users', ctx.user._id)!, form, now))
+      // made outside the write lock, and stored as it is when the records of its price are as read
+      const ready = form.add_key ? readyOrder(orderDraft(read, form), now) : undefined
       return () => {
-        const now = Date.now()
         markExpiredCoupons(db, ctx.user._id, now)
-        const { user, purchases, address, rules, couponList, choice, priced } = currentCheckout(db, read, ctx.user, form, now)
+        const checkout = currentCheckout(db, read, ctx.user, form, now)
+        const { user, purchases, address, rules, couponList, choice, priced } = checkout
         const balance = accountBalance(user).balance
-        // never more than the order asks; at creation a balance short of it is refused rather than taken in part
-        const asked = Math.min(form.used_balance, priced.should_payment_amount)
+        const draft = orderDraft(checkout, form)
         const reply = {
           giveIntegral: priced.give_integral,
           isVip: rules.level !== undefined,
@@ -73,10 +88,9 @@ export default defineActions('client/order', {
           needExpress: orderTypeOf(purchases) === MALL_ORDER_TYPE.GOODS,
           addressInfo: address ?? {},
         }
-        const draft = { user, priced, address, buyer_remark: form.buyer_remark }
-        if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(asked, balance) }) }
-        const orderInfo = placeOrder(db, { ...draft, used_balance: asked }, now)
-        return { ...reply, user_account_balance: balance - asked, orderInfo, userInfo: {} }
+        if (!form.add_key) return { ...reply, user_account_balance: balance, orderInfo: draftOrder({ ...draft, used_balance: Math.min(draft.used_balance, balance) }) }
+        const orderInfo = placeOrder(db, draft, now, checkout === read ? ready : undefined)
+        return { ...reply, user_account_balance: balance - draft.used_balance, orderInfo, userInfo: {} }
       }
     },
   },
