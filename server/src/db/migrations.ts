@@ -5,6 +5,7 @@ import { dialect } from './engine.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from './queries/hall.ts'
 import { createOrderCounts, createOrderNameIndex } from './queries/mall.ts'
+import { createFileTable } from './queries/files.ts'
 
 interface Migration {
   version: number
@@ -472,6 +473,13 @@ const MIGRATIONS: Migration[] = [
       }
       // indexes that those above begin with
       for (const name of ['service_orders__master_uid', 'insurances__status', 'withdrawals__status', 'feedbacks___add_time']) db.exec(`DROP INDEX ${name}`)
+    },
+  },
+  {
+    version: 53,
+    up(db) {
+      // the stored files, where the database is one that several machines serve from (see file-store.ts)
+      createFileTable(db)
     },
   },
 ]
