@@ -484,6 +484,9 @@ const MIGRATIONS: Migration[] = [
   },
 ]
 
+/** The version the newest migration brings a database to. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
+
 /**
  * Brings the database to the newest version in one exclusive transaction, which reads the versions
  * applied inside it: of processes migrating one database at once, the first applies them and the
