@@ -159,8 +159,16 @@ function keptSecret(dataDir: string, file: string, bytes: number): string {
   return secret
 }
 
+/** The data directory the settings name (`DATA_DIR`), absolute. */
+export const dataDirOf = (env: NodeJS.ProcessEnv): string => resolve(env.DATA_DIR || './data')
+
+/** Where a data directory holds the SQLite database and the uploaded files. */
+export function dataDirFiles(dataDir: string): Pick<Config, 'dbFile' | 'uploadsDir'> {
+  return { dbFile: join(dataDir, 'app.db'), uploadsDir: join(dataDir, 'uploads') }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = resolve(env.DATA_DIR || './data')
+  const dataDir = dataDirOf(env)
   mkdirSync(dataDir, { recursive: true })
   const fromEnv = env.ADMIN_TOKEN || ''
   return {
@@ -170,8 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: parseWorkers(env.WORKERS),
     dataDir,
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
-    dbFile: join(dataDir, 'app.db'),
-    uploadsDir: join(dataDir, 'uploads'),
+    ...dataDirFiles(dataDir),
     adminToken: fromEnv || keptSecret(dataDir, ADMIN_TOKEN_FILE, 24),
     adminTokenKept: !fromEnv,
     demoPassword: env.DEMO_PASSWORD || 'belvari2026',

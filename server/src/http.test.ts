@@ -18,8 +18,7 @@ import { consumeCode, issueCode } from './account/verification-codes.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 import { SCRIPT_HASHES_FILE } from '../../shared/built-app.ts'
 import { LIVE_CHANGE_TTL_MS, noteChange } from './chat/notify.ts'
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
+import { PNG } from '../testing/png.ts'
 
 const BOUNDARY = '----belvari-test'
 

@@ -26,7 +26,7 @@ import { appRouter } from './actions/index.ts'
 import { adminRouter } from './admin/index.ts'
 import { cloudFunctions } from './functions.ts'
 import type { DispatchEnv } from './router.ts'
-import { folderStore, type FileStore } from './file-store.ts'
+import { fileStoreFor, type FileStore } from './file-store.ts'
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_TOO_LARGE_MSG, sniffImage, storeImage, storedFileHeaders } from './uploads.ts'
 import { builtScriptHashes, contentSecurityPolicy } from './content-security-policy.ts'
 import { compressReplies } from './compress-replies.ts'
@@ -139,7 +139,7 @@ function cutUnusedConnectionsOnClose(app: FastifyInstance): void {
   })
 }
 
-export function createServer({ config, db, files = folderStore(config.uploadsDir), appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
+export function createServer({ config, db, files = fileStoreFor(config, db), appDir = APP_DIST, logger = false }: ServerOptions): FastifyInstance {
   const appIndex = join(appDir, 'index.html')
   const app = Fastify({
     // warnings and errors only, never a request line or a body: bodies carry payout accounts and passwords

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { seed } from '../src/seed/index.ts'
 import { createServer, type ServerOptions } from '../src/http.ts'
-import { folderStore, type FileStore } from '../src/file-store.ts'
+import { fileStoreFor, type FileStore } from '../src/file-store.ts'
 import * as sessions from '../src/account/sessions.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -38,7 +38,7 @@ export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<Ser
   const db = openDatabase(config.dbFile)
   migrate(db)
   await seed(db, config)
-  const files = folderStore(config.uploadsDir)
+  const files = fileStoreFor(config, db)
   const app = createServer({ config, db, files, ...server })
   const post = async (url: string, payload: unknown, token?: string, remoteAddress?: string) =>
     (await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {}, remoteAddress })).json()

@@ -8,11 +8,10 @@ import { storeImage } from '../src/uploads.ts'
 import type { ServiceOrder } from '../src/orders/orders.ts'
 import type { OrderMessage } from '../src/orders/messages.ts'
 import { STATUS, type OrderStatus } from '../src/orders/status.ts'
+import { PNG } from './png.ts'
 
 export const HERE: Point = { longitude: 116.41089, latitude: 39.91443 }
 export const REFUND_NO = 'R-test-1'
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 
 export function orderInput(extra: Record<string, unknown> = {}, at: Point = HERE): Record<string, unknown> {
   return {

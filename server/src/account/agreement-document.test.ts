@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { agreementDocument, htmlParagraphs, pictureSize } from './agreement-document.ts'
 import { unzip } from '../../testing/unzip.ts'
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
+import { PNG } from '../../testing/png.ts'
 
 describe('the agreement text', () => {
   it('keeps one paragraph per block or line break, as plain text', () => {

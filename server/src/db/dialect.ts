@@ -28,10 +28,10 @@ export const operandOf = (path: string): Operand => (path === '_id' ? 'column' :
 export type Direction = 'asc' | 'desc'
 
 /**
- * What a column of a side table holds: a text, an integer, a number, or `value`, a field's value
- * as a field read yields it.
+ * What a column of a side table holds: a text, an integer, a number, `value`, a field's value
+ * as a field read yields it, or `bytes`, binary data (bound and read as a Buffer).
  */
-export type ColumnKind = 'text' | 'integer' | 'number' | 'value'
+export type ColumnKind = 'text' | 'integer' | 'number' | 'value' | 'bytes'
 
 /** A trigger: after each row an event changes in `table`, `body` (statements, each ending in `;`) runs where `when` holds. */
 export interface Trigger {
@@ -154,6 +154,9 @@ function jsonPath(path: string): string {
 }
 
 const doc = (row?: string) => qualified(row, 'doc')
+
+/** The declared type of a side table's column, by what it holds: none for those that keep each value's own type. */
+const SQLITE_COLUMN_TYPES: Record<ColumnKind, string> = { text: ' TEXT', integer: ' INTEGER', number: '', value: '', bytes: ' BLOB' }
 
 /** A field of the record in `row` (`_id` is the key column). */
 function field(path: string, row?: string): string {
@@ -301,7 +304,7 @@ export const dialect: Dialect = {
 
   /** Numbers and values keep the type of each value stored. */
   column(name, kind) {
-    return kind === 'text' ? `${name} TEXT` : kind === 'integer' ? `${name} INTEGER` : name
+    return `${name}${SQLITE_COLUMN_TYPES[kind]}`
   },
 
   /** The rowid itself; AUTOINCREMENT keeps the largest one ever given. */

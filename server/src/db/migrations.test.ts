@@ -1,9 +1,10 @@
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Db } from './index.ts'
 import { migrate } from './migrations.ts'
 import { changeFields, insert, list, remove } from './collections.ts'
 import { engine } from './engine.ts'
 import { openTestStore } from '../../testing/store.ts'
+import { onEmbeddedEngine } from '../../testing/embedded-engine.ts'
 import { STATUS } from '../orders/status.ts'
 
 interface SchemaNames {
@@ -37,11 +38,8 @@ function postgresNames(db: Db): SchemaNames {
 }
 
 /** The schema a fresh SQLite database migrates to, read through modules loaded afresh for the embedded engine. */
-async function sqliteSchema(): Promise<SchemaNames> {
-  const url = process.env.DATABASE_URL
-  vi.resetModules()
-  delete process.env.DATABASE_URL
-  try {
+function sqliteSchema(): Promise<SchemaNames> {
+  return onEmbeddedEngine(async () => {
     const { openDatabase } = await import('./index.ts')
     const fresh = await import('./migrations.ts')
     const db = openDatabase(':memory:', { checkpoints: false })
@@ -49,10 +47,7 @@ async function sqliteSchema(): Promise<SchemaNames> {
     const schema = sqliteNames(db)
     db.close()
     return schema
-  } finally {
-    if (url !== undefined) process.env.DATABASE_URL = url
-    vi.resetModules()
-  }
+  })
 }
 
 const store = openTestStore([])

@@ -5,6 +5,7 @@ import { dialect } from './engine.ts'
 import { storedMallOrderFix } from '../mall/order-record.ts'
 import { createHallIndex } from './queries/hall.ts'
 import { createOrderCounts, createOrderNameIndex } from './queries/mall.ts'
+import { createFileTable } from './queries/files.ts'
 
 interface Migration {
   version: number
@@ -494,7 +495,17 @@ const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 54,
+    up(db) {
+      // the stored files, where the database is one that several machines serve from (see file-store.ts)
+      createFileTable(db)
+    },
+  },
 ]
+
+/** The version the newest migration brings a database to. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
 
 /**
  * Brings the database to the newest version in one exclusive transaction, which reads the versions

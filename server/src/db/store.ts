@@ -21,13 +21,14 @@ export interface Store {
 export class StoreUnreachable extends Error {}
 
 /** `url` without its password, to be shown. */
-function shownAddress(url: string): string {
+export function shownAddress(url: string): string {
   const address = new URL(url)
   address.password = ''
   return address.href
 }
 
-function postgresStore(url: string): Store {
+/** Opens the PostgreSQL database at `url`; throws `StoreUnreachable` when it cannot be reached. */
+export function postgresStore(url: string): Store {
   const db = openPostgres(url)
   try {
     db.prepare('SELECT 1').get()

@@ -3,8 +3,8 @@ import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { get } from '../../db/collections.ts'
 import { storeImage } from '../../uploads.ts'
 import type { UserRecord } from '../../account/users.ts'
+import { PNG } from '../../../testing/png.ts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 const CITY = { province: { code: '440000', name: '广东省' }, city: { code: '440300', name: '深圳市' } }
 const DAY = 24 * 3600 * 1000
 

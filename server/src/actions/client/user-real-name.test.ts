@@ -5,8 +5,8 @@ import { storeImage } from '../../uploads.ts'
 import type { UserRecord } from '../../account/users.ts'
 import { dayText } from '../../days.ts'
 import { unzip } from '../../../testing/unzip.ts'
+import { PNG } from '../../../testing/png.ts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f5d6e40000000049454e44ae426082', 'hex')
 const FORM = { name: '李四', idCardNo: '11010519491231002X', id_positive_img: '', id_back_img: '' }
 
 let f: Fixture

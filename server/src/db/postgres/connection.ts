@@ -4,7 +4,8 @@
  */
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads'
 
-export type PgValue = string | number | boolean | null
+/** A bound value; binary data is a Buffer (a `bytea` column reads back as a Uint8Array). */
+export type PgValue = string | number | boolean | null | Uint8Array
 
 export interface PgResult<T = Record<string, unknown>> {
   rows: T[]

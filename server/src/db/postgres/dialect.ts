@@ -6,7 +6,7 @@
  */
 import { FIELD_PATH, type Dialect, type SqlValue } from '../dialect.ts'
 
-const COLUMN_TYPES = { text: 'text', integer: 'bigint', number: 'numeric', value: 'jsonb' } as const
+const COLUMN_TYPES = { text: 'text', integer: 'bigint', number: 'numeric', value: 'jsonb', bytes: 'bytea' } as const
 
 const qualified = (row: string | undefined, column: string) => (row ? `${row}.${column}` : column)
 

@@ -60,6 +60,6 @@ export function forgetLimitEvents(db: Db, scopes: readonly string[], key: string
 /** The key and stored record of the user of session `sessionId` while it has not expired at `now`. */
 export function sessionUser(db: Db, sessionId: string, now: number): { _id: string; doc: string } | undefined {
   return db
-    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${dialect.field('uid', 'sessions')} WHERE sessions._id = ? AND ${dialect.field('expired_at', 'sessions')} > ?`)
+    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${dialect.asText(dialect.field('uid', 'sessions'))} WHERE sessions._id = ? AND ${dialect.field('expired_at', 'sessions')} > ?`)
     .get(sessionId, now) as { _id: string; doc: string } | undefined
 }
