@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'server-postgres',
           environment: 'node',
-          include: ['server/src/db/collections.test.ts', 'server/src/db/migrations.test.ts', 'server/src/db/transactions.test.ts', 'server/src/router-database-lost.test.ts'],
+          include: ['server/src/db/collections.test.ts', 'server/src/db/migrations.test.ts', 'server/src/db/transactions.test.ts', 'server/src/router-database-lost.test.ts', 'server/src/actions/client/**/*.test.ts'],
           globalSetup: ['server/testing/postgres-setup.ts'],
           setupFiles: ['server/testing/postgres-database.ts'],
         },

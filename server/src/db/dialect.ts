@@ -67,6 +67,15 @@ export interface Dialect {
   truth(holds: boolean): string
   /** A value as the engine binds it to compare it with a field or with a column. */
   bindable(value: ComparedValue, operand: Operand): SqlValue
+  /**
+   * A field read (or a column of kind `value`) as a statement hands it back, as the embedded engine
+   * reads it: a number, a text, a flag as 1 or 0, a list or a record as its JSON text, or null.
+   */
+  readValue(read: unknown): unknown
+  /** The key column `_id` of `row` compared with a field, kept from serving as an index of its own. */
+  keyAsField(row: string): string
+  /** A key of an order that runs ascending with NULL after every other value. */
+  nullsLast(expr: string): string
   /** `a` equals `b`, or both are NULL. */
   same(a: string, b: string): string
   /**
@@ -109,6 +118,8 @@ export interface Dialect {
   inBoundList(path: string): string
   /** A key of an order: a value that is NULL comes before every other ascending, after them descending. */
   orderKey(expr: string, direction: Direction): string
+  /** A join of `table` on the condition `on` (its SQL, after ON) that reads it after the tables before it. */
+  joinAfter(table: string, on: string): string
   /** The rows of `select` as a table source of FROM, under `alias`. */
   derivedTable(select: string, alias: string): string
   /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
@@ -195,6 +206,17 @@ export const dialect: Dialect = {
     return typeof value === 'boolean' ? Number(value) : value
   },
 
+  readValue: (read) => read,
+
+  /** A unary plus keeps the key from serving as an index. */
+  keyAsField(row) {
+    return `+${row}._id`
+  },
+
+  nullsLast(expr) {
+    return `${expr} IS NULL, ${expr}`
+  },
+
   same(a, b) {
     return `${a} IS ${b}`
   },
@@ -268,6 +290,11 @@ export const dialect: Dialect = {
   /** SQLite puts NULL first ascending of itself. */
   orderKey(expr, direction) {
     return `${expr} ${direction.toUpperCase()}`
+  },
+
+  /** CROSS JOIN: SQLite keeps the order the tables are named in. */
+  joinAfter(table, on) {
+    return `CROSS JOIN ${table} ON ${on}`
   },
 
   derivedTable(select) {

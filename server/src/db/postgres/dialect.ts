@@ -76,6 +76,22 @@ export const postgresDialect: Dialect = {
     return operand === 'field' ? JSON.stringify(value) : typeof value === 'boolean' ? Number(value) : value
   },
 
+  /** A field read comes back as its JSON text. */
+  readValue(read) {
+    if (typeof read !== 'string') return read
+    const value: unknown = JSON.parse(read)
+    if (typeof value === 'boolean') return Number(value)
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
+  },
+
+  keyAsField(row) {
+    return `to_jsonb(${row}._id)`
+  },
+
+  nullsLast(expr) {
+    return `${expr} ASC NULLS LAST`
+  },
+
   same(a, b) {
     return `${a} IS NOT DISTINCT FROM ${b}`
   },
@@ -156,6 +172,11 @@ export const postgresDialect: Dialect = {
 
   orderKey(expr, direction) {
     return `${expr} ${direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
+  },
+
+  /** The planner orders the tables itself. */
+  joinAfter(table, on) {
+    return `JOIN ${table} ON ${on}`
   },
 
   derivedTable(select, alias) {

@@ -4,7 +4,7 @@
  * room until it settles or expires.
  */
 import type { Db } from '../index.ts'
-import { dialect } from '../dialect.ts'
+import { dialect } from '../engine.ts'
 
 /** Deletes the tries in flight that expired by `now` and the events at `eventsUpTo` or before; returns how many events. */
 export function purgeLimitRows(db: Db, now: number, eventsUpTo: number): number {
@@ -34,16 +34,16 @@ export interface LimitStandingQuery {
 export function limitStanding(db: Db, query: LimitStandingQuery): { wrong: number; locked: number; inFlight: number } {
   return db
     .prepare(
-      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = @tries AND key = @key AND at > @triesSince) AS wrong,
-        (SELECT COUNT(*) FROM limit_events WHERE scope = @lock AND key = @key AND at > @lockSince) AS locked,
-        (SELECT COUNT(*) FROM limit_tries WHERE scope = @tries AND key = @key AND expires_at > @now) AS inFlight`,
+      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = ? AND key = ? AND at > ?) AS wrong,
+        (SELECT COUNT(*) FROM limit_events WHERE scope = ? AND key = ? AND at > ?) AS locked,
+        (SELECT COUNT(*) FROM limit_tries WHERE scope = ? AND key = ? AND expires_at > ?) AS "inFlight"`,
     )
-    .get(query) as { wrong: number; locked: number; inFlight: number }
+    .get(query.tries, query.key, query.triesSince, query.lock, query.key, query.lockSince, query.tries, query.key, query.now) as { wrong: number; locked: number; inFlight: number }
 }
 
 /** Holds a try's room under `key` until `expiresAt`; answers the id of the row that holds it. */
 export function holdTry(db: Db, scope: string, key: string, expiresAt: number): number {
-  return Number(db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?)').run(scope, key, expiresAt).lastInsertRowid)
+  return Number(db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?) RETURNING id').pluck().get(scope, key, expiresAt))
 }
 
 /** Lets go of the rooms these rows hold. */
@@ -60,6 +60,6 @@ export function forgetLimitEvents(db: Db, scopes: readonly string[], key: string
 /** The key and stored record of the user of session `sessionId` while it has not expired at `now`. */
 export function sessionUser(db: Db, sessionId: string, now: number): { _id: string; doc: string } | undefined {
   return db
-    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${dialect.field('uid', 'sessions')} WHERE sessions._id = ? AND ${dialect.field('expired_at', 'sessions')} > ?`)
+    .prepare(`SELECT users._id, users.doc FROM sessions JOIN users ON users._id = ${dialect.asText(dialect.field('uid', 'sessions'))} WHERE sessions._id = ? AND ${dialect.field('expired_at', 'sessions')} > ?`)
     .get(sessionId, now) as { _id: string; doc: string } | undefined
 }
