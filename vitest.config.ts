@@ -21,11 +21,21 @@ export default defineConfig({
         test: { name: 'server', environment: 'node', include: ['server/src/**/*.test.ts', 'scripts/**/*.test.ts'], globalSetup: ['server/testing/postgres-setup.ts'] },
       },
       {
-        // the storage tests that speak either engine, on PostgreSQL: each file on a database of its own
+        // the server tests on PostgreSQL: each file on a database of its own
         test: {
           name: 'server-postgres',
           environment: 'node',
-          include: ['server/src/db/collections.test.ts', 'server/src/db/migrations.test.ts', 'server/src/db/transactions.test.ts', 'server/src/router-database-lost.test.ts', 'server/src/actions/client/**/*.test.ts'],
+          include: ['server/src/**/*.test.ts'],
+          exclude: [
+            // SQLite's own: its query plans, its database file, the leases its processes take turns by
+            'server/src/list-plans.test.ts',
+            'server/src/db/index.test.ts',
+            'server/src/periodic-jobs.test.ts',
+            // two connections or processes on one SQLite file of a data directory
+            'server/src/account/limits.test.ts',
+            'server/src/cluster.test.ts',
+            'server/src/http.test.ts',
+          ],
           globalSetup: ['server/testing/postgres-setup.ts'],
           setupFiles: ['server/testing/postgres-database.ts'],
         },

@@ -8,6 +8,8 @@ import { openDatabase } from '../src/db/index.ts'
 import { tableName, type Collection } from '../src/db/collections.ts'
 import { dialect, engine } from '../src/db/engine.ts'
 import { openPostgres } from '../src/db/postgres/database.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { testDatabase } from './postgres.ts'
 
 export interface TestStore {
   db: Db
@@ -19,6 +21,21 @@ export function openTestStore(collections: Collection[]): TestStore {
   const store = engine === 'postgres' ? postgresStore() : sqliteStore()
   for (const collection of collections) store.db.exec(`CREATE TABLE ${tableName(collection)} (${dialect.recordColumns()})`)
   return store
+}
+
+/**
+ * A store migrated to the whole schema, with no record: the SQLite one in memory, the PostgreSQL
+ * one a database of its own, dropped at close.
+ */
+export async function openMigratedTestStore(): Promise<TestStore> {
+  const store = engine === 'postgres' ? await ownPostgresStore() : sqliteStore()
+  migrate(store.db)
+  return store
+}
+
+async function ownPostgresStore(): Promise<TestStore> {
+  const { db, drop } = await testDatabase((url) => openPostgres(url))
+  return { db, close: drop }
 }
 
 function sqliteStore(): TestStore {

@@ -148,6 +148,8 @@ export interface Dialect {
   indexKey(expr: string, direction: Direction): string
   /** A script that creates the trigger. */
   trigger(trigger: Trigger): string
+  /** A script that drops the trigger `name` on `table`, and all it was made of. */
+  dropTrigger(name: string, table: string): string
   /**
    * A script that creates a table of boxes, by `key`, with a `<dimension>_min` and a `<dimension>_max`
    * column per dimension and an index that finds the boxes overlapping a range in each.
@@ -351,6 +353,10 @@ export const dialect: Dialect = {
 
   trigger({ name, event, table, when, body }) {
     return `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${when === undefined ? '' : ` WHEN ${when}`} BEGIN${body}END;`
+  },
+
+  dropTrigger(name) {
+    return `DROP TRIGGER ${name};`
   },
 
   /** An R*Tree. */

@@ -77,7 +77,8 @@ function matchOf(expr: string, operand: Operand, match: Match): SqlPart {
 function fieldSql(collection: Collection, field: JoinedField): string {
   if (!('collection' in field)) return dialect.field(field.path)
   const other = tableName(field.collection)
-  return `(SELECT ${dialect.field(field.path, other)} FROM ${other} WHERE ${dialect.field('_id', other)} = ${dialect.asText(dialect.field(field.on, tableName(collection)))})`
+  const on = dialect.field(field.on, tableName(collection))
+  return `(SELECT ${dialect.field(field.path, other)} FROM ${other} WHERE ${dialect.field('_id', other)} = ${operandOf(field.on) === 'column' ? on : dialect.asText(on)})`
 }
 
 /**

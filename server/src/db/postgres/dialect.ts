@@ -242,6 +242,10 @@ export const postgresDialect: Dialect = {
       CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`
   },
 
+  dropTrigger(name, table) {
+    return `DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}();`
+  },
+
   /** A table with a btree over the lower ends, a range of the first one narrowing the search. */
   boxTable(name, key, dimensions) {
     const columns = dimensions.flatMap((dimension) => [`${dimension}_min double precision NOT NULL`, `${dimension}_max double precision NOT NULL`])
