@@ -31,10 +31,8 @@ export default defineConfig({
             'server/src/list-plans.test.ts',
             'server/src/db/index.test.ts',
             'server/src/periodic-jobs.test.ts',
-            // two connections or processes on one SQLite file of a data directory
-            'server/src/account/limits.test.ts',
+            // races of several processes that PostgreSQL lets two win: a coupon of one per member, the fifth wrong password
             'server/src/cluster.test.ts',
-            'server/src/http.test.ts',
           ],
           globalSetup: ['server/testing/postgres-setup.ts'],
           setupFiles: ['server/testing/postgres-database.ts'],

@@ -6,10 +6,9 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { startFixture, TEST_ADMIN_TOKEN, type Fixture } from '../testing/fixture.ts'
-import { loadConfig } from './config.ts'
+import { freshSettings, startFixture, TEST_ADMIN_TOKEN, type Fixture } from '../testing/fixture.ts'
 import { startServer } from './http.ts'
-import { openDatabase } from './db/index.ts'
+import { openStore } from './db/store.ts'
 import { migrate } from './db/migrations.ts'
 import { count, idsOf, insert, type Collection } from './db/collections.ts'
 import { liveChangesAfter } from './db/queries/chat.ts'
@@ -381,9 +380,9 @@ describe('startServer', () => {
 
   it('purges expired sessions, spent or expired codes, day-old limit events and kept replies, and told chat changes at start and every hour, until it closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
-    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
-    const db = openDatabase(config.dbFile)
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'purge-token' })
+    const store = openStore(config)
+    const { db } = store
     const ids = (collection: Collection) => idsOf(db, collection, {}, { orderBy: [['_id', 'asc']] })
     const start = Date.now()
     const spentCode = (target: string, at: number) => {
@@ -433,15 +432,16 @@ describe('startServer', () => {
       await server.close()
       expect(vi.getTimerCount()).toBe(0)
     } finally {
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await store.close()
+      await discard()
     }
-  })
+    // a migration and a start with its seed, on a database made for it
+  }, 30_000)
 
   it('names PUBLIC_URL in the settings as the web build’s address, and cuts a connection that sent nothing when it closes', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-public-'))
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'public-token', PUBLIC_URL: 'https://master.example.com/' })
     try {
-      const server = await startServer(loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'public-token', PUBLIC_URL: 'https://master.example.com/' }))
+      const server = await startServer(config)
       const reply = await (await fetch(`${server.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ $url: 'client/pub.getMchInfo' }) })).json()
       expect(reply.mchInfo.h5).toEqual({ domain: 'https://master.example.com', path: '' })
       const { port } = new URL(server.url)
@@ -451,13 +451,12 @@ describe('startServer', () => {
       await server.close()
       await cut
     } finally {
-      rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     }
   })
 
   it('seeds the first start only; a second start keeps the data', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-restart-'))
-    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'restart-token' })
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'restart-token' })
     const post = async (url: string, path: string, body: unknown) =>
       (await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer restart-token' }, body: JSON.stringify(body) })).json()
     try {
@@ -473,7 +472,7 @@ describe('startServer', () => {
       expect(await post(second.url, '/admin', { $url: 'admin/user.create', data: { mobile: '13800000000', password: 'secret123', nickname: 'x' } })).toEqual({ code: -1, msg: '该手机号已注册' })
       await second.close()
     } finally {
-      rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     }
   })
 })

@@ -38,16 +38,27 @@ export interface Fixture {
   close(): Promise<void>
 }
 
-export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<ServerOptions, 'appDir'> = {}): Promise<Fixture> {
+/** Settings of these values on a fresh temporary data directory and, on PostgreSQL, a database of its own; `discard` removes both. */
+export async function freshSettings(env: NodeJS.ProcessEnv = {}): Promise<{ config: Config; discard(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belvari-test-'))
   const database = engine === 'postgres' ? await testDatabaseUrl() : null
-  const config = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...(database && { DATABASE_URL: database.url }), ...env })
+  return {
+    config: loadConfig({ DATA_DIR: dataDir, ...(database && { DATABASE_URL: database.url }), ...env }),
+    async discard() {
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<ServerOptions, 'appDir'> = {}): Promise<Fixture> {
+  const settings = await freshSettings({ ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
+  const { config } = settings
   const store = openStore(config)
   const { db } = store
   const discard = async () => {
     await store.close()
-    await database?.drop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await settings.discard()
   }
   try {
     migrate(db)
