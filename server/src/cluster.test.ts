@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { get as httpGet, type IncomingMessage } from 'node:http'
 import { join } from 'node:path'
-import { openDatabase, type Db } from './db/index.ts'
+import type { Db } from './db/index.ts'
+import { openStore, type Store } from './db/store.ts'
+import type { Config } from './config.ts'
+import { freshSettings } from '../testing/fixture.ts'
 import { migrate } from './db/migrations.ts'
 import { get, insert, list, update } from './db/collections.ts'
 import * as sessions from './account/sessions.ts'
@@ -55,9 +57,11 @@ async function openStream(url: string, token: string) {
   }
 }
 
-function freshDataDir(): string {
-  return mkdtempSync(join(tmpdir(), 'belvari-cluster-'))
-}
+/** Settings of a fresh data directory for the test's own connection; given the secrets, reading them writes none there: the stand-ins make their own. */
+const settingsOfTest = () => freshSettings({ ADMIN_TOKEN, PAY_NOTIFY_KEY: 'read-by-no-stand-in' })
+
+/** What a stand-in is told of the settings' data directory and database. */
+const whereStored = (config: Config): Record<string, string> => ({ DATA_DIR: config.dataDir, ...(config.databaseUrl && { DATABASE_URL: config.databaseUrl }) })
 
 let serial = 0
 
@@ -69,7 +73,8 @@ function master(db: Db, fields: Record<string, unknown> = {}): { uid: string; to
 }
 
 describe('a stand-in of four processes', () => {
-  const dataDir = freshDataDir()
+  let settings: Awaited<ReturnType<typeof freshSettings>> | undefined
+  let store: Store | undefined
   let standIn: StandIn
   let db: Db
   const call = (action: string, data: Record<string, unknown>, token?: string) => post(standIn.url, '/router', { $url: action, data }, token)
@@ -80,14 +85,16 @@ describe('a stand-in of four processes', () => {
   }
 
   beforeAll(async () => {
-    standIn = await startStandIn({ WORKERS: '4', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN })
+    settings = await settingsOfTest()
+    standIn = await startStandIn({ WORKERS: '4', PORT: '0', HOST: '127.0.0.1', ...whereStored(settings.config), ADMIN_TOKEN })
     await standIn.workersStarted(4)
-    db = openDatabase(join(dataDir, 'app.db'))
+    store = openStore(settings.config)
+    db = store.db
   }, START_MS)
   afterAll(async () => {
-    db?.close()
+    await store?.close()
     await standIn?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await settings?.discard()
   })
 
   /**
@@ -252,19 +259,25 @@ describe('a stand-in of four processes', () => {
 })
 
 describe('two stand-ins started at once on one fresh data directory', () => {
-  const dataDir = freshDataDir()
+  let settings: Awaited<ReturnType<typeof freshSettings>> | undefined
+  let store: Store | undefined
+  let dataDir: string
   let both: StandIn[]
   let db: Db
 
   beforeAll(async () => {
     // neither is given the secrets: both make them in the data directory at once
-    both = await Promise.all([startStandIn({ PORT: '0', DATA_DIR: dataDir }), startStandIn({ WORKERS: '2', PORT: '0', DATA_DIR: dataDir })])
-    db = openDatabase(join(dataDir, 'app.db'))
+    settings = await settingsOfTest()
+    dataDir = settings.config.dataDir
+    const stored = whereStored(settings.config)
+    both = await Promise.all([startStandIn({ PORT: '0', ...stored }), startStandIn({ WORKERS: '2', PORT: '0', ...stored })])
+    store = openStore(settings.config)
+    db = store.db
   }, START_MS)
   afterAll(async () => {
-    db?.close()
+    await store?.close()
     await Promise.all((both ?? []).map((standIn) => standIn.stop()))
-    rmSync(dataDir, { recursive: true, force: true })
+    await settings?.discard()
   })
 
   it('both come up on one migration, one seed and one admin token', async () => {

@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { startFixture, TEST_ADMIN_TOKEN, type Fixture } from '../testing/fixture.ts'
-import { loadConfig } from './config.ts'
+import { freshSettings, startFixture, TEST_ADMIN_TOKEN, type Fixture } from '../testing/fixture.ts'
 import { startServer } from './http.ts'
-import { openDatabase } from './db/index.ts'
+import { openStore } from './db/store.ts'
 import { migrate } from './db/migrations.ts'
 import { count, idsOf, insert, type Collection } from './db/collections.ts'
 import { liveChangesAfter } from './db/queries/chat.ts'
@@ -19,6 +18,9 @@ import { MAX_UPLOAD_BYTES } from './uploads.ts'
 import { SCRIPT_HASHES_FILE } from '../../shared/built-app.ts'
 import { LIVE_CHANGE_TTL_MS, noteChange } from './chat/notify.ts'
 import { PNG } from '../testing/png.ts'
+
+/** The uploads a server has stored: each is a record beside its file, on either engine's store. */
+const storedUploads = (fixture: Fixture) => count(fixture.db, 'uploads')
 
 const BOUNDARY = '----belvari-test'
 
@@ -135,11 +137,11 @@ describe('uploads', () => {
     ['a request without a session', [{ name: 'file', value: PNG, filename: 'x.png' }], null, 401],
     ['a file under another field', [{ name: 'picture', value: PNG, filename: 'x.png' }], token, 400],
   ])('refuses %s and stores nothing', async (_, parts, auth, code) => {
-    const before = readdirSync(f.config.uploadsDir).length
+    const before = storedUploads(f)
     const { status, body } = await upload(parts, auth)
     expect(status).toBe(200)
     expect(body.code).toBe(code)
-    expect(readdirSync(f.config.uploadsDir)).toHaveLength(before)
+    expect(storedUploads(f)).toBe(before)
   })
 
   it('refuses a picture over 10 MB', async () => {
@@ -154,13 +156,13 @@ describe('uploads', () => {
     ['a body cut off mid-file', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([head(''), PNG.subarray(0, 20)])],
     ['a body cut off in a part’s header', `multipart/form-data; boundary=${BOUNDARY}`, head('Content-Type: ima').subarray(0, -2)],
   ])('answers a malformed body (%s) with a refusal, storing nothing and logging no failure', async (_, contentType, payload) => {
-    const before = readdirSync(f.config.uploadsDir).length
+    const before = storedUploads(f)
     const logged = vi.spyOn(f.app.log, 'error')
     const res = await f.app.inject({ method: 'POST', url: '/upload', payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确，请重新上传' })
     expect(logged).not.toHaveBeenCalled()
-    expect(readdirSync(f.config.uploadsDir)).toHaveLength(before)
+    expect(storedUploads(f)).toBe(before)
   })
 
   it.each(['..%2Fapp.db', 'admin-token', `${'0'.repeat(32)}.png`])('serves no file for %s', async (name) => {
@@ -227,11 +229,11 @@ describe('uploads over a socket', () => {
     ['a kilobyte over the limit', MAX_UPLOAD_BYTES + 1024, { code: -1, msg: '文件不能超过10MB' }, 0],
     ['exactly the limit', MAX_UPLOAD_BYTES, { code: 0, msg: '', url: expect.stringMatching(/^\/files\//) }, 1],
   ])('a file %s, sent in two writes', async (_, size, reply, stored) => {
-    const before = readdirSync(f.config.uploadsDir).length
+    const before = storedUploads(f)
     const { status, body } = await overSocket(f.app, cutAtTheLimit(size))
     expect(status).toBe(200)
     expect(JSON.parse(body)).toEqual(reply)
-    expect(readdirSync(f.config.uploadsDir)).toHaveLength(before + stored)
+    expect(storedUploads(f)).toBe(before + stored)
   })
 })
 
@@ -249,7 +251,7 @@ describe('a request body that stalls', () => {
     const headers = uploadHeaders(part.length + 1000).toString().replace(token, slowToken)
     const { status } = await overSocket(slow.app, [Buffer.from(headers), part])
     expect(status).not.toBe(200)
-    expect(readdirSync(slow.config.uploadsDir)).toEqual([])
+    expect(storedUploads(slow)).toBe(0)
   })
 })
 
@@ -380,9 +382,9 @@ describe('startServer', () => {
 
   it('purges expired sessions, spent or expired codes, day-old limit events and kept replies, and told chat changes at start and every hour, until it closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-purge-'))
-    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'purge-token' })
-    const db = openDatabase(config.dbFile)
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'purge-token' })
+    const store = openStore(config)
+    const { db } = store
     const ids = (collection: Collection) => idsOf(db, collection, {}, { orderBy: [['_id', 'asc']] })
     const start = Date.now()
     const spentCode = (target: string, at: number) => {
@@ -432,15 +434,16 @@ describe('startServer', () => {
       await server.close()
       expect(vi.getTimerCount()).toBe(0)
     } finally {
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await store.close()
+      await discard()
     }
-  })
+    // a migration and a start with its seed, on a database made for it
+  }, 30_000)
 
   it('names PUBLIC_URL in the settings as the web build’s address, and cuts a connection that sent nothing when it closes', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-public-'))
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'public-token', PUBLIC_URL: 'https://master.example.com/' })
     try {
-      const server = await startServer(loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'public-token', PUBLIC_URL: 'https://master.example.com/' }))
+      const server = await startServer(config)
       const reply = await (await fetch(`${server.url}/router`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ $url: 'client/pub.getMchInfo' }) })).json()
       expect(reply.mchInfo.h5).toEqual({ domain: 'https://master.example.com', path: '' })
       const { port } = new URL(server.url)
@@ -450,13 +453,12 @@ describe('startServer', () => {
       await server.close()
       await cut
     } finally {
-      rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     }
   })
 
   it('seeds the first start only; a second start keeps the data', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'belvari-restart-'))
-    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', ADMIN_TOKEN: 'restart-token' })
+    const { config, discard } = await freshSettings({ PORT: '0', ADMIN_TOKEN: 'restart-token' })
     const post = async (url: string, path: string, body: unknown) =>
       (await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer restart-token' }, body: JSON.stringify(body) })).json()
     try {
@@ -472,7 +474,7 @@ describe('startServer', () => {
       expect(await post(second.url, '/admin', { $url: 'admin/user.create', data: { mobile: '13800000000', password: 'secret123', nickname: 'x' } })).toEqual({ code: -1, msg: '该手机号已注册' })
       await second.close()
     } finally {
-      rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     }
   })
 })

@@ -1,17 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from './db/index.ts'
+import { openMigratedTestStore, type TestStore } from '../testing/store.ts'
 import { insert, fieldExpr, removeAll } from './db/collections.ts'
+import { equals } from './db/conditions.ts'
+import { engine } from './db/engine.ts'
 import { queryFormSchema, runListQuery, MAX_PAGE_SIZE, type ListQuery } from './query.ts'
 import { BAD_INPUT, Refusal } from './codes.ts'
 import { startFixture, type Fixture } from '../testing/fixture.ts'
 
 const FIELDS = ['mobile', 'nickname', 'status', 'score', 'tags', '_add_time', 'position.city.code', 'owner']
 
+let store: TestStore
 let db: Db
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
+afterEach(() => store.close())
+beforeEach(async () => {
+  store = await openMigratedTestStore()
+  db = store.db
   const fixture = [
     { _id: 'a', nickname: '张师傅', mobile: '13800000001', status: 1, score: 10, owner: 'u1', position: { city: { code: '110100' } } },
     { _id: 'b', nickname: '李师傅', mobile: '13800000002', status: 2, score: 20, owner: 'u1', position: { city: { code: '310100' } } },
@@ -140,8 +144,8 @@ describe('sorting and paging', () => {
   it('pages records that meet either of two alternatives as one list, each record once', () => {
     // b and c meet both alternatives, d neither; the scope of status 1 leaves a and c
     const anyOf = [
-      { sql: `${fieldExpr('score')} = ?`, params: [20] },
-      { sql: `${fieldExpr('owner')} = ?`, params: ['u1'] },
+      equals('score', 20),
+      equals('owner', 'u1'),
     ]
     const page = (pageIndex: number, body: Record<string, unknown> = {}) => run({ ...byScore, ...body, pagination: { pageIndex, pageSize: 2 } }, { anyOf, scope: { status: 1 } })
     expect(page(1)).toMatchObject({ total: 2, hasMore: false })
@@ -201,7 +205,8 @@ describe('field paths and scope', () => {
     expect(run(filter('status', '=', 3), { scope }).total).toBe(0)
   })
 
-  it('lets the expression indexes serve filters and sorts', () => {
+  // the plan read is SQLite's
+  it.runIf(engine === 'sqlite')('lets the expression indexes serve filters and sorts', () => {
     const statements: string[] = []
     const prepare = db.prepare.bind(db)
     db.prepare = ((sql: string) => (statements.push(sql), prepare(sql))) as typeof db.prepare

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
-import { openDatabase, type Db } from './db/index.ts'
-import { migrate } from './db/migrations.ts'
-import { count, get, update } from './db/collections.ts'
+import type { Db } from './db/index.ts'
+import { openMigratedTestStore, type TestStore } from '../testing/store.ts'
+import { changeFields, count, get, update } from './db/collections.ts'
+import { engine } from './db/engine.ts'
 import { createUser, type UserRecord } from './account/users.ts'
 import * as sessions from './account/sessions.ts'
 import { createRouter, defineActions, splitActionPath, type DispatchEnv } from './router.ts'
@@ -80,9 +81,11 @@ let me: UserRecord
 let other: UserRecord
 const logError = vi.fn()
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
+let store: TestStore
+afterEach(() => store.close())
+beforeEach(async () => {
+  store = await openMigratedTestStore()
+  db = store.db
   me = createUser(db, { mobile: '13900000001', passwordHash: '', nickname: '甲' })
   other = createUser(db, { mobile: '13900000002', passwordHash: '', nickname: '乙' })
   logError.mockClear()
@@ -148,7 +151,7 @@ describe('input and sign-in', () => {
 
   it.each([
     ['revoked', () => sessions.revoke(db, env.token!)],
-    ['past its expiry', () => db.prepare(`UPDATE sessions SET doc = json_set(doc, '$.expired_at', ?)`).run(Date.now())],
+    ['past its expiry', () => changeFields(db, 'sessions', {}, { set: { expired_at: Date.now() } })],
   ])('refuses the next call once the session is %s', async (_, end) => {
     expect(await dispatch({ $url: 'test/box.peek' })).toMatchObject({ code: 0, userInfo: { _id: me._id } })
     end()
@@ -206,7 +209,7 @@ describe('handlers', () => {
 
   it('fails an action marked as only reading that writes, writing nothing, and writes again after it', async () => {
     expect(await dispatch({ $url: 'test/box.peek', data: { n: 4 } })).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
-    expect(logError).toHaveBeenCalledWith(expect.objectContaining({ code: 'SQLITE_READONLY' }), 'test/box.peek')
+    expect(logError).toHaveBeenCalledWith(expect.objectContaining({ code: engine === 'postgres' ? '25006' : 'SQLITE_READONLY' }), 'test/box.peek')
     expect(get(db, 'users', me._id)).not.toHaveProperty('n')
     expect(await dispatch({ $url: 'test/box.put', data: { n: 5 } })).toMatchObject({ code: 0, userInfo: { n: 5 } })
   })

@@ -1,15 +1,21 @@
-/** For tests: a seeded server on a fresh temporary data directory, driven through `inject`. */
+/**
+ * For tests: a seeded server on a fresh temporary data directory, driven through `inject`. On the
+ * engine the run speaks: on PostgreSQL a database of its own on the run's cluster, dropped at close.
+ */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, type Config } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
+import { engine } from '../src/db/engine.ts'
+import { openStore } from '../src/db/store.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { seed } from '../src/seed/index.ts'
 import { createServer, type ServerOptions } from '../src/http.ts'
 import { fileStoreFor, type FileStore } from '../src/file-store.ts'
 import * as sessions from '../src/account/sessions.ts'
 import type { FastifyInstance } from 'fastify'
+import { testDatabaseUrl } from './postgres.ts'
 
 export const TEST_ADMIN_TOKEN = 'test-admin-token'
 
@@ -32,12 +38,35 @@ export interface Fixture {
   close(): Promise<void>
 }
 
-export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<ServerOptions, 'appDir'> = {}): Promise<Fixture> {
+/** Settings of these values on a fresh temporary data directory and, on PostgreSQL, a database of its own; `discard` removes both. */
+export async function freshSettings(env: NodeJS.ProcessEnv = {}): Promise<{ config: Config; discard(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belvari-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
-  const db = openDatabase(config.dbFile)
-  migrate(db)
-  await seed(db, config)
+  const database = engine === 'postgres' ? await testDatabaseUrl() : null
+  return {
+    config: loadConfig({ DATA_DIR: dataDir, ...(database && { DATABASE_URL: database.url }), ...env }),
+    async discard() {
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<ServerOptions, 'appDir'> = {}): Promise<Fixture> {
+  const settings = await freshSettings({ ADMIN_TOKEN: TEST_ADMIN_TOKEN, ...env })
+  const { config } = settings
+  const store = openStore(config)
+  const { db } = store
+  const discard = async () => {
+    await store.close()
+    await settings.discard()
+  }
+  try {
+    migrate(db)
+    await seed(db, config)
+  } catch (err) {
+    await discard()
+    throw err
+  }
   const files = fileStoreFor(config, db)
   const app = createServer({ config, db, files, ...server })
   const post = async (url: string, payload: unknown, token?: string, remoteAddress?: string) =>
@@ -58,8 +87,7 @@ export async function startFixture(env: NodeJS.ProcessEnv = {}, server: Pick<Ser
     },
     async close() {
       await app.close()
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     },
   }
 }

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { SIGN_IN_MAX_WRONG, signInTry, TOO_MANY_TRIES_MSG } from './limits.ts'
-import { sharedDatabaseFile } from '../db/test-shared-file.ts'
+import { openSharedTestStore } from '../../testing/store.ts'
 
-const { one, other, close } = sharedDatabaseFile()
+const { one, other, close } = await openSharedTestStore()
 afterAll(close)
 
 const wrong = async () => false

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { migrate } from '../db/migrations.ts'
+import type { Db } from '../db/index.ts'
+import { openMigratedTestStore, type TestStore } from '../../testing/store.ts'
 import { list } from '../db/collections.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, consumeCode, issueCode } from './verification-codes.ts'
 
 const KEY = { target: '13900000001', type: 'register' }
 
+let store: TestStore
 let db: Db
-beforeEach(() => {
+beforeEach(async () => {
+  store = await openMigratedTestStore()
+  db = store.db
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0))
-  db = openDatabase(':memory:')
-  migrate(db)
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  db.close()
+  await store.close()
 })
 
 function other(code: string): string {

@@ -46,6 +46,8 @@ describe('the SQLite dialect', () => {
     ['the smaller of a value and NULL', dialect.smaller('1', dialect.number('nothing')), `min(1, json_extract(doc, '$.nothing'))`, [], null],
     ['a list of no values', `(SELECT ${dialect.listOf(dialect.entry())} FROM ${dialect.entries('nothing')})`, `(SELECT json_group_array(value) FROM json_each(doc, '$.nothing'))`, [], '[]'],
     ['a SELECT read as a table', `(SELECT count(*) FROM ${dialect.derivedTable('SELECT 1 FROM t', 'every')})`, '(SELECT count(*) FROM (SELECT 1 FROM t))', [], 2],
+    ['a key compared with a text field', `(SELECT count(*) FROM t AS t2 WHERE ${dialect.field('invited.0', 't1')} = ${dialect.keyAsField('t2')})`, `(SELECT count(*) FROM t AS t2 WHERE json_extract(t1.doc, '$.invited[0]') = +t2._id)`, [], 0],
+    ['a table joined after another', `(SELECT count(*) FROM t AS a ${dialect.joinAfter('t AS b', 'b._id = a._id')})`, '(SELECT count(*) FROM t AS a CROSS JOIN t AS b ON b._id = a._id)', [], 2],
     ['a text written into a statement, quotes and all', `${dialect.field('name')} = ${dialect.literal('电钻套装')} AND ${dialect.literal("it's")} = 'it''s'`, `json_extract(doc, '$.name') = '电钻套装' AND 'it''s' = 'it''s'`, [], 1],
     ['a missing field differs from a value, not from NULL', `${dialect.differs(dialect.field('nothing'), dialect.field('a.b'))} AND NOT ${dialect.differs(dialect.field('nothing'), 'NULL')}`, `json_extract(doc, '$.nothing') IS NOT json_extract(doc, '$.a.b') AND NOT json_extract(doc, '$.nothing') IS NOT NULL`, [], 1],
   ])('%s', (_name, sql, text, params, value) => {
@@ -100,6 +102,17 @@ describe('the SQLite dialect', () => {
       ['r2', 'r1'],
       ['r1', 'r2'],
     ])
+  })
+
+  it('orders by a key ascending with NULL last', () => {
+    expect(dialect.nullsLast('x')).toBe('x IS NULL, x')
+    expect(db.prepare(`SELECT _id FROM t ORDER BY ${dialect.nullsLast(dialect.field('a.b'))}`).pluck().all()).toEqual(['r1', 'r2'])
+  })
+
+  it('drops a trigger', () => {
+    db.exec(dialect.trigger({ name: 't__noted', event: 'INSERT', table: 't', body: ' SELECT 1; ' }))
+    db.exec(dialect.dropTrigger('t__noted', 't'))
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't__noted'").pluck().get()).toBe(0)
   })
 
   it('inserts only the rows no unique key holds yet', () => {

@@ -67,6 +67,15 @@ export interface Dialect {
   truth(holds: boolean): string
   /** A value as the engine binds it to compare it with a field or with a column. */
   bindable(value: ComparedValue, operand: Operand): SqlValue
+  /**
+   * A field read (or a column of kind `value`) as a statement hands it back, as the embedded engine
+   * reads it: a number, a text, a flag as 1 or 0, a list or a record as its JSON text, or null.
+   */
+  readValue(read: unknown): unknown
+  /** The key column `_id` of `row` compared with a field, kept from serving as an index of its own. */
+  keyAsField(row: string): string
+  /** A key of an order that runs ascending with NULL after every other value. */
+  nullsLast(expr: string): string
   /** `a` equals `b`, or both are NULL. */
   same(a: string, b: string): string
   /**
@@ -109,6 +118,8 @@ export interface Dialect {
   inBoundList(path: string): string
   /** A key of an order: a value that is NULL comes before every other ascending, after them descending. */
   orderKey(expr: string, direction: Direction): string
+  /** A join of `table` on the condition `on` (its SQL, after ON) that reads it after the tables before it. */
+  joinAfter(table: string, on: string): string
   /** The rows of `select` as a table source of FROM, under `alias`. */
   derivedTable(select: string, alias: string): string
   /** An INSERT of the rows of `select` into `into` (the table and its columns) that skips a row a unique key already holds. */
@@ -137,6 +148,8 @@ export interface Dialect {
   indexKey(expr: string, direction: Direction): string
   /** A script that creates the trigger. */
   trigger(trigger: Trigger): string
+  /** A script that drops the trigger `name` on `table`, and all it was made of. */
+  dropTrigger(name: string, table: string): string
   /**
    * A script that creates a table of boxes, by `key`, with a `<dimension>_min` and a `<dimension>_max`
    * column per dimension and an index that finds the boxes overlapping a range in each.
@@ -196,6 +209,17 @@ export const dialect: Dialect = {
   /** Flags become 1 and 0, as a field read yields them. */
   bindable(value) {
     return typeof value === 'boolean' ? Number(value) : value
+  },
+
+  readValue: (read) => read,
+
+  /** A unary plus keeps the key from serving as an index. */
+  keyAsField(row) {
+    return `+${row}._id`
+  },
+
+  nullsLast(expr) {
+    return `${expr} IS NULL, ${expr}`
   },
 
   same(a, b) {
@@ -273,6 +297,11 @@ export const dialect: Dialect = {
     return `${expr} ${direction.toUpperCase()}`
   },
 
+  /** CROSS JOIN: SQLite keeps the order the tables are named in. */
+  joinAfter(table, on) {
+    return `CROSS JOIN ${table} ON ${on}`
+  },
+
   derivedTable(select) {
     return `(${select})`
   },
@@ -327,6 +356,10 @@ export const dialect: Dialect = {
 
   trigger({ name, event, table, when, body }) {
     return `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${when === undefined ? '' : ` WHEN ${when}`} BEGIN${body}END;`
+  },
+
+  dropTrigger(name) {
+    return `DROP TRIGGER ${name};`
   },
 
   /** An R*Tree. */

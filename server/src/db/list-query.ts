@@ -77,7 +77,8 @@ function matchOf(expr: string, operand: Operand, match: Match): SqlPart {
 function fieldSql(collection: Collection, field: JoinedField): string {
   if (!('collection' in field)) return dialect.field(field.path)
   const other = tableName(field.collection)
-  return `(SELECT ${dialect.field(field.path, other)} FROM ${other} WHERE ${dialect.field('_id', other)} = ${dialect.field(field.on, tableName(collection))})`
+  const on = dialect.field(field.on, tableName(collection))
+  return `(SELECT ${dialect.field(field.path, other)} FROM ${other} WHERE ${dialect.field('_id', other)} = ${operandOf(field.on) === 'column' ? on : dialect.asText(on)})`
 }
 
 /**
@@ -100,7 +101,7 @@ export function listSource(collection: Collection, conditions: SqlPart[], throug
     return { sql: ` FROM ${table}${where.sql}`, params: where.params }
   }
   const where = whereClause([through.where, ...conditions])
-  return { sql: ` FROM ${through.table} CROSS JOIN ${table} ON ${table}._id = ${through.recordId}${where.sql}`, params: where.params }
+  return { sql: ` FROM ${through.table} ${dialect.joinAfter(table, `${table}._id = ${through.recordId}`)}${where.sql}`, params: where.params }
 }
 
 /** A page of the records a list keeps, and how to count them. */

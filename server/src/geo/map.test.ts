@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
-import { openDatabase } from '../db/index.ts'
 import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from './distance.ts'
 import { distanceKmSql } from '../db/queries/geo.ts'
 import { drawMap, textWidth } from './map-picture.ts'
@@ -18,10 +17,9 @@ describe('distance', () => {
   it('is the great-circle distance in km, the same in code and in SQL', () => {
     expect(distanceKm(WANGFUJING, PEOPLES_SQUARE)).toBeCloseTo(1068, -1)
     expect(distanceKm(WANGFUJING, { ...WANGFUJING, latitude: WANGFUJING.latitude + 1 })).toBeCloseTo(111.2, 1)
-    const db = openDatabase(':memory:')
     for (const [a, b] of [[WANGFUJING, PEOPLES_SQUARE], [WANGFUJING, WANGFUJING], [{ longitude: -179.9, latitude: -60 }, { longitude: 179.9, latitude: 60 }]]) {
       const { sql, params } = distanceKmSql(String(b.longitude), String(b.latitude), a)
-      const { km } = db.prepare(`SELECT ${sql} AS km`).get(...params) as { km: number }
+      const { km } = f.db.prepare(`SELECT ${sql} AS km`).get(...params) as { km: number }
       expect(km).toBeCloseTo(distanceKm(a, b), 9)
     }
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { fieldExpr, list, remove, update } from '../db/collections.ts'
+import { dialect } from '../db/engine.ts'
 import { quickMaster } from '../../testing/orders.ts'
 import { MALL_ORDER_STATUS as S, type MallOrder, type MallOrderStatus } from './order-record.ts'
 import { cancelOrder, commentOrder, confirmReceipt, payOrder, prepareOrder, shipOrder, sweepOverdueOrders, verifyOrder } from './order-moves.ts'
@@ -98,9 +99,9 @@ describe('his tab counts from the order counters', () => {
   /** The counters equal a count of the stored orders, and his counts and tab totals equal those counted among his orders. */
   async function expectCountersTrue() {
     const counted = f.db
-      .prepare(`SELECT ${fieldExpr('user_id')}, coalesce(${fieldExpr('order_type')}, x''), ${fieldExpr('status')}, count(*) AS n FROM mall_orders WHERE ${fieldExpr('user_id')} = ? GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`)
+      .prepare(`SELECT ${dialect.asText(fieldExpr('user_id'))}, coalesce(${fieldExpr('order_type')}, ${dialect.noKey()}), ${fieldExpr('status')}, count(*) AS n FROM mall_orders WHERE ${fieldExpr('user_id')} = ? GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`)
       .raw()
-      .all(me.uid)
+      .all(dialect.bindable(me.uid, 'field'))
     expect(f.db.prepare('SELECT user_id, order_type, status, n FROM mall_order_counts WHERE user_id = ? AND n > 0 ORDER BY 1, 2, 3').raw().all(me.uid)).toEqual(counted)
     // a date range that keeps every order makes the server count among his orders instead
     const everything = { _add_time: [0, Date.now() + 3_600_000] }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { fieldExpr, findOne, get, idsOf, insert, newId, remove, removeAll, update } from '../db/collections.ts'
+import { between, either, equals, joined, oneOf, whereClause } from '../db/conditions.ts'
+import { dialect } from '../db/engine.ts'
 import { boundingBox, type Point } from '../geo/distance.ts'
 import { setSetting } from '../settings.ts'
 import { queryFormSchema, TOTAL_BOUND, type SortRule } from '../query.ts'
@@ -48,19 +50,24 @@ function referenceHall(f: Fixture, master: UserRecord, from: Point | null, sortR
   const reach = from && types.length > 0
   const box = from ? boundingBox(from, radiusKm) : null
   const near = reach
-    ? ` OR (${fieldExpr('original_master_uid')} = '' AND ${fieldExpr('cateInfo._id')} IN (${types.map(() => '?').join(', ')})` +
-      ` AND ${fieldExpr('express_info.position.latitude')} BETWEEN ? AND ?` +
-      (box!.longitude ? ` AND ${fieldExpr('express_info.position.longitude')} BETWEEN ? AND ?` : '') +
-      ` AND ${distance.sql} <= ?)`
-    : ''
-  const params = reach ? [...types, ...box!.latitude, ...(box!.longitude ?? []), ...distance.params, radiusKm] : []
-  const order = rules.map((rule) => `${rule.name === 'distance' ? 'distance' : fieldExpr(rule.name)} ${rule.type.toUpperCase()}`)
+    ? [
+        joined(
+          [
+            equals('original_master_uid', ''),
+            oneOf('cateInfo._id', types),
+            between('express_info.position.latitude', ...box!.latitude),
+            ...(box!.longitude ? [between('express_info.position.longitude', ...box!.longitude)] : []),
+            { sql: `${distance.sql} <= ?`, params: [...distance.params, radiusKm] },
+          ],
+          'AND',
+        ),
+      ]
+    : []
+  const where = whereClause([equals('status', STATUS.WAITING), either(equals('original_master_uid', master._id), ...near)])
+  const order = rules.map((rule) => dialect.orderKey(rule.name === 'distance' ? 'distance' : fieldExpr(rule.name), rule.type))
   const rows = f.db
-    .prepare(
-      `SELECT _id, ${distance.sql} AS distance FROM service_orders WHERE ${fieldExpr('status')} = 1 AND (${fieldExpr('original_master_uid')} = ?${near}) ` +
-        `ORDER BY ${fieldExpr('original_master_uid')} DESC, ${order.join(', ')}, _id ASC`,
-    )
-    .all(...distance.params, master._id, ...params) as { _id: string; distance: number | null }[]
+    .prepare(`SELECT _id, ${distance.sql} AS distance FROM service_orders${where.sql} ORDER BY ${dialect.orderKey(fieldExpr('original_master_uid'), 'desc')}, ${order.join(', ')}, _id ASC`)
+    .all(...distance.params, ...where.params) as { _id: string; distance: number | null }[]
   return rows.map((row) => (row.distance === null ? { _id: row._id } : row))
 }
 
@@ -172,7 +179,8 @@ describe('the hall through its index answers as a sort of every candidate did', 
   it('is built for the orders stored before it', () => {
     const indexed = () => f.db.prepare('SELECT h.order_id, h.longitude, h.latitude, h.pay_time, r.pay_day_max FROM hall_orders h JOIN hall_spots r ON r.id = h.id ORDER BY h.order_id').all()
     const before = indexed()
-    f.db.exec('DROP TRIGGER service_orders__hall_insert; DROP TRIGGER service_orders__hall_update; DROP TRIGGER service_orders__hall_delete; DROP TABLE hall_spots; DROP TABLE hall_orders; DROP TABLE hall_work_types')
+    const triggers = ['insert', 'update', 'delete'].map((event) => dialect.dropTrigger(`service_orders__hall_${event}`, 'service_orders'))
+    f.db.exec(`${triggers.join(' ')} DROP TABLE hall_spots; DROP TABLE hall_orders; DROP TABLE hall_work_types`)
     createHallIndex(f.db)
     expect(indexed()).toEqual(before)
     expect(before.length).toBeGreaterThan(400)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { quickMaster } from '../../testing/orders.ts'
-import { openDatabase } from '../db/index.ts'
+import { openStore } from '../db/store.ts'
 import { get, insert, list } from '../db/collections.ts'
 import type { UserRecord } from '../account/users.ts'
 import type { WithdrawalWay } from '../wallet/ways.ts'
@@ -100,7 +100,7 @@ describe('the monthly automatic withdrawal', () => {
 
   it('applies once when two processes run at once, and not again that month when more reward comes free', async () => {
     const who = await member(4_000)
-    const other = openDatabase(f.config.dbFile)
+    const { db: other, close } = openStore(f.config)
     try {
       // both find him due before either has served him
       const [first, second] = [dueForAutoWithdrawal(f.db, DAY, 10_000), dueForAutoWithdrawal(other, DAY, 10_000)]
@@ -109,7 +109,7 @@ describe('the monthly automatic withdrawal', () => {
       first.forEach((uid) => autoWithdraw(f.db, uid, DAY))
       second.forEach((uid) => autoWithdraw(other, uid, DAY))
     } finally {
-      other.close()
+      await close()
     }
     await f.admin('admin/salesman.grantReward', { _id: who.uid, value: 6_000 })
     runAutoWithdrawals(f.db, DAY + 2 * HOUR)

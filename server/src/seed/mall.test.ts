@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig } from '../config.ts'
-import { openDatabase, type Db } from '../db/index.ts'
-import { migrate } from '../db/migrations.ts'
+import type { Db } from '../db/index.ts'
+import { openMigratedTestStore, type TestStore } from '../../testing/store.ts'
 import { count as countOf, list, remove, removeAll, type Collection } from '../db/collections.ts'
 import { seed } from './index.ts'
 import { MALL_SEED_MARKER } from './mall.ts'
@@ -14,18 +14,19 @@ import { pageComponents } from '../mall/components.ts'
 import { indexNotices } from '../notices/notices.ts'
 
 let dir: string
+let store: TestStore
 let db: Db
 const config = () => loadConfig({ DATA_DIR: dir, ADMIN_TOKEN: 'x' })
 const count = (collection: Collection) => countOf(db, collection)
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'belvari-mall-seed-'))
-  db = openDatabase(join(dir, 'app.db'))
-  migrate(db)
+  store = await openMigratedTestStore()
+  db = store.db
   await seed(db, config())
 })
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await store.close()
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../testing/fixture.ts'
 import { get, list, transaction } from '../db/collections.ts'
-import { openDatabase } from '../db/index.ts'
+import { openStore } from '../db/store.ts'
 import type { UserRecord } from '../account/users.ts'
 import { quickMaster } from '../../testing/orders.ts'
 import { accountBalance, ADD_TYPE, moveBalance, movePoints, pointsOf, POINTS_ADD_TYPE, type BalanceRecord, type PointsRecord } from './ledger.ts'
@@ -58,14 +58,14 @@ describe('moveBalance', () => {
     expect(linesOf(uid)).toEqual([])
   })
 
-  it('sees a change made by another connection and never lets two debits share one balance', () => {
+  it('sees a change made by another connection and never lets two debits share one balance', async () => {
     const { uid } = quickMaster(f, { account_balance: { balance: 1_000, total: 1_000 } })
-    const other = openDatabase(f.config.dbFile)
+    const { db: other, close } = openStore(f.config)
     try {
       moveBalance(other, { userId: uid, value: -1_000, addType: ADD_TYPE.ADJUSTMENT, title: '扣款' })
       expect(() => moveBalance(f.db, { userId: uid, value: -1_000, addType: ADD_TYPE.ADJUSTMENT, title: '扣款' })).toThrow('余额不足')
     } finally {
-      other.close()
+      await close()
     }
     expect(balanceOf(uid).balance).toBe(0)
     expect(linesOf(uid)).toHaveLength(1)

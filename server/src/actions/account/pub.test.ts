@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { findOne, get, insert, list, update } from '../../db/collections.ts'
-import { openDatabase } from '../../db/index.ts'
+import { openStore } from '../../db/store.ts'
 import { createUser } from '../../account/users.ts'
 import { MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../../account/verification-codes.ts'
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_TARGET_PER_DAY, SIGN_IN_LOCK_MS, SIGN_IN_MAX_WRONG, SIGN_IN_MAX_WRONG_PER_ADDRESS } from '../../account/limits.ts'
@@ -286,16 +286,16 @@ describe('account/pub.loginBySms', () => {
     expect(usersWith(NEW_MOBILE)).toHaveLength(1)
   })
 
-  it('holds one account per mobile in the database itself, whichever connection writes', () => {
-    const second = openDatabase(f.config.dbFile)
+  it('holds one account per mobile in the database itself, whichever connection writes', async () => {
+    const { db: second, close } = openStore(f.config)
     try {
       createUser(f.db, { mobile: NEW_MOBILE, passwordHash: '', nickname: '甲' })
       expect(() => createUser(second, { mobile: NEW_MOBILE, passwordHash: '', nickname: '乙' })).toThrow('该手机号已注册')
-      expect(() => insert(second, 'users', { mobile: NEW_MOBILE, my_invite_code: 'QQQQQQ' })).toThrow(/UNIQUE constraint failed/)
+      expect(() => insert(second, 'users', { mobile: NEW_MOBILE, my_invite_code: 'QQQQQQ' })).toThrow(/unique/i)
       insert(second, 'users', { mobile: '', my_invite_code: 'RRRRRR' })
       insert(second, 'users', { mobile: '', my_invite_code: 'SSSSSS' })
     } finally {
-      second.close()
+      await close()
     }
     expect(usersWith(NEW_MOBILE)).toHaveLength(1)
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from '../../../testing/fixture.ts'
 import { quickMaster } from '../../../testing/orders.ts'
 import { moveReward, type RewardRecord } from '../../salesman/rewards.ts'
+import { engine } from '../../db/engine.ts'
 
 let f: Fixture
 let me: { uid: string; token: string }
@@ -60,7 +61,8 @@ describe('client/salesman.getRewardRecords', () => {
     expect(await f.call('client/salesman.getRewardRecords', body, me.token)).toEqual({ code: 400, msg })
   })
 
-  it('reads his records through an index of his, with and without the frozen filter', async () => {
+  // the plans read are SQLite's
+  it.runIf(engine === 'sqlite')('reads his records through an index of his, with and without the frozen filter', async () => {
     const statements: string[] = []
     const prepare = f.db.prepare.bind(f.db)
     f.db.prepare = ((sql: string) => (statements.push(sql), prepare(sql))) as typeof f.db.prepare

@@ -35,7 +35,7 @@ describe('the seed', () => {
     expect(new Set(orders.map((order) => order.cateInfo.name)).size).toBeGreaterThan(4)
     expect(orders.filter((order) => order.original_master_uid === demo._id)).toHaveLength(DEMO_DESIGNATED_COUNT)
     // the mall's seed adds its two home notices beside them
-    expect(count(f.db, 'notices', [equals('status', 1), compare('is_index', '<>', 1, 0)])).toBe(2)
+    expect(count(f.db, 'notices', [equals('status', 1), compare('is_index', '<>', true, false)])).toBe(2)
     const recent = (await f.call('client/information.pub_getRecentlyNoticeList', {})) as { rows: { title: string }[] }
     expect(recent.rows[0].title).toBe('接单须知')
   })

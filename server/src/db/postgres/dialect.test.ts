@@ -58,6 +58,9 @@ describe('the PostgreSQL dialect, case by case as the SQLite one', () => {
     ['the smaller of a value and NULL', dialect.smaller('1', dialect.number('nothing')), expect.stringContaining('count(v) = 2'), [], null],
     ['a list of no values', `(SELECT ${dialect.listOf(dialect.entry())} FROM ${dialect.entries('nothing')})`, expect.stringContaining(`coalesce(jsonb_agg(value), '[]')`), [], '[]'],
     ['a SELECT read as a table', `(SELECT count(*) FROM ${dialect.derivedTable('SELECT 1 FROM t', 'every')})`, '(SELECT count(*) FROM (SELECT 1 FROM t) AS every)', [], 2],
+    ['a key compared with a text field', `(SELECT count(*) FROM t AS t2 WHERE ${f('invited.0', 't1')} = ${dialect.keyAsField('t2')})`, `(SELECT count(*) FROM t AS t2 WHERE nullif(t1.doc #> '{invited,0}', 'null') = to_jsonb(t2._id))`, [], 0],
+    ['a key compared with its own text', `${dialect.keyAsField('t1')} = ?`, 'to_jsonb(t1._id) = ?', [dialect.bindable('r1', 'field')], true],
+    ['a table joined after another', `(SELECT count(*) FROM t AS a ${dialect.joinAfter('t AS b', 'b._id = a._id')})`, '(SELECT count(*) FROM t AS a JOIN t AS b ON b._id = a._id)', [], 2],
     ['a text written into a statement, quotes and all', `${f('name')} = ${dialect.literal("电钻套装")} AND ${dialect.literal("it's")} = '"it''s"'`, `nullif(doc #> '{name}', 'null') = '"电钻套装"'::jsonb AND '"it''s"'::jsonb = '"it''s"'`, [], true],
     ['a number written into a statement', `${f('a.b')} = ${dialect.literal(2)}`, `nullif(doc #> '{a,b}', 'null') = '2'::jsonb`, [], true],
     ['a missing field differs from a value, not from NULL', `${dialect.differs(f('nothing'), f('a.b'))} AND NOT ${dialect.differs(f('nothing'), 'NULL')}`, expect.stringContaining('IS DISTINCT FROM'), [], true],
@@ -126,6 +129,21 @@ describe('the PostgreSQL dialect, case by case as the SQLite one', () => {
       ['r2', 'r1'],
       ['r1', 'r2'],
     ])
+  })
+
+  it('orders by a key ascending with NULL last', () => {
+    expect(db.prepare(`SELECT _id FROM t ORDER BY ${dialect.nullsLast(dialect.field('a.b'))}`).pluck().all()).toEqual(['r1', 'r2'])
+  })
+
+  it('reads a field as the embedded engine does: a flag as 1 or 0, a list or record as its JSON text', () => {
+    const read = (path: string) => dialect.readValue(valueOf(f(path)))
+    expect(['a.b', 'name', 'on', 'off', 'gone', 'nothing', 'invited', 'a'].map(read)).toEqual([2, '电钻套装', 1, 0, null, null, '["u1","u2"]', '{"b":2}'])
+  })
+
+  it('drops a trigger and its function', () => {
+    db.exec(dialect.trigger({ name: 't__noted', event: 'INSERT', table: 't', body: ' ' }))
+    db.exec(dialect.dropTrigger('t__noted', 't'))
+    expect(db.prepare("SELECT count(*) FROM pg_proc WHERE proname = 't__noted'").pluck().get()).toBe(0)
   })
 
   it('inserts only the rows no unique key holds yet', () => {

@@ -76,6 +76,22 @@ export const postgresDialect: Dialect = {
     return operand === 'field' ? JSON.stringify(value) : typeof value === 'boolean' ? Number(value) : value
   },
 
+  /** A field read comes back as its JSON text. */
+  readValue(read) {
+    if (typeof read !== 'string') return read
+    const value: unknown = JSON.parse(read)
+    if (typeof value === 'boolean') return Number(value)
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
+  },
+
+  keyAsField(row) {
+    return `to_jsonb(${row}._id)`
+  },
+
+  nullsLast(expr) {
+    return `${expr} ASC NULLS LAST`
+  },
+
   same(a, b) {
     return `${a} IS NOT DISTINCT FROM ${b}`
   },
@@ -158,6 +174,11 @@ export const postgresDialect: Dialect = {
     return `${expr} ${direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
   },
 
+  /** The planner orders the tables itself. */
+  joinAfter(table, on) {
+    return `JOIN ${table} ON ${on}`
+  },
+
   derivedTable(select, alias) {
     return `(${select}) AS ${alias}`
   },
@@ -219,6 +240,10 @@ export const postgresDialect: Dialect = {
     return `
       CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $trigger$ BEGIN${guarded}RETURN NULL; END $trigger$;
       CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`
+  },
+
+  dropTrigger(name, table) {
+    return `DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}();`
   },
 
   /** A table with a btree over the lower ends, a range of the first one narrowing the search. */

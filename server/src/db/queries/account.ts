@@ -34,16 +34,16 @@ export interface LimitStandingQuery {
 export function limitStanding(db: Db, query: LimitStandingQuery): { wrong: number; locked: number; inFlight: number } {
   return db
     .prepare(
-      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = @tries AND key = @key AND at > @triesSince) AS wrong,
-        (SELECT COUNT(*) FROM limit_events WHERE scope = @lock AND key = @key AND at > @lockSince) AS locked,
-        (SELECT COUNT(*) FROM limit_tries WHERE scope = @tries AND key = @key AND expires_at > @now) AS inFlight`,
+      `SELECT (SELECT COUNT(*) FROM limit_events WHERE scope = ? AND key = ? AND at > ?) AS wrong,
+        (SELECT COUNT(*) FROM limit_events WHERE scope = ? AND key = ? AND at > ?) AS locked,
+        (SELECT COUNT(*) FROM limit_tries WHERE scope = ? AND key = ? AND expires_at > ?) AS "inFlight"`,
     )
-    .get(query) as { wrong: number; locked: number; inFlight: number }
+    .get(query.tries, query.key, query.triesSince, query.lock, query.key, query.lockSince, query.tries, query.key, query.now) as { wrong: number; locked: number; inFlight: number }
 }
 
 /** Holds a try's room under `key` until `expiresAt`; answers the id of the row that holds it. */
 export function holdTry(db: Db, scope: string, key: string, expiresAt: number): number {
-  return Number(db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?)').run(scope, key, expiresAt).lastInsertRowid)
+  return Number(db.prepare('INSERT INTO limit_tries (scope, key, expires_at) VALUES (?, ?, ?) RETURNING id').pluck().get(scope, key, expiresAt))
 }
 
 /** Lets go of the rooms these rows hold. */

@@ -19,13 +19,16 @@ export function bookingsBetween(db: Db, masterUid: string, statuses: readonly nu
   const first = dialect.field('work_date.0')
   const rows = db
     .prepare(
-      `SELECT _id, ${dialect.field('mode')} AS mode, ${workDate} AS work_date FROM service_orders
+      `SELECT _id, ${dialect.asText(dialect.field('mode'))} AS mode, ${workDate} AS work_date FROM service_orders
        WHERE ${dialect.field('master_uid')} = ? AND ${dialect.field('status')} IN (${statuses.map(() => '?').join(', ')})
          AND CASE WHEN ${dialect.isList('work_date')}
            THEN ${first} <= ? AND coalesce(${dialect.field('work_date.1')}, ${first}) >= ?
            ELSE ${workDate} BETWEEN ? AND ? END`,
     )
-    .all(masterUid, ...statuses, to, from, from, to) as { _id: string; mode: string; work_date: number | string }[]
+    .all(dialect.bindable(masterUid, 'field'), ...statuses, to, from, from, to) as { _id: string; mode: string; work_date: unknown }[]
   // a list field reads as its JSON text
-  return rows.map((row) => ({ ...row, work_date: typeof row.work_date === 'string' ? (JSON.parse(row.work_date) as number[]) : row.work_date }))
+  return rows.map((row) => {
+    const workDate = dialect.readValue(row.work_date)
+    return { ...row, work_date: typeof workDate === 'string' ? (JSON.parse(workDate) as number[]) : (workDate as number) }
+  })
 }

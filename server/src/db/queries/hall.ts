@@ -89,7 +89,10 @@ export interface Reach {
 /** The codes of these work types; a type no order was ever indexed with has none. */
 export function workTypeCodes(db: Db, types: readonly string[]): number[] {
   if (types.length === 0) return []
-  return db.prepare(`SELECT code FROM hall_work_types WHERE work_type IN (${types.map(() => '?').join(', ')})`).pluck().all(...types) as number[]
+  return db
+    .prepare(`SELECT code FROM hall_work_types WHERE work_type IN (${types.map(() => '?').join(', ')})`)
+    .pluck()
+    .all(...types.map((type) => dialect.bindable(type, 'field'))) as number[]
 }
 
 /** A part of the orders within reach: those within `km` of the position, or paid at `paidSince` or later. */
@@ -130,7 +133,7 @@ const indexedDistanceSql = (from: Point) => distanceKmSql('h.longitude', 'h.lati
 
 /** The distance in km from `from` to the order's service address. */
 export function orderDistanceSql(from: Point): SqlPart {
-  return distanceKmSql(dialect.field(LONGITUDE), dialect.field(LATITUDE), from)
+  return distanceKmSql(dialect.number(LONGITUDE), dialect.number(LATITUDE), from)
 }
 
 /**
@@ -144,7 +147,7 @@ function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boo
   const box = boundingBox(from, radiusKm)
   const distance = indexedDistanceSql(from)
   const km = Math.min(bound.km ?? radiusKm, radiusKm)
-  const record = withRecord ? ' CROSS JOIN service_orders s ON s._id = h.order_id' : ''
+  const record = withRecord ? ` ${dialect.joinAfter('service_orders s', 's._id = h.order_id')}` : ''
   const arms = codeRuns(reach.codes).map((run) => {
     const tree = treeConditions(run, searchBox(from, km), bound.paidSince)
     const exact: SqlPart[] = [
@@ -155,7 +158,7 @@ function reachArms(reach: Reach, bound: Bound, columns: SqlPart, withRecord: boo
       ...(bound.paidSince === undefined ? [] : [{ sql: 'h.pay_time >= ?', params: [bound.paidSince] }]),
     ]
     return {
-      sql: `SELECT ${columns.sql} FROM hall_spots r CROSS JOIN hall_orders h ON h.id = r.id${record} WHERE ${tree.sql} AND ${exact.map((part) => part.sql).join(' AND ')}`,
+      sql: `SELECT ${columns.sql} FROM hall_spots r ${dialect.joinAfter('hall_orders h', 'h.id = r.id')}${record} WHERE ${tree.sql} AND ${exact.map((part) => part.sql).join(' AND ')}`,
       params: [...columns.params, ...tree.params, ...exact.flatMap((part) => part.params)],
     }
   })
@@ -172,7 +175,7 @@ export function reachSql(reach: Reach, bound: Bound, recordFields: Record<string
 /** The orders within reach, counted up to `bound`. */
 export function reachCountSql(reach: Reach, bound: number): SqlPart {
   const arms = reachArms(reach, {}, { sql: '1', params: [] }, false)
-  return { sql: `SELECT count(*) FROM (${arms.sql} LIMIT ?)`, params: [...arms.params, bound] }
+  return { sql: `SELECT count(*) FROM ${dialect.derivedTable(`${arms.sql} LIMIT ?`, 'within')}`, params: [...arms.params, bound] }
 }
 
 /** The orders within reach, counted up to `upTo`. */
@@ -202,7 +205,7 @@ export function firstOrdersWithinReach(db: Db, reach: Reach, bound: Bound, sort:
   // step of a few orders several times what its sorter does
   const rows: { _id: string; distance: number }[] = []
   if (count <= 0) return rows
-  for (const row of db.prepare(`SELECT _id, distance FROM (${within.sql}) ORDER BY ${order}`).iterate(...within.params) as IterableIterator<{ _id: string; distance: number }>) {
+  for (const row of db.prepare(`SELECT _id, distance FROM ${dialect.derivedTable(within.sql, 'within')} ORDER BY ${order}`).iterate(...within.params) as IterableIterator<{ _id: string; distance: number }>) {
     rows.push(row)
     if (rows.length === count) break
   }

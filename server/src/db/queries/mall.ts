@@ -104,11 +104,15 @@ export interface StatusCount {
   n: number
 }
 
+/** The counts with each status read as the embedded engine reads it. */
+const statusRead = (rows: StatusCount[]): StatusCount[] => rows.map((row) => ({ ...row, status: dialect.readValue(row.status) }))
+
 /** His counted orders by status, of the order type (every type when undefined), those of status `besides` left out. */
 export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<Scalar, null> | undefined, besides: number): StatusCount[] {
   const ofType = orderType === undefined ? '' : ' AND order_type = ?'
-  const typed = orderType === undefined ? [] : [dialect.bindable(orderType, 'column')]
-  return db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, besides) as StatusCount[]
+  const typed = orderType === undefined ? [] : [dialect.bindable(orderType, 'field')]
+  const rows = db.prepare(`SELECT status, sum(n) AS n FROM mall_order_counts WHERE user_id = ?${ofType} AND status <> ? GROUP BY status`).all(userId, ...typed, dialect.bindable(besides, 'field')) as StatusCount[]
+  return statusRead(rows)
 }
 
 /**
@@ -117,15 +121,17 @@ export function orderCountsByStatus(db: Db, userId: string, orderType: Exclude<S
  */
 export function countsByStatus(db: Db, source: SqlPart, moved: { where: SqlPart[]; status: number }): StatusCount[] {
   const when = joined(moved.where, 'AND')
-  return db
-    .prepare(`SELECT CASE WHEN ${when.sql} THEN ? ELSE ${dialect.field('status')} END AS status, count(*) AS n${source.sql} GROUP BY 1`)
-    .all(...when.params, moved.status, ...source.params) as StatusCount[]
+  return statusRead(
+    db
+      .prepare(`SELECT CASE WHEN ${when.sql} THEN ? ELSE ${dialect.field('status')} END AS status, count(*) AS n${source.sql} GROUP BY 1`)
+      .all(...when.params, dialect.bindable(moved.status, 'field'), ...source.params) as StatusCount[],
+  )
 }
 
 /** The fen paid on his orders of these statuses less what was refunded of them, over all of them. */
 export function netPaidAmount(db: Db, userId: string, statuses: readonly number[]): number {
   const where = whereClause([equals('user_id', userId), oneOf('status', statuses)])
-  const net = `coalesce(${dialect.field('amount_info.payment_amount')}, 0) - coalesce(${dialect.field('amount_info.refund_amount')}, 0)`
+  const net = `coalesce(${dialect.number('amount_info.payment_amount')}, 0) - coalesce(${dialect.number('amount_info.refund_amount')}, 0)`
   return db.prepare(`SELECT coalesce(sum(${net}), 0) FROM mall_orders${where.sql}`).pluck().get(...where.params) as number
 }
 
@@ -133,11 +139,12 @@ export function netPaidAmount(db: Db, userId: string, statuses: readonly number[
 export function holdsUnrefundedGoods(db: Db, userId: string, statuses: readonly number[], goodsIds: readonly string[]): boolean {
   if (goodsIds.length === 0) return false
   const line = (path: string) => dialect.entryField(path, 'line')
+  const lineNumber = (path: string) => dialect.valueNumber(line(path))
   const where = whereClause([
     equals('user_id', userId),
     oneOf('status', statuses),
-    { sql: `${line('goods_id')} IN (${goodsIds.map(() => '?').join(', ')})`, params: [...goodsIds] },
-    { sql: `coalesce(${line('refund_num')}, 0) < ${line('buy_num')}`, params: [] },
+    { sql: `${line('goods_id')} IN (${goodsIds.map(() => '?').join(', ')})`, params: goodsIds.map((id) => dialect.bindable(id, 'field')) },
+    { sql: `coalesce(${lineNumber('refund_num')}, 0) < ${lineNumber('buy_num')}`, params: [] },
   ])
   return db.prepare(`SELECT 1 FROM mall_orders, ${dialect.entries('goods_sku_list', { row: 'mall_orders', alias: 'line' })}${where.sql} LIMIT 1`).get(...where.params) !== undefined
 }
@@ -146,10 +153,10 @@ export function holdsUnrefundedGoods(db: Db, userId: string, statuses: readonly 
 export function couponHoldings(db: Db, userId: string, couponIds: readonly string[], unused: number): { coupon_id: string; held: number; unused: number }[] {
   if (couponIds.length === 0) return []
   const where = whereClause([oneOf('coupon_id', couponIds), equals('user_id', userId)])
-  const couponId = dialect.field('coupon_id')
+  const couponId = dialect.asText(dialect.field('coupon_id'))
   return db
     .prepare(`SELECT ${couponId} AS coupon_id, count(*) AS held, count(CASE WHEN ${dialect.field('status')} = ? THEN 1 END) AS unused FROM user_coupons${where.sql} GROUP BY 1`)
-    .all(unused, ...where.params) as { coupon_id: string; held: number; unused: number }[]
+    .all(dialect.bindable(unused, 'field'), ...where.params) as { coupon_id: string; held: number; unused: number }[]
 }
 
 /**
@@ -158,10 +165,10 @@ export function couponHoldings(db: Db, userId: string, couponIds: readonly strin
  */
 export function storesByDistance<T extends Doc>(db: Db, from: Point | undefined, filter: SqlPart[], { limit, offset }: { limit: number; offset: number }): { record: T; distance: number | null }[] {
   const where = whereClause(filter)
-  const distance: SqlPart = from ? distanceKmSql(dialect.field('location.coordinates.0'), dialect.field('location.coordinates.1'), from) : { sql: 'NULL', params: [] }
+  const distance: SqlPart = from ? distanceKmSql(dialect.number('location.coordinates.0'), dialect.number('location.coordinates.1'), from) : { sql: 'NULL', params: [] }
   const newest = `${dialect.field('_add_time')} DESC, _id`
   const rows = db
-    .prepare(`SELECT doc, ${distance.sql} AS distance FROM shops${where.sql} ORDER BY distance IS NULL, distance, ${newest} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT doc, ${distance.sql} AS distance FROM shops${where.sql} ORDER BY ${dialect.nullsLast('distance')}, ${newest} LIMIT ? OFFSET ?`)
     .all(...distance.params, ...where.params, limit, offset) as { doc: string; distance: number | null }[]
   return rows.map((row) => ({ record: JSON.parse(row.doc) as T, distance: row.distance }))
 }
@@ -169,7 +176,7 @@ export function storesByDistance<T extends Doc>(db: Db, from: Point | undefined,
 /** His coupons of status `unused` that are not past their end at `now`, newest first, as stored. */
 export function usableCouponTexts(db: Db, userId: string, unused: Scalar, now: number): string[] {
   const expires = dialect.field('exp_time')
-  const where = whereClause([equals('user_id', userId), equals('status', unused), { sql: `NOT (${expires} > 0 AND ${expires} <= ?)`, params: [now] }])
+  const where = whereClause([equals('user_id', userId), equals('status', unused), { sql: `NOT (${expires} > ${dialect.literal(0)} AND ${expires} <= ?)`, params: [now] }])
   return db
     .prepare(`SELECT doc FROM user_coupons${where.sql} ORDER BY ${dialect.field('_add_time')} DESC, ${dialect.rowKey()} DESC`)
     .pluck()

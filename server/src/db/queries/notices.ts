@@ -19,9 +19,9 @@ export function countWithoutStateOf(db: Db, uid: string, status: number): number
   return db
     .prepare(
       `SELECT (SELECT count(*) FROM notices WHERE ${dialect.field('status')} = ?) - ` +
-        `(SELECT count(*) FROM notice_states JOIN notices ON notices._id = ${dialect.field('notice_id', 'notice_states')} ` +
+        `(SELECT count(*) FROM notice_states JOIN notices ON notices._id = ${dialect.asText(dialect.field('notice_id', 'notice_states'))} ` +
         `WHERE ${dialect.field('user_id', 'notice_states')} = ? AND ${dialect.field('status', 'notices')} = ?) AS count`,
     )
     .pluck()
-    .get(status, uid, status) as number
+    .get(status, dialect.bindable(uid, 'field'), status) as number
 }

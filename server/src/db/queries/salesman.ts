@@ -8,8 +8,11 @@ import { dialect } from '../engine.ts'
 import { rowidsOfEither } from '../collections.ts'
 import { whereClause, type SqlPart } from '../conditions.ts'
 
+/** A number field of an order line, for sums; `line` is the alias of the entries of the lines (none: unqualified). */
+const lineNumber = (path: string, line?: string) => dialect.valueNumber(dialect.entryField(path, line))
+
 /** One order line's goods paid net of its refund; `line` is the alias of the entries of the lines (none: unqualified). */
-const lineGoodsPaid = (line?: string) => `coalesce(${dialect.entryField('should_payment_amount', line)}, 0) - coalesce(${dialect.entryField('refund_amount', line)}, 0)`
+const lineGoodsPaid = (line?: string) => `coalesce(${lineNumber('should_payment_amount', line)}, 0) - coalesce(${lineNumber('refund_amount', line)}, 0)`
 
 /** The order's goods paid net of refunds, over its lines. */
 const ORDER_GOODS_PAID = `(SELECT coalesce(sum(${lineGoodsPaid()}), 0) FROM ${dialect.entries('goods_sku_list', { row: 'mall_orders' })})`
@@ -25,11 +28,14 @@ export function mallOrderOfEither(alternatives: SqlPart[]): SqlPart {
 
 /** The mall orders bought by the direct fans of `uid`. */
 export function boughtByDirectFansOf(uid: string): SqlPart {
-  return { sql: `${dialect.field('user_id')} IN (SELECT _id FROM users WHERE ${dialect.field('inviter_uid.0')} = ?)`, params: [uid] }
+  return { sql: `${dialect.asText(dialect.field('user_id'))} IN (SELECT _id FROM users WHERE ${dialect.field('inviter_uid.0')} = ?)`, params: [dialect.bindable(uid, 'field')] }
 }
 
 /** The goods with a variant to buy, as a condition on `goods`. */
-export const WITH_VARIANT: SqlPart = { sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${dialect.field('goods_id', 'goods_skus')} = +${dialect.field('_id', 'goods')})`, params: [] }
+export const WITH_VARIANT: SqlPart = { sql: `EXISTS (SELECT 1 FROM goods_skus WHERE ${dialect.field('goods_id', 'goods_skus')} = ${dialect.keyAsField('goods')})`, params: [] }
+
+/** The buyer of a mall order, as a text. */
+const BUYER = dialect.asText(dialect.field('user_id'))
 
 /** The goods paid on the mall orders that meet every condition. */
 export function goodsPaidOn(db: Db, conditions: SqlPart[]): number {
@@ -41,7 +47,7 @@ export function goodsPaidOn(db: Db, conditions: SqlPart[]): number {
 export function goodsPaidByBuyer(db: Db, conditions: SqlPart[]): Map<string, number> {
   const where = whereClause(conditions)
   const rows = db
-    .prepare(`SELECT ${dialect.field('user_id')} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid`)
+    .prepare(`SELECT ${BUYER} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid`)
     .all(...where.params) as { uid: string; amount: number }[]
   return new Map(rows.map((row) => [row.uid, row.amount]))
 }
@@ -54,7 +60,7 @@ export function goodsPaidByShare(db: Db, salesmanUid: string, where: SqlPart): {
          coalesce(sum(CASE WHEN ${dialect.field('fx.share_uid_2')} = ? THEN ${ORDER_GOODS_PAID} END), 0) AS indirect
        FROM mall_orders${where.sql}`,
     )
-    .get(salesmanUid, salesmanUid, ...where.params) as { direct: number; indirect: number }
+    .get(dialect.bindable(salesmanUid, 'field'), dialect.bindable(salesmanUid, 'field'), ...where.params) as { direct: number; indirect: number }
 }
 
 /** A page of rows: how many it holds at most and how many rows come before it. */
@@ -65,7 +71,7 @@ export interface Page {
 
 /** The rows of `selectSql` (a SELECT without ORDER BY) ordered, paged and counted. */
 function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orderBy: string, { limit, offset }: Page) {
-  const total = db.prepare(`SELECT count(*) AS total FROM (${selectSql})`).pluck().get(...params) as number
+  const total = db.prepare(`SELECT count(*) AS total FROM ${dialect.derivedTable(selectSql, 'page')}`).pluck().get(...params) as number
   const rows = db.prepare(`${selectSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
   return { rows, total, hasMore: offset + rows.length < total }
 }
@@ -74,7 +80,7 @@ function pagedRows<T>(db: Db, selectSql: string, params: SqlPart['params'], orde
 export function buyersByGoodsPaid(db: Db, where: SqlPart, page: Page) {
   return pagedRows<{ uid: string; amount: number }>(
     db,
-    `SELECT ${dialect.field('user_id')} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING amount > 0`,
+    `SELECT ${BUYER} AS uid, sum(${ORDER_GOODS_PAID}) AS amount FROM mall_orders${where.sql} GROUP BY uid HAVING sum(${ORDER_GOODS_PAID}) > 0`,
     where.params,
     'amount DESC, uid ASC',
     page,
@@ -84,14 +90,16 @@ export function buyersByGoodsPaid(db: Db, where: SqlPart, page: Page) {
 /** The order lines of the mall orders, as `line`. */
 const LINES = `FROM mall_orders, ${dialect.entries('goods_sku_list', { row: 'mall_orders', alias: 'line' })}`
 const lineField = (path: string) => dialect.entryField(path, 'line')
+/** A text field of a line, as an SQL text. */
+const lineText = (path: string) => dialect.asText(lineField(path))
 /** The units of a line net of those refunded. */
-const LINE_UNITS_KEPT = `coalesce(${lineField('buy_num')}, 0) - coalesce(${lineField('refund_num')}, 0)`
+const LINE_UNITS_KEPT = `coalesce(${lineNumber('buy_num', 'line')}, 0) - coalesce(${lineNumber('refund_num', 'line')}, 0)`
 
 /** A page of the goods variants on the mall orders of `where` (a WHERE clause): units kept and goods paid, largest first. */
 export function goodsPaidByVariant(db: Db, where: SqlPart, page: Page) {
   return pagedRows(
     db,
-    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS image, max(${lineField('goods_name')}) AS goods_name, max(${lineField('sku_name')}) AS sku_name,
+    `SELECT ${lineText('sku_id')} AS _id, max(${lineText('image')}) AS image, max(${lineText('goods_name')}) AS goods_name, max(${lineText('sku_name')}) AS sku_name,
        sum(${LINE_UNITS_KEPT}) AS calc_num,
        sum(${lineGoodsPaid('line')}) AS calc_goods_payment_amount
      ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
@@ -105,9 +113,9 @@ export function goodsPaidByVariant(db: Db, where: SqlPart, page: Page) {
 export function unitsByVariant(db: Db, where: SqlPart, page: Page) {
   return pagedRows(
     db,
-    `SELECT ${lineField('sku_id')} AS _id, max(${lineField('image')}) AS cover, max(${lineField('goods_name')}) AS goods_name,
-       CASE WHEN max(${lineField('sku_name')}) <> '' THEN '规格' ELSE '' END AS model_name, coalesce(max(${lineField('sku_name')}), '') AS model_value,
-       max(${lineField('price')}) AS original_price, sum(${LINE_UNITS_KEPT}) AS num
+    `SELECT ${lineText('sku_id')} AS _id, max(${lineText('image')}) AS cover, max(${lineText('goods_name')}) AS goods_name,
+       CASE WHEN max(${lineText('sku_name')}) <> '' THEN '规格' ELSE '' END AS model_name, coalesce(max(${lineText('sku_name')}), '') AS model_value,
+       max(${lineNumber('price', 'line')}) AS original_price, sum(${LINE_UNITS_KEPT}) AS num
      ${LINES}${where.sql} GROUP BY ${lineField('sku_id')}`,
     where.params,
     `num DESC, ${lineField('sku_id')} ASC`,
@@ -131,7 +139,7 @@ export function membersDueForAutoWithdrawal(db: Db, threshold: number, month: st
 export function ownersOfDueRewards(db: Db, now: number, batch: number): string[] {
   const unfreezeTime = dialect.field('unfreeze_time')
   return db
-    .prepare(`SELECT ${dialect.field('uid')} FROM reward_records WHERE ${dialect.field('is_freeze')} = ${dialect.flag(true)} AND ${unfreezeTime} <= ? ORDER BY ${unfreezeTime} LIMIT ?`)
+    .prepare(`SELECT ${dialect.asText(dialect.field('uid'))} FROM reward_records WHERE ${dialect.field('is_freeze')} = ${dialect.flag(true)} AND ${unfreezeTime} <= ? ORDER BY ${unfreezeTime} LIMIT ?`)
     .pluck()
     .all(now, batch) as string[]
 }
