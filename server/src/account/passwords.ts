@@ -1,6 +1,8 @@
 /**
  * Password hashing: scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). The
- * work runs on libuv's thread pool, so a burst of sign-ins never holds the event loop.
+ * work runs on libuv's thread pool, so a burst of sign-ins never holds the event loop, and only
+ * `DERIVING_AT_ONCE` hashes run at a time: a burst of them takes neither the whole pool from the
+ * file reads and compression that share it nor the cores from the event loop's thread.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
@@ -11,8 +13,26 @@ const KEY_LENGTH = 32
 /** Largest work factor accepted from a stored hash. */
 const MAX_N = 1 << 20
 
-function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+/** Hashes computed at a time; the others wait their turn in the order they came. */
+export const DERIVING_AT_ONCE = 2
+
+let deriving = 0
+const turns: (() => void)[] = []
+
+function scryptKey(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+async function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  if (deriving >= DERIVING_AT_ONCE) await new Promise<void>((resolve) => turns.push(resolve))
+  else deriving++
+  try {
+    return await scryptKey(password, salt, length, options)
+  } finally {
+    const next = turns.shift()
+    if (next) next()
+    else deriving--
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
