@@ -1,7 +1,7 @@
 /**
  * Runs every check in order: a browser for the end-to-end tests and PostgreSQL for the server
  * tests that run on it, the type checks, the build, then all Vitest projects (app, server,
- * end-to-end); closes with one plain "N passed, N failed" line.
+ * end-to-end, and the server's on PostgreSQL); closes with one plain "N passed, N failed" line.
  */
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
@@ -51,17 +51,28 @@ if (run(npx, ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']) !== 0) process.
 if (run(npx, ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) process.exit(1)
 if (run(npx, ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1)
 
-rmSync(REPORT, { force: true })
-const status = run(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORT}`, ...process.argv.slice(2)])
+/**
+ * The passes of a whole run: the suites on the embedded engine and in the browser, then the server
+ * suite again on PostgreSQL, alone, so that its many databases do not share the machine with the
+ * browser tests. Arguments given run one pass of just what they name.
+ */
+const PASSES = process.argv.length > 2 ? [process.argv.slice(2)] : [['--project', 'app', '--project', 'shared', '--project', 'server', '--project', 'e2e'], ['--project', 'server-postgres']]
 
 let passed = 0
 let failed = 0
-try {
-  ;({ passed, failed } = tally(JSON.parse(readFileSync(REPORT, 'utf8')) as Report))
-} catch {
-  failed = 1
+for (const args of PASSES) {
+  rmSync(REPORT, { force: true })
+  const status = run(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORT}`, ...args])
+  let pass = { passed: 0, failed: 0 }
+  try {
+    pass = tally(JSON.parse(readFileSync(REPORT, 'utf8')) as Report)
+  } catch {
+    pass.failed = 1
+  }
+  // a run that failed in a way the report does not show (a crash, an unhandled error) still fails
+  if (status !== 0 && pass.failed === 0) pass.failed = 1
+  passed += pass.passed
+  failed += pass.failed
 }
-// a run that failed in a way the report does not show (a crash, an unhandled error) still fails
-if (status !== 0 && failed === 0) failed = 1
 console.log(`${passed} passed, ${failed} failed`)
-process.exit(status !== 0 || failed > 0 || passed === 0 ? 1 : 0)
+process.exit(failed > 0 || passed === 0 ? 1 : 0)
