@@ -31,8 +31,6 @@ export default defineConfig({
             'server/src/list-plans.test.ts',
             'server/src/db/index.test.ts',
             'server/src/periodic-jobs.test.ts',
-            // races of several processes that PostgreSQL lets two win: a coupon of one per member, the fifth wrong password
-            'server/src/cluster.test.ts',
           ],
           globalSetup: ['server/testing/postgres-setup.ts'],
           setupFiles: ['server/testing/postgres-database.ts'],

@@ -8,6 +8,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { transactionWhenFree } from '../db/collections.ts'
+import { rules } from '../db/engine.ts'
 import { addLimitEvent, forgetLimitEvents, holdTry, limitEventsSince, limitStanding, purgeLimitRows, releaseTries } from '../db/queries/account.ts'
 import { Refusal } from '../codes.ts'
 
@@ -110,6 +111,7 @@ async function admit(db: Db, limit: TryLimit, keys: TryKey[]): Promise<number[]>
     const held = await transactionWhenFree(db, () => {
       const now = Date.now()
       let full = false
+      for (const { key } of keys) rules.holdTurn(db, limit.tries, key)
       for (const { key, maxWrong } of keys) {
         const { wrong, locked, inFlight } = standing(db, limit, key, now)
         if (wrong >= maxWrong || locked > 0) throw new Refusal(limit.lockedMsg)
@@ -144,6 +146,7 @@ export async function limitedTry(db: Db, limit: TryLimit, keys: TryKey[], check:
   try {
     const right = await check()
     await transactionWhenFree(db, () => {
+      for (const { key } of keys) rules.holdTurn(db, limit.tries, key)
       releaseTries(db, held)
       if (right) forgetLimitEvents(db, [limit.tries], keys[0].key)
       else recordWrong(db, limit, keys)

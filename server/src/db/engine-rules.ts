@@ -13,6 +13,12 @@ export interface EngineRules {
   isUnavailable(err: unknown): boolean
   /** runs `fn` in one transaction that reads one snapshot, waits for no writer, and refuses every write */
   readOnly<T>(db: Db, fn: () => T): T
+  /**
+   * holds, until the transaction ends, the turn of `key` among the transactions of `scope`: one
+   * that asks for the same turn waits for it, so a count read to gate an insert stays true until
+   * the insert commits
+   */
+  holdTurn(db: Db, scope: string, key: string): void
   /** runs `job` unless another process runs the job `name` now; answers whether it ran */
   runAlone(db: Db, name: string, job: () => void): boolean
 }

@@ -47,6 +47,9 @@ export const sqliteRules: EngineRules = {
   // the file is on this machine: it does not go away
   isUnavailable: () => false,
 
+  // one write transaction at a time holds every turn
+  holdTurn: () => {},
+
   /**
    * A deferred transaction reads one snapshot and waits for no writer. Every statement that would
    * write is refused meanwhile (SQLITE_READONLY) before it runs. (SQLite's own `query_only` switch

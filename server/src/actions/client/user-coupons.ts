@@ -6,6 +6,7 @@ import { Refusal } from '../../codes.ts'
 import type { CouponInfo, UserCoupon } from '../../mall/coupon-record.ts'
 import { existingCoupon, giveCoupon, holdingsOf, markExpiredCoupons, receiveCost, receiveRefusal, receiveStateOf } from '../../mall/coupons.ts'
 import { movePoints, POINTS_ADD_TYPE } from '../../wallet/ledger.ts'
+import { rules } from '../../db/engine.ts'
 
 const COUPON_FIELDS = ['_add_time', 'sort', 'type', 'name', 'receive_start_time', 'receive_end_time'] as const
 const USER_COUPON_FIELDS = ['_add_time', 'status', 'coupon_id', 'start_time', 'exp_time'] as const
@@ -42,6 +43,8 @@ export default defineActions('client/user', {
     handler: ({ db, user }, { coupon_id }) => {
       const now = Date.now()
       const coupon = existingCoupon(db, coupon_id)
+      // the count of his holdings gates the one he receives
+      rules.holdTurn(db, 'coupon_receive', `${user._id}:${coupon._id}`)
       const held = holdingsOf(db, user._id, [coupon._id]).get(coupon._id)?.held ?? 0
       const refusal = receiveRefusal(coupon, held, now)
       if (refusal) throw new Refusal(refusal)

@@ -22,6 +22,10 @@ export const postgresRules: EngineRules = {
   // the connection lost or refused, or the server shutting down or starting
   isUnavailable: (err) => isConnectionFailure(err) || (err instanceof PgError && err.code.startsWith('57P')),
 
+  holdTurn(db, scope, key) {
+    db.prepare('SELECT pg_advisory_xact_lock(hashtext(?), hashtext(?))').get(scope, key)
+  },
+
   // a read-only snapshot: the server refuses any write in it
   readOnly: (db, fn) => db.transaction(fn).deferred(),
 
