@@ -53,10 +53,10 @@ if (run(npx, ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', '
 
 /**
  * The passes of a whole run: the suites on the embedded engine and in the browser, then the server
- * suite again on PostgreSQL, alone, so that its many databases do not share the machine with the
- * browser tests. Arguments given run one pass of just what they name.
+ * suite again on PostgreSQL, alone and on a few workers, so that its many databases do not share
+ * the machine with the browser tests. Arguments given run one pass of just what they name.
  */
-const PASSES = process.argv.length > 2 ? [process.argv.slice(2)] : [['--project', 'app', '--project', 'shared', '--project', 'server', '--project', 'e2e'], ['--project', 'server-postgres']]
+const PASSES = process.argv.length > 2 ? [process.argv.slice(2)] : [['--project', 'app', '--project', 'shared', '--project', 'server', '--project', 'e2e'], ['--project', 'server-postgres', '--maxWorkers=6']]
 
 let passed = 0
 let failed = 0
