@@ -8,18 +8,13 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, startStackProcess } from '../e2e/harness.ts'
-import { RUNS, median, report, serveFloor, timeToReady, type Load, type Ready } from './measure.ts'
+import { RUNS, demoSession, median, report, serveFloor, timeToReady, type Load, type Ready } from './measure.ts'
 
 const stack = await startStackProcess()
 const floor = await serveFloor('floor-list', stack.url)
 const browser = await launchBrowser()
 
-const login = await stack.call<{ token: string; tokenExpired: number }>('account/pub.login', {
-  username: '13800000000',
-  password: process.env.DEMO_PASSWORD ?? 'belvari2026',
-})
-if (login.code !== 0) throw new Error(`sign-in of the demo master: ${login.msg}`)
-const session = { token: login.token, tokenExpired: login.tokenExpired }
+const session = await demoSession(stack)
 
 const HALL_URL = `${stack.url}/#/pages/index/order`
 const TWENTY_ORDERS = { selector: '[data-test=grab-order]', count: 20 } satisfies Ready

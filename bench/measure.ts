@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { vantStyles } from '../app/build/vant-styles.ts'
 import { iconFontFile } from '../app/build/icon-font-file.ts'
 import { compileHints } from '../app/build/compile-hints.ts'
+import type { Stack } from '../e2e/harness.ts'
 import { VUE_FLAGS } from '../app/build/vue-flags.ts'
 
 export const RUNS = 11
@@ -144,6 +145,16 @@ export async function loadUntilReady(page: Page, url: string): Promise<Load> {
   page.off('response', onResponse)
   const bytes = (await Promise.all(assets.map((res) => res.body().then((b) => gzipSync(b).length, () => 0)))).reduce((a, b) => a + b, 0)
   return { ms: readyAt - start, fcp, lcp, bytes }
+}
+
+/** The seeded demo master's session, signed in through the stand-in, as the app keeps it on the device. */
+export async function demoSession(stack: Stack): Promise<{ token: string; tokenExpired: number }> {
+  const login = await stack.call<{ token: string; tokenExpired: number }>('account/pub.login', {
+    username: '13800000000',
+    password: process.env.DEMO_PASSWORD ?? 'belvari2026',
+  })
+  if (login.code !== 0) throw new Error(`sign-in of the demo master: ${login.msg}`)
+  return { token: login.token, tokenExpired: login.tokenExpired }
 }
 
 export function median(values: number[]): number {

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, startStackProcess } from '../e2e/harness.ts'
-import { loadUntilReady, median, phonePage, type Load, type Ready } from './measure.ts'
+import { demoSession, loadUntilReady, median, phonePage, type Load, type Ready } from './measure.ts'
 
 const RUNS = Number(process.env.SLOW_RUNS ?? 3)
 
@@ -16,12 +16,7 @@ const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, upl
 const stack = await startStackProcess()
 const browser = await launchBrowser()
 
-const login = await stack.call<{ token: string; tokenExpired: number }>('account/pub.login', {
-  username: '13800000000',
-  password: process.env.DEMO_PASSWORD ?? 'belvari2026',
-})
-if (login.code !== 0) throw new Error(`sign-in of the demo master: ${login.msg}`)
-const session = { token: login.token, tokenExpired: login.tokenExpired }
+const session = await demoSession(stack)
 
 interface Screen {
   name: string
